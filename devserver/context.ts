@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** The envelope of every reply. */
+export function envelope(status: number, message: string, payload: unknown = null) {
+  return { status, message, payload };
+}
+
+export const ok = (payload: unknown = null) => envelope(200, '操作成功', payload);
+
+export interface Account {
+  appUserCode: string;
+  phone: string;
+  email: string | null;
+  password: string;
+  secondPassword: string | null;
+  schCode: string | null;
+  stuCode: string | null;
+  branchCode: string | null;
+  gradeCode: string | null;
+  dptCode: string | null;
+  classCode: string | null;
+  sex: number | null;
+  height: number | null;
+  weight: number | null;
+}
+
+export interface DevServerOptions {
+  /** Serves the routes the browser tests use to read codes and puzzle answers. */
+  testHooks: boolean;
+  /** Folder of the built app; none serves the API only. */
+  appDir?: string;
+  /** Prints the codes it sends (for a person trying the app). */
+  log: (line: string) => void;
+}
+
+/** In-memory state of the stand-in server; every area keeps its own part under `areas`. */
+export class DevContext {
+  readonly accounts = new Map<string, Account>();
+  private readonly tokens = new Map<string, string>();
+  readonly areas = new Map<string, unknown>();
+
+  constructor(readonly options: DevServerOptions) {}
+
+  area<T>(name: string, make: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, make());
+    return this.areas.get(name) as T;
+  }
+
+  addAccount(account: Account): Account {
+    this.accounts.set(account.appUserCode, account);
+    return account;
+  }
+
+  findAccount(predicate: (a: Account) => boolean): Account | undefined {
+    for (const account of this.accounts.values()) if (predicate(account)) return account;
+    return undefined;
+  }
+
+  issueToken(account: Account): string {
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, account.appUserCode);
+    return token;
+  }
+
+  revokeTokensOf(account: Account): void {
+    for (const [token, code] of this.tokens) if (code === account.appUserCode) this.tokens.delete(token);
+  }
+
+  accountOfToken(token: string | undefined): Account | undefined {
+    if (!token) return undefined;
+    const code = this.tokens.get(token);
+    return code ? this.accounts.get(code) : undefined;
+  }
+
+  /** The login reply's payload for an account, with a fresh token. */
+  loginPayload(account: Account) {
+    return {
+      appUserCode: account.appUserCode,
+      schCode: account.schCode,
+      branchCode: account.branchCode,
+      stuCode: account.stuCode,
+      gradeCode: account.gradeCode,
+      dptCode: account.dptCode,
+      classCode: account.classCode,
+      sex: account.sex,
+      height: account.height,
+      weight: account.weight,
+      phone: account.phone,
+      email: account.email,
+      token: this.issueToken(account),
+    };
+  }
+
+  /** The signed-in account, or a 401 envelope sent and undefined returned. */
+  requireUser(request: FastifyRequest, reply: FastifyReply): Account | undefined {
+    const header = request.headers.authorization;
+    const account = this.accountOfToken(typeof header === 'string' ? header : undefined);
+    if (!account) {
+      void reply.send(envelope(401, '登录已过期，请重新登录'));
+      return undefined;
+    }
+    return account;
+  }
+}
+
+export type AreaRegistrar = (app: import('fastify').FastifyInstance, ctx: DevContext) => void | Promise<void>;

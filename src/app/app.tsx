@@ -1,0 +1,24 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { startRouterProvider, useRouterStore } from './router';
+import './app.css';
+
+export const APP_TITLE = '跑乐星园';
+
+export function App() {
+  const router = useRouterStore((s) => s.router);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (!useRouterStore.getState().router) startRouterProvider();
+  }, []);
+  if (!router) return null;
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="app-root" lang="zh">
+        <RouterProvider router={router} />
+      </div>
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,106 @@
+import type { ReactElement } from 'react';
+import { apiClient, clientFacts, setDeviceInfo, setPackageInfo } from '../net/api_client';
+import { type Box, type BoxStore, boxStore } from '../platform/box_store';
+import { readDeviceInfo } from '../platform/device_info';
+import { openMainPort } from '../platform/foreground_port';
+import { readPackageInfo } from '../platform/package_info';
+import { reportingRunner } from '../platform/reporting_runner';
+import { installScreenAdapter, lockPortrait, waitForScreenSize } from '../platform/screen_adapter';
+import { App } from './app';
+import { recordAdapters } from './record_adapters';
+import { initAppState } from './state/app_state';
+import { GlobalKeys, setGlobalBox } from './state/global_box';
+
+export const LOCAL_RUN_RECORD_BOX = 'localRunRecord';
+const PRUNE_LIMIT_US = 259_200_000_000n;
+
+/** Values set by start-up for the life of the process. */
+export const appValues: {
+  captchaBaseUrl: string;
+  localRunRecordBox: Box<unknown> | null;
+  reset: Promise<void> | null;
+} = { captchaBaseUrl: '', localRunRecordBox: null, reset: null };
+
+export function registerRecordAdapters(store: BoxStore = boxStore): void {
+  for (const adapter of recordAdapters) {
+    if (!store.adapters.isRegistered(adapter.typeId)) store.registerAdapter(adapter);
+  }
+}
+
+interface SavedRecord {
+  savedAt: number;
+}
+
+function savedAtMs(value: unknown): number | null {
+  const savedAt = (value as SavedRecord | null)?.savedAt;
+  return typeof savedAt === 'number' && Number.isFinite(savedAt) ? savedAt : null;
+}
+
+/** Deletes the runs whose save time lies more than 3 days after now (the clock was set back). */
+export async function pruneLocalRunRecords(box: Box<unknown>, nowMs: number = Date.now()): Promise<void> {
+  const nowUs = BigInt(Math.trunc(nowMs)) * 1000n;
+  for (const key of box.keys) {
+    const savedAt = savedAtMs(box.get(key));
+    if (savedAt === null) continue;
+    const diff = BigInt(Math.trunc(savedAt)) * 1000n - nowUs;
+    if (diff > PRUNE_LIMIT_US) await box.delete(key);
+  }
+}
+
+export function versionText(version: string, buildNumber: string): string {
+  return `${version}+${buildNumber}`;
+}
+
+async function openOrRecreate(store: BoxStore, name: string): Promise<Box<unknown>> {
+  try {
+    return await store.openBox(name);
+  } catch {
+    await store.deleteBoxFromDisk(name);
+    return store.openBox(name);
+  }
+}
+
+/**
+ * Compares the stored version with the running one: equal prunes the unfinished runs, different
+ * resets their box. The reset is awaited so that the box in use is the reopened one.
+ */
+export async function applyVersionRule(
+  store: BoxStore,
+  global: Box<string>,
+  runBox: Box<unknown>,
+  current: string,
+  nowMs: number = Date.now(),
+): Promise<Box<unknown>> {
+  const stored = global.get(GlobalKeys.storedAppVersion);
+  if (stored === current) {
+    void pruneLocalRunRecords(runBox, nowMs).catch(() => undefined);
+    return runBox;
+  }
+  await store.deleteBoxFromDisk(LOCAL_RUN_RECORD_BOX);
+  const reopened = await store.openBox<unknown>(LOCAL_RUN_RECORD_BOX);
+  void global.put(GlobalKeys.storedAppVersion, current);
+  return reopened;
+}
+
+export async function initApp(): Promise<ReactElement> {
+  await waitForScreenSize();
+  // a browser has no temporary or documents directory to look up
+  await lockPortrait();
+  await waitForScreenSize();
+  installScreenAdapter();
+  await boxStore.init();
+  registerRecordAdapters();
+  openMainPort();
+  setPackageInfo(await readPackageInfo());
+  setDeviceInfo(await readDeviceInfo());
+  const global = await boxStore.openBox<string>('global');
+  setGlobalBox(global);
+  const runBox = await openOrRecreate(boxStore, LOCAL_RUN_RECORD_BOX);
+  const packageInfo = clientFacts.packageInfo!;
+  const current = versionText(packageInfo.version, packageInfo.buildNumber);
+  appValues.localRunRecordBox = await applyVersionRule(boxStore, global, runBox, current);
+  reportingRunner.setAppInfo(packageInfo.packageName, current);
+  appValues.captchaBaseUrl = apiClient().baseUrl;
+  initAppState();
+  return <App />;
+}

@@ -1,0 +1,112 @@
+import type { createMemoryRouter } from 'react-router';
+import { locationOf, type RouteName } from './route_names';
+
+type Router = ReturnType<typeof createMemoryRouter>;
+
+/**
+ * The navigation stack lives in a memory router; the browser's history mirrors it, so the
+ * system back gesture (popstate) pops the top page and the address bar shows the location.
+ */
+interface StackEntry {
+  resolve?: (result: unknown) => void;
+}
+
+let router: Router | null = null;
+let stack: StackEntry[] = [{}];
+let pendingResult: unknown;
+let popstateInstalled = false;
+
+function historyState(depth: number) {
+  return { appDepth: depth };
+}
+
+export function activeRouter(): Router | null {
+  return router;
+}
+
+/** Called by `buildRouter`: the old stack is gone, and pages waiting for a result get none. */
+export function attachRouter(next: Router, initialLocation: string): void {
+  for (const entry of stack) entry.resolve?.(undefined);
+  router = next;
+  stack = [{}];
+  pendingResult = undefined;
+  if (typeof window === 'undefined') return;
+  window.history.replaceState(historyState(0), '', initialLocation);
+  next.subscribe((state) => {
+    const { pathname, search } = state.location;
+    window.history.replaceState(historyState(stack.length - 1), '', pathname + search);
+  });
+  if (!popstateInstalled) {
+    popstateInstalled = true;
+    window.addEventListener('popstate', onPopState);
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  const depth = (event.state as { appDepth?: number } | null)?.appDepth ?? 0;
+  while (stack.length - 1 > depth && stack.length > 1) popTop();
+}
+
+function popTop(): void {
+  const top = stack.pop();
+  void router?.navigate(-1);
+  const result = pendingResult;
+  pendingResult = undefined;
+  top?.resolve?.(result);
+}
+
+export interface PushOptions {
+  params?: Record<string, string>;
+  query?: Record<string, string>;
+  extra?: unknown;
+}
+
+function push(location: string, extra: unknown, entry: StackEntry): void {
+  if (!router) throw new Error('no router');
+  stack.push(entry);
+  if (typeof window !== 'undefined') window.history.pushState(historyState(stack.length - 1), '', location);
+  void router.navigate(location, { state: { extra } });
+}
+
+export function pushNamed(name: RouteName, options: PushOptions = {}): void {
+  push(locationOf(name, options.params, options.query), options.extra, {});
+}
+
+/** Pushes a page and resolves with what it pops with (undefined for a plain back). */
+export function pushNamedForResult<T>(name: RouteName, options: PushOptions = {}): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    push(locationOf(name, options.params, options.query), options.extra, {
+      resolve: resolve as (result: unknown) => void,
+    });
+  });
+}
+
+/** Pushes a page that has no route name (a plain page route); it pops like any other. */
+export function pushLocation(location: string, extra?: unknown): void {
+  push(location, extra, {});
+}
+
+/** Replaces the whole stack by the given location. */
+export function goTo(location: string): void {
+  if (!router) throw new Error('no router');
+  for (const entry of stack) entry.resolve?.(undefined);
+  stack = [{}];
+  pendingResult = undefined;
+  if (typeof window !== 'undefined') window.history.replaceState(historyState(0), '', location);
+  void router.navigate(location, { replace: true });
+}
+
+export function canPop(): boolean {
+  return stack.length > 1;
+}
+
+/** The back action of every page: pops the top page, handing `result` to a page that waits for it. */
+export function popPage(result?: unknown): void {
+  if (stack.length <= 1) return;
+  pendingResult = result;
+  if (typeof window !== 'undefined' && (window.history.state as { appDepth?: number } | null)?.appDepth) {
+    window.history.back();
+  } else {
+    popTop();
+  }
+}

@@ -1,0 +1,7 @@
+import type { TypeAdapter } from '../platform/box_store';
+
+/**
+ * The typed record formats of the box "localRunRecord", registered in this order:
+ * type id 2, 3, 0, 1.
+ */
+export const recordAdapters: TypeAdapter<unknown>[] = [];

@@ -1,0 +1,89 @@
+import type { ReactElement } from 'react';
+import { PolicyWebPage } from '../auth/policy_web_page';
+import { PrivacyConsentPage } from '../auth/privacy_consent_page';
+import { PlaceholderPage } from '../ui/placeholder_page';
+import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from './route_names';
+
+/** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
+export interface RouteArgs {
+  params: Record<string, string | undefined>;
+  query: URLSearchParams;
+  extra: unknown;
+}
+
+export type RouteBuilder = (args: RouteArgs) => ReactElement;
+
+export class RouteArgumentError extends Error {
+  name = 'RouteArgumentError';
+}
+
+export function requiredParam(args: RouteArgs, key: string): string {
+  const value = args.params[key];
+  if (value === undefined || value === '') throw new RouteArgumentError(`missing path parameter ${key}`);
+  return value;
+}
+
+export function extraMap(args: RouteArgs): Record<string, unknown> {
+  const extra = args.extra;
+  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) {
+    throw new RouteArgumentError('the route needs a map as its extra value');
+  }
+  return extra as Record<string, unknown>;
+}
+
+/** A decimal integer text, as the home shell's "index" query. */
+export function parseDecimalInt(text: string): number {
+  if (!/^[+-]?\d+$/.test(text.trim())) throw new RouteArgumentError(`not a decimal integer: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+const placeholder =
+  (name: string): RouteBuilder =>
+  () => <PlaceholderPage name={name} />;
+
+/** Builders by path, in the order of the route table. */
+export const routeBuilders: Record<string, RouteBuilder> = {
+  '/': (args) => {
+    const index = parseDecimalInt(args.query.get('index') ?? '0');
+    return <PlaceholderPage key={index} name={`home:${index}`} />;
+  },
+  '/init': () => <PrivacyConsentPage />,
+  '/run/sunshine': placeholder('sunshine_run'),
+  '/run/sunshine/start': placeholder('start_sunshine_run'),
+  '/login': placeholder('login'),
+  '/login/sms': placeholder('sms_login'),
+  '/login/pwd': placeholder('password_login'),
+  '/login/forgot-pwd': placeholder('forgot_password'),
+  '/user-policy': () => <PolicyWebPage url={policyPageUrl(USER_POLICY_QUERY)} />,
+  '/privacy-policy': () => <PolicyWebPage url={policyPageUrl(PRIVACY_POLICY_QUERY)} />,
+  '/fence': placeholder('run_fence'),
+  '/run-rules/:runPlanCode': (args) => (
+    <PlaceholderPage name={`run_rules:${requiredParam(args, 'runPlanCode')}`} />
+  ),
+  '/run-records': placeholder('run_records'),
+  '/run-record/:recordCode': (args) => (
+    <PlaceholderPage name={`run_record_detail:${requiredParam(args, 'recordCode')}`} />
+  ),
+  '/run-guidance': placeholder('run_guidance'),
+  '/run-appeal': placeholder('run_appeal'),
+  '/settings': placeholder('settings'),
+  '/settings/profile': placeholder('setting_profile'),
+  '/settings/height-weight': placeholder('height_weight_setting'),
+  '/settings/about': placeholder('about'),
+  '/settings/change-phone': placeholder('change_phone_number'),
+  '/settings/change-phone-email': placeholder('change_phone_email'),
+  '/settings/bind-email': placeholder('bind_email'),
+  '/settings/change-password': placeholder('change_password'),
+  '/settings/second-auth-setting': placeholder('second_auth_setting'),
+  '/binding': placeholder('student_bind'),
+  '/binding/school-select': placeholder('school_select'),
+  '/binding/confirm': placeholder('school_confirm'),
+  '/delect-account': placeholder('delete_account'),
+  '/course-selection': placeholder('course_selection'),
+  '/fitness-test': placeholder('fitness_test'),
+  '/fitness-test/my-reservation': placeholder('fitness_test_reservation'),
+  '/attendance': placeholder('attendance'),
+  '/ai-exercise': placeholder('ai-exercise'),
+  '/exam': placeholder('exam'),
+  '/notice': placeholder('notice'),
+};

@@ -1,0 +1,44 @@
+import { create } from 'zustand';
+import { apiClient } from '../../net/api_client';
+import type { ApiResponse } from '../../net/api_response';
+import { type StudentInfo, studentInfoFromJson } from './records';
+
+interface StudentInfoState {
+  info: StudentInfo | null;
+}
+
+export const useStudentInfoStore = create<StudentInfoState>(() => ({ info: null }));
+
+export function currentStudentInfo(): StudentInfo | null {
+  return useStudentInfoStore.getState().info;
+}
+
+/** GET /sch/student/baseInfo. */
+export function fetchStudentBaseInfo(): Promise<ApiResponse> {
+  return apiClient().get('/sch/student/baseInfo');
+}
+
+let generation = 0;
+
+/** Replaces the student record on a 200 reply; any other outcome leaves it as it was. */
+export async function refreshStudentInfo(): Promise<void> {
+  const asked = generation;
+  let response: ApiResponse;
+  try {
+    response = await fetchStudentBaseInfo();
+  } catch {
+    return; // the reply hook has already told the user
+  }
+  if (response.status !== 200 || asked !== generation) return;
+  try {
+    useStudentInfoStore.setState({ info: studentInfoFromJson(response.payload) });
+  } catch (error) {
+    console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** A reply that was asked for before a log-out must not bring the old student back. */
+export function clearStudentInfoForLogout(): void {
+  generation += 1;
+  useStudentInfoStore.setState({ info: null });
+}

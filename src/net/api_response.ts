@@ -1,0 +1,33 @@
+import { z } from 'zod';
+
+/** The envelope of every API reply. */
+export const ApiResponseSchema = z.object({
+  status: z.number().int(),
+  message: z.string(),
+  payload: z.unknown(),
+});
+
+export interface ApiResponse<P = unknown> {
+  status: number;
+  message: string;
+  payload: P;
+}
+
+export function apiResponseFromJson(json: unknown): ApiResponse {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(
+      `reply is not a JSON object: ${typeof json === 'string' ? json.slice(0, 80) : typeof json}`,
+    );
+  }
+  const parsed = ApiResponseSchema.safeParse(json);
+  if (!parsed.success) {
+    throw new TypeError(
+      `reply is not an envelope: ${parsed.error.issues.map((i) => i.path.join('.') || i.message).join(', ')}`,
+    );
+  }
+  return { status: parsed.data.status, message: parsed.data.message, payload: parsed.data.payload ?? null };
+}
+
+export function apiResponseToJson(response: ApiResponse): Record<string, unknown> {
+  return { status: response.status, message: response.message, payload: response.payload };
+}

@@ -1,0 +1,58 @@
+/**
+ * The named message port between the main thread and the run task's worker. Both sides open a
+ * BroadcastChannel of the same name; messages are plain JSON values.
+ */
+export const FOREGROUND_PORT_NAME = 'foreground_service_port';
+
+export type PortListener = (data: unknown) => void;
+
+export interface ForegroundPort {
+  send(data: unknown): void;
+  addListener(listener: PortListener): () => void;
+  close(): void;
+}
+
+export function openBroadcastPort(name = FOREGROUND_PORT_NAME): ForegroundPort {
+  const channel = new BroadcastChannel(name);
+  const listeners = new Set<PortListener>();
+  channel.onmessage = (event: MessageEvent) => {
+    for (const listener of listeners) listener(event.data);
+  };
+  return {
+    send: (data) => channel.postMessage(data),
+    addListener(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close: () => channel.close(),
+  };
+}
+
+/** Two connected in-memory ends, for tests. */
+export function createFakePortPair(): [ForegroundPort, ForegroundPort] {
+  const make = (peer: () => Set<PortListener>, own: Set<PortListener>): ForegroundPort => ({
+    send: (data) => {
+      for (const listener of peer()) listener(data);
+    },
+    addListener(listener) {
+      own.add(listener);
+      return () => own.delete(listener);
+    },
+    close: () => own.clear(),
+  });
+  const a = new Set<PortListener>();
+  const b = new Set<PortListener>();
+  return [make(() => b, a), make(() => a, b)];
+}
+
+let mainPort: ForegroundPort | null = null;
+
+export function openMainPort(): ForegroundPort {
+  if (!mainPort)
+    mainPort = typeof BroadcastChannel === 'undefined' ? createFakePortPair()[0] : openBroadcastPort();
+  return mainPort;
+}
+
+export function mainForegroundPort(): ForegroundPort {
+  return openMainPort();
+}

@@ -1,0 +1,50 @@
+import { NavBar } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { canPop, popPage } from '../app/navigation';
+import './gradient_scaffold.css';
+
+export interface GradientScaffoldProps {
+  appBar?: ReactNode;
+  body: ReactNode;
+  bottomNavigationBar?: ReactNode;
+  /** Keep the body clear of the on-screen keyboard. */
+  resizeToAvoidBottomInset?: boolean;
+}
+
+/** The page frame: a fixed five-stop gradient behind a transparent scaffold. */
+export function GradientScaffold({
+  appBar,
+  body,
+  bottomNavigationBar,
+  resizeToAvoidBottomInset,
+}: GradientScaffoldProps) {
+  return (
+    <div className="gradient-scaffold" data-resize={resizeToAvoidBottomInset ? 'true' : 'false'}>
+      {appBar}
+      <div className="gradient-scaffold__body">{body}</div>
+      {bottomNavigationBar}
+    </div>
+  );
+}
+
+/** A plain app bar with a back button that pops the page. */
+export function AppBar({
+  title,
+  right,
+  onBack,
+}: {
+  title?: ReactNode;
+  right?: ReactNode;
+  onBack?: () => void;
+}) {
+  return (
+    <NavBar
+      className="app-bar"
+      back={canPop() || onBack ? '' : null}
+      onBack={onBack ?? (() => popPage())}
+      right={right}
+    >
+      {title}
+    </NavBar>
+  );
+}
