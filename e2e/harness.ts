@@ -32,7 +32,8 @@ export interface Stack {
 
 /** devserver with the built app and its test routes, and a browser at the phone's design size. */
 export async function startStack(): Promise<Stack> {
-  const appDir = join(root, 'dist');
+  // E2E_APP_DIR lets several builds be tested side by side
+  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('build the app first (vite build)');
   const { app, ctx } = await buildServer({ appDir, testHooks: true, log: () => undefined });
   await app.listen({ port: 0, host: '127.0.0.1' });
