@@ -86,3 +86,28 @@ export async function openWithConsent(page: Page): Promise<void> {
   await page.getByText('同意', { exact: true }).click();
   await page.waitForURL('**/login');
 }
+
+/** Puts consent and a fixture account's login on record, then opens the app at "/". */
+export async function openSignedIn(page: Page, phone = '13800000001'): Promise<void> {
+  await page.goto('/');
+  await page.getByText('跑乐星园隐私政策').waitFor();
+  const user = await (await page.request.get(`/__test/login?phone=${phone}`)).json();
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('box:global');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put('true', 'allowed_privacy_policy');
+          tx.objectStore('entries').put(text, 'login_user');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    JSON.stringify(user),
+  );
+  await page.reload();
+}

@@ -94,6 +94,7 @@ export function studentRecords(ctx: DevContext): Map<string, StudentRecord> {
 
 export function register(app: FastifyInstance, ctx: DevContext): void {
   seedAccounts(ctx);
+  if (ctx.options.testHooks) registerTestHooks(app, ctx);
   app.get('/sch/student/baseInfo', async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
@@ -118,5 +119,15 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       sex: student?.sex ?? null,
       faceImgUrl: student?.faceImgUrl ?? null,
     });
+  });
+}
+
+/** Test hook: a login payload for a fixture phone, so browser tests can start signed in. */
+export function registerTestHooks(app: FastifyInstance, ctx: DevContext): void {
+  app.get('/__test/login', async (request, reply) => {
+    const phone = (request.query as { phone?: string }).phone ?? '';
+    const account = ctx.findAccount((a) => a.phone === phone);
+    if (!account) return reply.code(404).send({ error: 'no such account' });
+    return ctx.loginPayload(account);
   });
 }

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { apiClient, clientFacts, setDeviceInfo, setPackageInfo } from '../net/api_client';
+import { setCaptchaBaseUrl } from '../net/captcha_base_url';
 import { type Box, type BoxStore, boxStore } from '../platform/box_store';
 import { readDeviceInfo } from '../platform/device_info';
 import { openMainPort } from '../platform/foreground_port';
@@ -15,11 +16,7 @@ export const LOCAL_RUN_RECORD_BOX = 'localRunRecord';
 const PRUNE_LIMIT_US = 259_200_000_000n;
 
 /** Values set by start-up for the life of the process. */
-export const appValues: {
-  captchaBaseUrl: string;
-  localRunRecordBox: Box<unknown> | null;
-  reset: Promise<void> | null;
-} = { captchaBaseUrl: '', localRunRecordBox: null, reset: null };
+export const appValues: { localRunRecordBox: Box<unknown> | null } = { localRunRecordBox: null };
 
 export function registerRecordAdapters(store: BoxStore = boxStore): void {
   for (const adapter of recordAdapters) {
@@ -100,7 +97,7 @@ export async function initApp(): Promise<ReactElement> {
   const current = versionText(packageInfo.version, packageInfo.buildNumber);
   appValues.localRunRecordBox = await applyVersionRule(boxStore, global, runBox, current);
   reportingRunner.setAppInfo(packageInfo.packageName, current);
-  appValues.captchaBaseUrl = apiClient().baseUrl;
+  setCaptchaBaseUrl(apiClient().baseUrl);
   initAppState();
   return <App />;
 }

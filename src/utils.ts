@@ -1,0 +1,2 @@
+// Shared drawing, formatting and distance helpers.
+export {};
