@@ -111,3 +111,99 @@ export async function openSignedIn(page: Page, phone = '13800000001'): Promise<v
   );
   await page.reload();
 }
+
+/**
+ * devserver for the API and Vite's dev server for the app's source, so a test can reach pages
+ * that have no way in yet by importing the app's own modules in the page:
+ * `await page.evaluate(() => import('/src/app/navigation.ts').then((m) => m.pushNamed('run_records')))`.
+ */
+export async function startDevStack(): Promise<Stack> {
+  const { app, ctx } = await buildServer({ testHooks: true, log: () => undefined });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const apiAddress = app.server.address();
+  const apiPort = typeof apiAddress === 'object' && apiAddress ? apiAddress.port : 0;
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      // the app calls the API on its own origin; Vite hands those paths on to devserver
+      proxy: Object.fromEntries(
+        [
+          '/login/',
+          '/sms/',
+          '/captcha/',
+          '/sys/',
+          '/sch/',
+          '/oss/',
+          '/bulletin/',
+          '/app-static/',
+          '/sass',
+          '/__test/',
+        ].map((prefix) => [`^${prefix}`, { target: `http://127.0.0.1:${apiPort}` }]),
+      ),
+    },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    baseUrl,
+    ctx,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        baseURL: baseUrl,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      return { context, page };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await vite.close();
+      await app.close();
+    },
+  };
+}
+
+/**
+ * On a dev stack: pushes a named route through the app's own navigation module. The script is
+ * text because the test runner rewrites dynamic imports inside functions.
+ */
+export async function pushInPage(
+  page: Page,
+  name: string,
+  options: Record<string, unknown> = {},
+): Promise<void> {
+  await page.evaluate(
+    `import('/src/app/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
+  );
+}
