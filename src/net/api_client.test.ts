@@ -1,0 +1,140 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
+import type { LoginUser } from '../app/state/records';
+import { useStudentInfoStore } from '../app/state/student_info_store';
+import { createFakeToast, useToastLayer } from '../platform/toast';
+import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { ApiClient, resetApiClientForTests, setDeviceInfo, setPackageInfo } from './api_client';
+
+interface Canned {
+  status: number;
+  body: string;
+  contentType?: string;
+}
+
+let server: Server;
+let baseUrl: string;
+let canned: Canned;
+let lastHeaders: IncomingHttpHeaders = {};
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    lastHeaders = request.headers;
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(canned.status, { 'Content-Type': canned.contentType ?? 'application/json' });
+      response.end(canned.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const user: LoginUser = {
+  appUserCode: 'U1',
+  schCode: null,
+  branchCode: null,
+  stuCode: null,
+  gradeCode: null,
+  dptCode: null,
+  classCode: null,
+  sex: null,
+  height: 0,
+  weight: 0,
+  phone: '13800000001',
+  email: null,
+  token: 'tok-123',
+};
+
+let toast: ReturnType<typeof createFakeToast>;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  resetApiClientForTests();
+  setPackageInfo({ appName: 'a', packageName: 'p', version: '1.2.0', buildNumber: '7' });
+  setDeviceInfo({ brand: 'Xiaomi', model: 'Mi 11 青春版', release: '14' });
+  await installMemoryGlobalBox({ login_user: JSON.stringify(user) });
+  useLoginUserStore.setState({ user });
+  useStudentInfoStore.setState({ info: null });
+  toast = createFakeToast();
+  useToastLayer(toast);
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const envelope = (status: number, message: string, payload: unknown = null) =>
+  JSON.stringify({ status, message, payload });
+
+describe('ApiClient outcomes', () => {
+  it('hands back a 200 envelope without a word', async () => {
+    canned = { status: 200, body: envelope(200, 'ok', { a: 1 }) };
+    const reply = await new ApiClient(baseUrl).post('/x', { k: 1 });
+    expect(reply).toEqual({ status: 200, message: 'ok', payload: { a: 1 } });
+    expect(toast.shown).toEqual([]);
+  });
+
+  it('toasts the message of a non-200 envelope and still hands it back', async () => {
+    canned = { status: 200, body: envelope(500, '服务器繁忙') };
+    const reply = await new ApiClient(baseUrl).get('/x');
+    expect(reply.status).toBe(500);
+    expect(toast.shown).toEqual(['服务器繁忙']);
+    expect(currentLoginUser()).toBe(user);
+  });
+
+  it.each([401, 403])('ends the login on status %i and keeps the envelope', async (status) => {
+    canned = { status: 200, body: envelope(status, '请重新登录') };
+    const box = await installMemoryGlobalBox({ login_user: JSON.stringify(user) });
+    const reply = await new ApiClient(baseUrl).post('/x');
+    expect(reply.status).toBe(status);
+    expect(toast.shown).toEqual(['请重新登录']);
+    expect(currentLoginUser()).toBeNull();
+    expect(box.containsKey('login_user')).toBe(false);
+  });
+
+  it('fails with a network toast on HTTP 502 and leaves the login alone', async () => {
+    canned = { status: 502, body: 'bad gateway', contentType: 'text/plain' };
+    await expect(new ApiClient(baseUrl).post('/x')).rejects.toThrow();
+    expect(toast.shown).toEqual(['网络异常']);
+    expect(currentLoginUser()).toBe(user);
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>维护中</body></html>', 'text/html'],
+    ['a list', '[1,2]', 'application/json'],
+    ['a status as text', JSON.stringify({ status: '200', message: 'ok' }), 'application/json'],
+    ['no message', JSON.stringify({ status: 200 }), 'application/json'],
+  ])('rejects %s with a console line and no toast', async (_name, body, contentType) => {
+    canned = { status: 200, body, contentType };
+    await expect(new ApiClient(baseUrl).post('/x')).rejects.toBeInstanceOf(TypeError);
+    expect(toast.shown).toEqual([]);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('Err: '))).toBe(true);
+  });
+
+  it('fails with a network toast when nothing answers', async () => {
+    await expect(new ApiClient('http://127.0.0.1:1').get('/x')).rejects.toThrow();
+    expect(toast.shown).toEqual(['网络异常']);
+  });
+});
+
+describe('request headers', () => {
+  it('sends the six headers, the token unchanged and the device name percent-encoded', async () => {
+    canned = { status: 200, body: envelope(200, 'ok') };
+    await new ApiClient(baseUrl).post('/x');
+    expect(lastHeaders.authorization).toBe('tok-123');
+    expect(lastHeaders['x-device-id']).toMatch(/^[0-9a-f]{64}$/);
+    expect(lastHeaders['x-app-version']).toBe('1.2.0');
+    expect(lastHeaders['x-client-type']).toBe('android');
+    expect(lastHeaders['x-device-name']).toBe('Mi%2011%20%E9%9D%92%E6%98%A5%E7%89%88');
+    expect(lastHeaders['x-os-version']).toBe('14');
+  });
+
+  it('sends no Authorization without a user', async () => {
+    canned = { status: 200, body: envelope(200, 'ok') };
+    clearLoginUser();
+    await new ApiClient(baseUrl).get('/x', { page: 1 });
+    expect(lastHeaders.authorization).toBeUndefined();
+  });
+});
