@@ -218,6 +218,12 @@ export class BoxStore {
         upgrade(upgradeDb) {
           if (!upgradeDb.objectStoreNames.contains(STORE)) upgradeDb.createObjectStore(STORE);
         },
+        // another page deleting this box must not wait for us: let go of it
+        blocking: () => {
+          const holder = this.open.get(name);
+          if (holder) void holder.close();
+          else db?.close();
+        },
       });
       try {
         const tx = db.transaction(STORE, 'readonly');

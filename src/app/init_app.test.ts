@@ -1,0 +1,80 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { BoxStore } from '../platform/box_store';
+import { applyVersionRule, LOCAL_RUN_RECORD_BOX, pruneLocalRunRecords, versionText } from './init_app';
+
+const DAY = 86_400_000;
+const NOW = Date.UTC(2026, 11, 21, 8, 0, 0);
+
+async function freshStore(): Promise<BoxStore> {
+  const store = new BoxStore();
+  await store.init();
+  return store;
+}
+
+async function stores(name: string) {
+  const store = await freshStore();
+  const global = await store.openBox<string>(`global-${name}`);
+  const runs = await store.openBox<unknown>(LOCAL_RUN_RECORD_BOX);
+  await runs.clear();
+  return { store, global, runs };
+}
+
+describe('version rule at start-up', () => {
+  it('joins version and build number', () => {
+    expect(versionText('1.2.0', '7')).toBe('1.2.0+7');
+  });
+
+  it.each([
+    ['a first start', undefined],
+    ['a build-only update', '1.2.0+6'],
+  ])('empties the unfinished runs on %s and stores the version', async (_case, stored) => {
+    const { store, global, runs } = await stores('reset');
+    if (stored) await global.put('version', stored);
+    await runs.put('R1', { savedAt: NOW });
+    const inUse = await applyVersionRule(store, global, runs, '1.2.0+7', NOW);
+    expect(inUse.keys).toEqual([]);
+    expect(inUse).not.toBe(runs);
+    await global.flush();
+    expect(global.get('version')).toBe('1.2.0+7');
+    // the reopened box is the one on disk
+    const again = await (await freshStore()).openBox<unknown>(LOCAL_RUN_RECORD_BOX);
+    expect(again.keys).toEqual([]);
+  });
+
+  it('keeps the runs on the same version and prunes only those saved far in the future', async () => {
+    const { store, global, runs } = await stores('prune');
+    await global.put('version', '1.2.0+7');
+    await runs.put('old', { savedAt: NOW - 4 * DAY });
+    await runs.put('ahead2', { savedAt: NOW + 2 * DAY });
+    await runs.put('ahead4', { savedAt: NOW + 4 * DAY });
+    const inUse = await applyVersionRule(store, global, runs, '1.2.0+7', NOW);
+    expect(inUse).toBe(runs);
+    await pruneLocalRunRecords(runs, NOW);
+    expect(runs.keys.sort()).toEqual(['ahead2', 'old']);
+  });
+});
+
+describe('box store', () => {
+  it('fails to open a box holding a record it cannot read, and a re-created box opens empty', async () => {
+    const store = await freshStore();
+    const box = await store.openBox<unknown>('broken');
+    await box.put('R1', { t: 99, f: { 0: 'x' } });
+    await box.close();
+    const reopened = await freshStore();
+    await expect(reopened.openBox('broken')).rejects.toThrow(/type id 99/);
+    await reopened.deleteBoxFromDisk('broken');
+    expect((await reopened.openBox('broken')).keys).toEqual([]);
+  });
+
+  it('keeps writes in call order and reads them back after a restart', async () => {
+    const store = await freshStore();
+    const box = await store.openBox<string>('order');
+    void box.put('k', 'a');
+    void box.put('k', 'b');
+    await box.delete('gone');
+    await box.put('k', 'c');
+    await box.close();
+    expect((await (await freshStore()).openBox<string>('order')).get('k')).toBe('c');
+  });
+});
