@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { analyticsInitialised, resetAnalyticsForTests } from '../../platform/analytics';
+import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
+import { startRouterProvider, useRouterStore } from '../router';
+import { initAppState } from './app_state';
+import { clearLoginUser, currentLoginUser, saveLoginUser } from './login_user_store';
+import { acceptPrivacy, usePrivacyConsentStore } from './privacy_consent_store';
+import type { LoginUser } from './records';
+import { useStudentInfoStore } from './student_info_store';
+
+vi.mock('./student_info_store', async (original) => {
+  const actual = await original<typeof import('./student_info_store')>();
+  return { ...actual, refreshStudentInfo: vi.fn(async () => undefined) };
+});
+
+const stored = {
+  appUserCode: 'U1',
+  phone: '13800000001',
+  token: 't',
+  height: null,
+  weight: null,
+};
+
+function user(overrides: Partial<LoginUser> = {}): LoginUser {
+  return {
+    appUserCode: 'U2',
+    schCode: null,
+    branchCode: null,
+    stuCode: null,
+    gradeCode: null,
+    dptCode: null,
+    classCode: null,
+    sex: null,
+    height: 0,
+    weight: 0,
+    phone: '13800000002',
+    email: null,
+    token: 't2',
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  resetAnalyticsForTests();
+  usePrivacyConsentStore.setState({ allowed: false });
+});
+
+describe('restoring the state at start', () => {
+  it('restores the stored user only with consent on record, with 0 for missing height and weight', async () => {
+    await installMemoryGlobalBox({ allowed_privacy_policy: 'true', login_user: JSON.stringify(stored) });
+    initAppState();
+    expect(currentLoginUser()).toMatchObject({ appUserCode: 'U1', height: 0, weight: 0, email: null });
+    expect(analyticsInitialised()).toBe(true);
+
+    resetAnalyticsForTests();
+    await installMemoryGlobalBox({ login_user: JSON.stringify(stored) });
+    initAppState();
+    expect(currentLoginUser()).toBeNull();
+    expect(analyticsInitialised()).toBe(false);
+  });
+
+  it.each([
+    ['a consent that is neither true nor false', { allowed_privacy_policy: 'yes' }, 'allowed_privacy_policy'],
+    ['a login that is not JSON', { allowed_privacy_policy: 'true', login_user: '{oops' }, 'login_user'],
+    [
+      'a login without its token',
+      { allowed_privacy_policy: 'true', login_user: JSON.stringify({ appUserCode: 'U1', phone: '1' }) },
+      'login_user',
+    ],
+  ])('starts without %s and removes it', async (_case, entries, removed) => {
+    const box = await installMemoryGlobalBox(entries);
+    expect(() => initAppState()).not.toThrow();
+    expect(currentLoginUser()).toBeNull();
+    expect(box.containsKey(removed)).toBe(false);
+  });
+});
+
+describe('router provider', () => {
+  it('rebuilds on consent and on a new user, but not when the same record is saved again', async () => {
+    const box = await installMemoryGlobalBox();
+    initAppState();
+    startRouterProvider();
+    const first = useRouterStore.getState().router!;
+    expect(first.state.location.pathname).toBe('/init');
+
+    await acceptPrivacy();
+    const second = useRouterStore.getState().router!;
+    expect(second).not.toBe(first);
+    expect(box.get('allowed_privacy_policy')).toBe('true');
+    expect(analyticsInitialised()).toBe(true);
+    await vi.waitFor(() => expect(second.state.location.pathname).toBe('/login'));
+
+    const signedIn = user();
+    await saveLoginUser(signedIn);
+    const third = useRouterStore.getState().router!;
+    expect(third).not.toBe(second);
+    await vi.waitFor(() => expect(third.state.location.pathname).toBe('/'));
+
+    signedIn.height = 180;
+    await saveLoginUser(signedIn);
+    expect(useRouterStore.getState().router).toBe(third);
+    expect(JSON.parse(box.get('login_user')!).height).toBe(180);
+  });
+
+  it('a log-out clears the user and the student record', async () => {
+    const box = await installMemoryGlobalBox({ allowed_privacy_policy: 'true' });
+    initAppState();
+    await saveLoginUser(user());
+    useStudentInfoStore.setState({ info: { phone: '1', bindStuFlag: true } as never });
+    clearLoginUser();
+    expect(currentLoginUser()).toBeNull();
+    expect(box.containsKey('login_user')).toBe(false);
+    expect(useStudentInfoStore.getState().info).toBeNull();
+  });
+});
