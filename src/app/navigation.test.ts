@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { createMemoryRouter } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { attachRouter, goTo, popPage, pushNamed, pushNamedForResult } from './navigation';
+
+function freshRouter() {
+  const router = createMemoryRouter(
+    ['/', '/login', '/binding', '/binding/school-select', '/run-records'].map((path) => ({
+      path,
+      element: null,
+    })),
+    { initialEntries: ['/'] },
+  );
+  attachRouter(router, '/');
+  return router;
+}
+
+const path = (router: ReturnType<typeof freshRouter>) => router.state.location.pathname;
+
+describe('navigation stack', () => {
+  it('hands a popped result to the page that waits for it', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    const chosen = pushNamedForResult<{ schCode: string }>('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    expect(window.location.pathname).toBe('/binding/school-select');
+    popPage({ schCode: '10001' });
+    await expect(chosen).resolves.toEqual({ schCode: '10001' });
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+  });
+
+  it('the system back gesture pops with no result', async () => {
+    const router = freshRouter();
+    const chosen = pushNamedForResult('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    window.history.back();
+    await expect(chosen).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+  });
+
+  it('going to a location replaces the whole stack', async () => {
+    const router = freshRouter();
+    const waiting = pushNamedForResult('run_records');
+    goTo('/login');
+    await expect(waiting).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(path(router)).toBe('/login'));
+    popPage();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(path(router)).toBe('/login');
+  });
+});
