@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -127,6 +128,10 @@ export async function startDevStack(): Promise<Stack> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
+    // each stack pre-bundles every dependency of the source up front, in a cache of its own, so no
+    // page reloads mid-test when a lazily opened page brings a new dependency
+    cacheDir: join(tmpdir(), `vite-e2e-${process.pid}-${Date.now()}`),
+    optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },
     server: {
       host: '127.0.0.1',
       port: 0,
