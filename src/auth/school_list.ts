@@ -1,0 +1,85 @@
+import { z } from 'zod';
+
+/** A school list item of /sys/school/list. */
+export const SchoolSchema = z.object({ code: z.string(), name: z.string() });
+
+export type School = z.infer<typeof SchoolSchema>;
+
+export function schoolFromJson(json: unknown): School {
+  return SchoolSchema.parse(json);
+}
+
+export function schoolToJson(school: School): Record<string, unknown> {
+  return { code: school.code, name: school.name };
+}
+
+/** The letters of the index bar, in their fixed order. */
+export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'] as const;
+
+export interface SchoolSection {
+  letter: string;
+  schools: School[];
+}
+
+/** The schools of a reply's payload; anything but a list of schools reads as no schools. */
+export function schoolsFromPayload(payload: unknown): School[] {
+  const parsed = z.array(SchoolSchema).safeParse(payload);
+  if (parsed.success) return parsed.data;
+  console.log(
+    `Err: the school list reply is not a list of schools: ${parsed.error.issues[0]?.message ?? ''}`,
+  );
+  return [];
+}
+
+/** Sorted by sort key, comparing code unit by code unit (not by locale). */
+export function sortSchools(schools: School[], sortKey: (name: string) => string): School[] {
+  const keyed = schools.map((school) => ({ school, key: sortKey(school.name) }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map((entry) => entry.school);
+}
+
+/** One section per index letter, in the order the letters first occur in the sorted list. */
+export function buildSchoolIndex(sorted: School[], letterOf: (name: string) => string): SchoolSection[] {
+  const lettersToSchools = new Map<string, School[]>();
+  for (const school of sorted) {
+    const letter = letterOf(school.name);
+    const rows = lettersToSchools.get(letter);
+    if (rows) rows.push(school);
+    else lettersToSchools.set(letter, [school]);
+  }
+  return [...lettersToSchools].map(([letter, schools]) => ({ letter, schools }));
+}
+
+export interface SchoolListState {
+  loading: boolean;
+  sections: SchoolSection[];
+}
+
+/**
+ * Runs the list loads of the page. Every reply rebuilds the list from scratch, and a reply to
+ * a load that a later one has overtaken is dropped, so overlapping searches never mix.
+ */
+export function createSchoolListLoader(
+  fetchSections: (name: string) => Promise<SchoolSection[]>,
+  onChange: (state: SchoolListState) => void,
+) {
+  let latest = 0;
+  let disposed = false;
+  return {
+    async load(name: string): Promise<void> {
+      const ticket = ++latest;
+      onChange({ loading: true, sections: [] });
+      let sections: SchoolSection[];
+      try {
+        sections = await fetchSections(name);
+      } catch {
+        return; // the reply hook has shown "网络异常"; the spinner stays until the next search
+      }
+      if (disposed || ticket !== latest) return;
+      onChange({ loading: false, sections });
+    },
+    dispose(): void {
+      disposed = true;
+    },
+  };
+}
