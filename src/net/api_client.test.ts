@@ -50,7 +50,7 @@ const user: LoginUser = {
 };
 
 let toast: ReturnType<typeof createFakeToast>;
-let log: ReturnType<typeof vi.spyOn>;
+let log: { mock: { calls: unknown[][] }; mockRestore(): void };
 
 beforeEach(async () => {
   resetApiClientForTests();
