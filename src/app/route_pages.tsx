@@ -1,6 +1,9 @@
 import type { ReactElement } from 'react';
 import { PolicyWebPage } from '../auth/policy_web_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
+import { SchoolConfirmPage } from '../auth/school_confirm_page';
+import { SchoolSelectPage } from '../auth/school_select_page';
+import { StudentBindPage } from '../auth/student_bind_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from './route_names';
 
@@ -75,9 +78,18 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/settings/bind-email': placeholder('bind_email'),
   '/settings/change-password': placeholder('change_password'),
   '/settings/second-auth-setting': placeholder('second_auth_setting'),
-  '/binding': placeholder('student_bind'),
-  '/binding/school-select': placeholder('school_select'),
-  '/binding/confirm': placeholder('school_confirm'),
+  '/binding': () => <StudentBindPage />,
+  '/binding/school-select': () => <SchoolSelectPage />,
+  '/binding/confirm': (args) => {
+    const { schCode, stuCode, info } = extraMap(args);
+    if (typeof schCode !== 'string' || typeof stuCode !== 'string') {
+      throw new RouteArgumentError('school_confirm needs the texts schCode and stuCode');
+    }
+    if (typeof info !== 'object' || info === null || Array.isArray(info)) {
+      throw new RouteArgumentError('school_confirm needs the student record as info');
+    }
+    return <SchoolConfirmPage schCode={schCode} info={info as Record<string, unknown>} />;
+  },
   '/delect-account': placeholder('delete_account'),
   '/course-selection': placeholder('course_selection'),
   '/fitness-test': placeholder('fitness_test'),

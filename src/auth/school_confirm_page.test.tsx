@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { AxiosError } from 'axios';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls = vi.hoisted(() => ({
+  bindStudent: vi.fn(),
+  goTo: vi.fn(),
+  refreshStudentInfo: vi.fn(async () => undefined),
+  toast: [] as string[],
+}));
+vi.mock('./account_api', () => ({ bindStudent: calls.bindStudent }));
+vi.mock('../app/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), canPop: () => true }));
+vi.mock('../app/state/student_info_store', () => ({ refreshStudentInfo: calls.refreshStudentInfo }));
+vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
+
+const { confirmBinding, sexText, UNREADABLE_CODES_MESSAGE } = await import('./school_confirm_page');
+
+beforeEach(() => {
+  calls.bindStudent.mockReset();
+  calls.goTo.mockReset();
+  calls.refreshStudentInfo.mockClear();
+  calls.toast.length = 0;
+});
+
+describe('sexText', () => {
+  it.each([
+    [1, '女'],
+    [2, '男'],
+    [0, '未设置'],
+    [3, '未设置'],
+    [null, '未设置'],
+    ['1', '未设置'],
+  ])('%j shows %s', (sex, text) => {
+    expect(sexText(sex)).toBe(text);
+  });
+});
+
+describe('confirmBinding', () => {
+  const info = { stuName: '赵星', sex: 1, gradeName: '2025级', className: '运动2502班', stuCode: '3001' };
+
+  it("binds the record's own stuCode and lands on home with a refresh of the student record", async () => {
+    calls.bindStudent.mockResolvedValue({ status: 200, message: '操作成功', payload: null });
+    await confirmBinding({ schCode: '10001', info });
+    expect(calls.bindStudent).toHaveBeenCalledWith('10001', '3001');
+    expect(calls.refreshStudentInfo).toHaveBeenCalledTimes(1);
+    expect(calls.goTo).toHaveBeenCalledWith('/');
+  });
+
+  it('stays on the page when the binding is refused or the network fails', async () => {
+    calls.bindStudent.mockResolvedValueOnce({ status: 500, message: '已被绑定', payload: null });
+    await confirmBinding({ schCode: '10001', info });
+    calls.bindStudent.mockRejectedValueOnce(new AxiosError('Network Error'));
+    await confirmBinding({ schCode: '10001', info });
+    expect(calls.goTo).not.toHaveBeenCalled();
+    expect(calls.refreshStudentInfo).not.toHaveBeenCalled();
+    // the reply hook has already spoken for both
+    expect(calls.toast).toEqual([]);
+  });
+
+  it.each([
+    ['a record without a stuCode text', { ...info, stuCode: 3001 }],
+    ['codes that are no integers', { ...info, stuCode: 'S-01' }],
+  ])('says so for %s', async (_what, record) => {
+    calls.bindStudent.mockRejectedValue(new RangeError('not a decimal integer'));
+    await confirmBinding({ schCode: '10001', info: record });
+    expect(calls.toast).toEqual([UNREADABLE_CODES_MESSAGE]);
+    expect(calls.goTo).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,81 @@
+import { Button } from 'antd-mobile';
+import { isAxiosError } from 'axios';
+import { goTo, popPage } from '../app/navigation';
+import { refreshStudentInfo } from '../app/state/student_info_store';
+import type { ApiResponse } from '../net/api_response';
+import { showToast } from '../platform/toast';
+import { AppBar } from '../ui/gradient_scaffold';
+import { bindStudent } from './account_api';
+import { BindingBanner } from './binding_banner';
+import './binding_pages.css';
+
+export interface SchoolConfirmPageProps {
+  schCode: string;
+  /** The student record the search found. */
+  info: Record<string, unknown>;
+}
+
+export const UNREADABLE_CODES_MESSAGE = '学生信息有误，无法认证';
+
+export function sexText(sex: unknown): string {
+  if (sex === 1) return '女';
+  if (sex === 2) return '男';
+  return '未设置';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function onBindReply(response: ApiResponse): void {
+  // any other status has been toasted by the reply hook
+  if (response.status !== 200) return;
+  void refreshStudentInfo();
+  goTo('/');
+}
+
+/** Binds the account to the record's own stuCode, not the number typed on the binding page. */
+export async function confirmBinding({ schCode, info }: SchoolConfirmPageProps): Promise<void> {
+  const stuCode = info.stuCode;
+  let response: ApiResponse;
+  try {
+    if (typeof stuCode !== 'string') throw new TypeError('the student record has no stuCode text');
+    response = await bindStudent(schCode, stuCode);
+  } catch (error) {
+    // a transport failure has shown "网络异常"; codes that are no integers never left the page
+    if (!isAxiosError(error)) showToast(UNREADABLE_CODES_MESSAGE);
+    return;
+  }
+  onBindReply(response);
+}
+
+export function SchoolConfirmPage(props: SchoolConfirmPageProps) {
+  const { info } = props;
+  const rows: [string, string][] = [
+    ['姓名', textOf(info.stuName)],
+    ['性别', sexText(info.sex)],
+    ['年级', textOf(info.gradeName)],
+    ['班级', textOf(info.className)],
+  ];
+  return (
+    <div className="binding-page">
+      <AppBar title="选择学校" onBack={() => popPage()} />
+      <div className="binding-page__body">
+        <BindingBanner text="核对我的学生卡信息" />
+        <div className="binding-confirm__rows">
+          {rows.map(([label, value]) => (
+            <div key={label} data-row={label}>
+              <span className="binding-confirm__label">{label}</span>
+              <span>{value}</span>
+            </div>
+          ))}
+        </div>
+        <div className="binding-page__action">
+          <Button color="primary" block onClick={() => void confirmBinding(props)}>
+            确认
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls = vi.hoisted(() => ({ fetchSchoolList: vi.fn(), popPage: vi.fn() }));
+vi.mock('./account_api', () => ({ fetchSchoolList: calls.fetchSchoolList }));
+vi.mock('../app/navigation', () => ({ popPage: calls.popPage, canPop: () => true }));
+
+const { SchoolSelectPage, SEARCH_PAUSE_MS } = await import('./school_select_page');
+
+const schools = [
+  { code: '1', name: '北京大学' },
+  { code: '2', name: '安徽大学' },
+  { code: '3', name: '1号学院' },
+];
+const reply = (payload: unknown) => ({ status: 200, message: '操作成功', payload });
+
+beforeEach(() => {
+  calls.fetchSchoolList.mockReset();
+  calls.popPage.mockReset();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SchoolSelectPage', () => {
+  it('lists the schools under their letters, greys letters without schools, and pops with the tapped one', async () => {
+    calls.fetchSchoolList.mockResolvedValue(reply(schools));
+    const { container } = render(<SchoolSelectPage />);
+    await screen.findByText('北京大学');
+    expect(calls.fetchSchoolList).toHaveBeenCalledWith('');
+    const headers = [...container.querySelectorAll('[data-section]')].map((el) => el.textContent);
+    expect(headers).toEqual(['#', 'A', 'B']);
+    const letter = (l: string) => container.querySelector<HTMLElement>(`[data-letter="${l}"]`)!.style.color;
+    expect(letter('C')).toBe('rgb(158, 158, 158)');
+    expect(letter('A')).toBe('');
+
+    fireEvent.click(screen.getByText('安徽大学'));
+    expect(calls.popPage).toHaveBeenCalledWith({ code: '2', name: '安徽大学' });
+  });
+
+  it('sends one search after a pause in typing, and an empty text asks for all schools again', async () => {
+    calls.fetchSchoolList.mockResolvedValue(reply(schools));
+    render(<SchoolSelectPage />);
+    await screen.findByText('北京大学');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const input = screen.getByPlaceholderText('输入学校名称');
+    for (const text of ['北', '北京', '北京大']) fireEvent.change(input, { target: { value: text } });
+    act(() => vi.advanceTimersByTime(SEARCH_PAUSE_MS - 1));
+    expect(calls.fetchSchoolList).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(calls.fetchSchoolList).toHaveBeenLastCalledWith('北京大');
+    expect(calls.fetchSchoolList).toHaveBeenCalledTimes(2);
+
+    fireEvent.change(input, { target: { value: '' } });
+    act(() => vi.advanceTimersByTime(SEARCH_PAUSE_MS));
+    expect(calls.fetchSchoolList).toHaveBeenLastCalledWith('');
+  });
+
+  it('shows an empty list, not an endless spinner, for a reply that is not a school list', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    calls.fetchSchoolList.mockResolvedValue(reply({ rows: schools }));
+    const { container } = render(<SchoolSelectPage />);
+    await waitFor(() => expect(container.querySelector('.school-index')).not.toBeNull());
+    expect(container.querySelector('.adm-spin-loading')).toBeNull();
+    expect(container.querySelectorAll('[data-section]')).toHaveLength(0);
+  });
+});

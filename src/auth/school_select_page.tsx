@@ -1,0 +1,177 @@
+import { List, SearchBar, SpinLoading } from 'antd-mobile';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { popPage } from '../app/navigation';
+import { dp } from '../platform/screen_adapter';
+import { AppBar } from '../ui/gradient_scaffold';
+import { fetchSchoolList } from './account_api';
+import {
+  buildSchoolIndex,
+  createSchoolListLoader,
+  INDEX_LETTERS,
+  type School,
+  type SchoolListState,
+  type SchoolSection,
+  schoolsFromPayload,
+  sortSchools,
+} from './school_list';
+import './school_select_page.css';
+
+export const SEARCH_PAUSE_MS = 500;
+
+/** The schools of a name (all of them for an empty one), sorted and indexed. */
+export async function fetchSchoolSections(name: string): Promise<SchoolSection[]> {
+  // the pinyin dictionaries come in their own chunk, loaded with the first list
+  const [response, keys] = await Promise.all([fetchSchoolList(name), import('./school_sort_key')]);
+  const sorted = sortSchools(schoolsFromPayload(response.payload), keys.schoolSortKey);
+  return buildSchoolIndex(sorted, keys.indexLetterOf);
+}
+
+function useSchoolSelectPage() {
+  const [searchText, setSearchText] = useState('');
+  const [list, setList] = useState<SchoolListState>({ loading: true, sections: [] });
+  const loaderRef = useRef<ReturnType<typeof createSchoolListLoader> | null>(null);
+  const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const loader = createSchoolListLoader(fetchSchoolSections, setList);
+    loaderRef.current = loader;
+    void loader.load('');
+    return () => {
+      loader.dispose();
+      if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
+      searchDebounce.current = null;
+    };
+  }, []);
+
+  const onSchoolSearchChanged = (text: string) => {
+    setSearchText(text);
+    if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
+    searchDebounce.current = setTimeout(() => {
+      searchDebounce.current = null;
+      void loaderRef.current?.load(text);
+    }, SEARCH_PAUSE_MS);
+  };
+
+  return { searchText, list, onSchoolSearchChanged };
+}
+
+export function SchoolSelectPage() {
+  const { searchText, list, onSchoolSearchChanged } = useSchoolSelectPage();
+  return (
+    <div className="school-select-page">
+      <AppBar title="选择学校" onBack={() => popPage()} />
+      <div className="school-select-page__column" style={{ margin: `${dp(8)} ${dp(24)}` }}>
+        <SearchBar
+          className="school-select-page__search"
+          placeholder="输入学校名称"
+          value={searchText}
+          onChange={onSchoolSearchChanged}
+        />
+        <div className="school-select-page__list">
+          {list.loading ? (
+            <div className="school-select-page__spinner">
+              <SpinLoading color="primary" />
+            </div>
+          ) : (
+            <SchoolIndexList sections={list.sections} onChoose={(school) => popPage(school)} />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SchoolIndexList({
+  sections,
+  onChoose,
+}: {
+  sections: SchoolSection[];
+  onChoose: (school: School) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState<string | null>(null);
+
+  const jumpTo = (letter: string) => {
+    setCurrent(letter);
+    const container = scrollRef.current;
+    const header = container?.querySelector<HTMLElement>(`[data-section="${CSS.escape(letter)}"]`);
+    if (container && header) container.scrollTop = header.offsetTop - container.offsetTop;
+  };
+
+  return (
+    <div className="school-index">
+      <div className="school-index__sections" ref={scrollRef}>
+        {sections.map((section) => (
+          <div key={section.letter} className="school-index__section">
+            <div className="school-index__header" data-section={section.letter}>
+              {section.letter}
+            </div>
+            <List>
+              {section.schools.map((school) => (
+                <List.Item key={school.code} arrow onClick={() => onChoose(school)}>
+                  {school.name}
+                </List.Item>
+              ))}
+            </List>
+          </div>
+        ))}
+      </div>
+      <SchoolIndexBar
+        present={new Set(sections.map((s) => s.letter))}
+        current={current}
+        onLetter={jumpTo}
+        onRelease={() => setCurrent(null)}
+      />
+      {current !== null && <div className="school-index__overlay">{current}</div>}
+    </div>
+  );
+}
+
+/** The fixed letter bar: touching or dragging over a letter jumps to its section. */
+function SchoolIndexBar({
+  present,
+  current,
+  onLetter,
+  onRelease,
+}: {
+  present: Set<string>;
+  current: string | null;
+  onLetter: (letter: string) => void;
+  onRelease: () => void;
+}) {
+  const letterAt = (event: PointerEvent<HTMLDivElement>): string => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    const slot = Math.floor(((event.clientY - rect.top) / rect.height) * INDEX_LETTERS.length);
+    return INDEX_LETTERS[Math.min(INDEX_LETTERS.length - 1, Math.max(0, slot))];
+  };
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    onLetter(letterAt(event));
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (current === null) return;
+    const letter = letterAt(event);
+    if (letter !== current) onLetter(letter);
+  };
+  return (
+    <div
+      className="school-index__bar"
+      style={{ width: dp(24) }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onRelease}
+      onPointerCancel={onRelease}
+    >
+      {INDEX_LETTERS.map((letter) => (
+        <div
+          key={letter}
+          className="school-index__letter"
+          data-letter={letter}
+          style={{ color: letter === current ? '#448AFF' : present.has(letter) ? undefined : '#9E9E9E' }}
+        >
+          {letter}
+        </div>
+      ))}
+    </div>
+  );
+}

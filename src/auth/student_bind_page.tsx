@@ -1,0 +1,115 @@
+import { Button, Input, List } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
+import { create } from 'zustand';
+import { popPage, pushNamed, pushNamedForResult } from '../app/navigation';
+import type { ApiResponse } from '../net/api_response';
+import { showToast } from '../platform/toast';
+import { AppBar } from '../ui/gradient_scaffold';
+import { searchStudent } from './account_api';
+import { BindingBanner } from './binding_banner';
+import type { School } from './school_list';
+import './binding_pages.css';
+
+interface StudentBindForm {
+  /** The navigation entry the form belongs to: a fresh push starts empty, a pop back finds it as left. */
+  entryKey: string | null;
+  selectedSchool: School | null;
+  studentNumber: string;
+}
+
+// Only the top page is rendered, so the form outlives the page while the select and confirm pages are on top.
+export const useStudentBindForm = create<StudentBindForm>(() => ({
+  entryKey: null,
+  selectedSchool: null,
+  studentNumber: '',
+}));
+
+function useStudentBindPage() {
+  const { key } = useLocation();
+  const [entryKey] = useState(() => {
+    if (useStudentBindForm.getState().entryKey !== key) {
+      useStudentBindForm.setState({ entryKey: key, selectedSchool: null, studentNumber: '' });
+    }
+    return key;
+  });
+  const { selectedSchool, studentNumber } = useStudentBindForm();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const update = (change: Partial<StudentBindForm>) =>
+    useStudentBindForm.setState((form) => (form.entryKey === entryKey ? change : form));
+
+  const chooseSchool = async () => {
+    const school = await pushNamedForResult<School>('school_select');
+    // leaving the select page by its back button clears an earlier choice
+    update({ selectedSchool: school ?? null });
+  };
+
+  const onStudentSearchReply = (response: ApiResponse, school: School, typed: string) => {
+    if (response.status === 200 && mounted.current) {
+      pushNamed('school_confirm', {
+        extra: { schCode: school.code, stuCode: typed, info: response.payload },
+      });
+      return;
+    }
+    showToast(response.message);
+  };
+
+  const submitStudentSearch = async () => {
+    if (!selectedSchool) return;
+    const school = selectedSchool;
+    const typed = studentNumber;
+    let response: ApiResponse;
+    try {
+      response = await searchStudent(school.code, typed);
+    } catch {
+      return; // "网络异常" has been shown by the reply hook
+    }
+    onStudentSearchReply(response, school, typed);
+  };
+
+  return {
+    selectedSchool,
+    studentNumber,
+    canSubmit: selectedSchool !== null && studentNumber !== '',
+    setStudentNumber: (text: string) => update({ studentNumber: text }),
+    chooseSchool,
+    submitStudentSearch,
+  };
+}
+
+export function StudentBindPage() {
+  const page = useStudentBindPage();
+  return (
+    <div className="binding-page">
+      <AppBar onBack={() => popPage()} />
+      <div className="binding-page__body">
+        <BindingBanner text="认证成功后，开启我的大学校园生活" />
+        <List className="binding-page__rows">
+          <List.Item prefix="学校" arrow onClick={() => void page.chooseSchool()} data-row="school">
+            {page.selectedSchool?.name ?? ''}
+          </List.Item>
+          <List.Item prefix="学号">
+            <Input placeholder="请输入学号" value={page.studentNumber} onChange={page.setStudentNumber} />
+          </List.Item>
+        </List>
+        <div className="binding-page__action">
+          <Button
+            color="primary"
+            block
+            disabled={!page.canSubmit}
+            onClick={() => void page.submitStudentSearch()}
+          >
+            下一步
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}
