@@ -1,0 +1,39 @@
+/**
+ * Device-integrity and network probes for the run's device checks. A browser cannot see root,
+ * emulators, mock locations or VPNs, so its probes report no finding; a native shell supplies
+ * real ones through the same interface.
+ */
+export interface DeviceProbes {
+  isRooted(): Promise<boolean>;
+  isEmulator(): Promise<boolean>;
+  isMockLocationEnabled(): Promise<boolean>;
+  /** Whether the current connections include a VPN or one of the "other" kind. */
+  hasNetworkAgent(): Promise<boolean>;
+}
+
+export const browserDeviceProbes: DeviceProbes = {
+  isRooted: async () => false,
+  isEmulator: async () => false,
+  isMockLocationEnabled: async () => false,
+  hasNetworkAgent: async () => false,
+};
+
+export type FakeProbeAnswers = Partial<Record<keyof DeviceProbes, boolean | Error>>;
+
+/** Probes answering as told; an Error answer makes that probe fail. Records the probes run. */
+export function createFakeDeviceProbes(answers: FakeProbeAnswers = {}): DeviceProbes & { calls: string[] } {
+  const calls: string[] = [];
+  const probe = (name: keyof DeviceProbes) => async () => {
+    calls.push(name);
+    const answer = answers[name] ?? false;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  return {
+    calls,
+    isRooted: probe('isRooted'),
+    isEmulator: probe('isEmulator'),
+    isMockLocationEnabled: probe('isMockLocationEnabled'),
+    hasNetworkAgent: probe('hasNetworkAgent'),
+  };
+}
