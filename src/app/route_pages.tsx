@@ -4,6 +4,8 @@ import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { SchoolConfirmPage } from '../auth/school_confirm_page';
 import { SchoolSelectPage } from '../auth/school_select_page';
 import { StudentBindPage } from '../auth/student_bind_page';
+import { NoticePage } from '../campus/notice_page';
+import { HomeShellPage } from '../home/home_shell_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from './route_names';
 
@@ -48,7 +50,7 @@ const placeholder =
 export const routeBuilders: Record<string, RouteBuilder> = {
   '/': (args) => {
     const index = parseDecimalInt(args.query.get('index') ?? '0');
-    return <PlaceholderPage key={index} name={`home:${index}`} />;
+    return <HomeShellPage index={index} />;
   },
   '/init': () => <PrivacyConsentPage />,
   '/run/sunshine': placeholder('sunshine_run'),
@@ -97,5 +99,5 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/attendance': placeholder('attendance'),
   '/ai-exercise': placeholder('ai-exercise'),
   '/exam': placeholder('exam'),
-  '/notice': placeholder('notice'),
+  '/notice': () => <NoticePage />,
 };

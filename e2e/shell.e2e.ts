@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { versionFileState } from '../devserver/areas/version_file';
+import { openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startDevStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+function offerNewerBuild(newer: boolean): void {
+  const state = versionFileState(stack.ctx);
+  state.newer = newer;
+  state.reads = 0;
+}
+
+describe('home shell', () => {
+  it('shows the update dialog once; its button opens the download and leaves it open', async () => {
+    offerNewerBuild(true);
+    const { context, page } = await stack.newPage();
+    await context.route('https://app.example.edu.cn/**', (route) => route.fulfill({ body: 'apk' }));
+    await openSignedIn(page);
+    const dialog = page.locator('.update-dialog');
+    await page.getByText('新版本', { exact: true }).waitFor();
+    await dialog.getByText('优化跑步轨迹记录').waitFor();
+    await expect.poll(() => page.locator('.home-shell__bar .new-version-dot').count()).toBe(1);
+
+    const opened = context.waitForEvent('page');
+    await dialog.getByText('更新', { exact: true }).click();
+    expect((await opened).url()).toBe('https://app.example.edu.cn/download/sunshine-run-8.apk');
+    await page.mouse.click(20, 60);
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.locator('.update-dialog').count()).toBe(1);
+
+    // the system back action closes it and leaves the shell where it was
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await page.getByText('我的', { exact: true }).click();
+    await page.waitForURL((url) => url.search === '?index=2');
+    await page.getByText('运动', { exact: true }).click();
+    await page.waitForURL((url) => url.search === '?index=1');
+    expect(await page.locator('.update-dialog').count()).toBe(0);
+
+    // a new start within 6 hours reads nothing, so no dialog comes back
+    await page.reload();
+    await page.locator('.home-shell__bar').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('.update-dialog').count()).toBe(0);
+    expect(versionFileState(stack.ctx).reads).toBe(1);
+  });
+
+  it('shows the way to bind on the first tab of an unbound student', async () => {
+    offerNewerBuild(false);
+    const { page } = await stack.newPage();
+    await openSignedIn(page, '13800000002');
+    await page.getByText('未查询到您的学籍信息').waitFor();
+    await page.getByText('运动', { exact: true }).click();
+    await page.waitForURL((url) => url.search === '?index=1');
+    await page.locator('[data-route-placeholder="sunshine_run"]').waitFor();
+    expect(await page.locator('.new-version-dot').count()).toBe(0);
+  });
+});
+
+describe('notice page', () => {
+  it('lists the notices and loads the next pages at the end of the list', async () => {
+    offerNewerBuild(false);
+    const { page } = await stack.newPage();
+    await openSignedIn(page);
+    await page.locator('.home-shell__bar').waitFor();
+    await pushInPage(page, 'notice');
+    await page.waitForURL('**/notice');
+    await page.getByText('校园公告', { exact: true }).first().waitFor();
+    const frame = page.frameLocator('iframe.notice-web-view');
+    await frame.getByText('（第23期）', { exact: false }).waitFor();
+    const items = frame.locator('li.notice');
+    expect(await items.count()).toBe(10);
+
+    await frame.locator('#footer').scrollIntoViewIfNeeded();
+    await expect.poll(() => items.count()).toBe(20);
+    await frame.locator('#footer').scrollIntoViewIfNeeded();
+    await expect.poll(() => items.count()).toBe(23);
+    await frame.getByText('没有更多了').waitFor();
+    expect(await items.last().textContent()).toContain('（第1期）');
+  });
+});

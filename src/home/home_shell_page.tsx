@@ -1,0 +1,75 @@
+import { TabBar } from 'antd-mobile';
+import { type CSSProperties, useEffect } from 'react';
+import { goTo } from '../app/navigation';
+import { useLoginUserStore } from '../app/state/login_user_store';
+import { useStudentInfoStore } from '../app/state/student_info_store';
+import { checkVersionWhenDue } from '../net/version_check';
+import { dp } from '../platform/screen_adapter';
+import { GradientScaffold } from '../ui/gradient_scaffold';
+import { MaterialIcon } from '../ui/material_icon';
+import { NewVersionDot } from '../ui/new_version_dot';
+import { PlaceholderPage } from '../ui/placeholder_page';
+import { CentredSpinner, HomeTabGate } from './home_tab_gate';
+import { listenForNewVersion } from './update_dialog';
+
+const TAB_COUNT = 3;
+
+const barColours = {
+  '--adm-color-primary': '#22A3FF',
+  '--adm-color-text-secondary': 'rgba(51, 51, 51, 0.4)',
+  background: '#fff',
+  borderTop: '1px solid #eee',
+} as CSSProperties;
+
+function MineTabIcon() {
+  return (
+    <span style={{ position: 'relative', display: 'inline-block', width: dp(24), height: dp(24) }}>
+      <MaterialIcon codePoint="e043" size={dp(24)} />
+      <span style={{ position: 'absolute', top: -3, right: -3, lineHeight: 0 }}>
+        <NewVersionDot />
+      </span>
+    </span>
+  );
+}
+
+/** The three-tab home of a signed-in student; `index` comes from the location's query. */
+export function HomeShellPage({ index }: { index?: number }) {
+  const selected = index !== undefined && index >= 0 && index < TAB_COUNT ? index : 0;
+  const loginUser = useLoginUserStore((s) => s.user);
+  const studentInfo = useStudentInfoStore((s) => s.info);
+
+  useEffect(() => {
+    void checkVersionWhenDue();
+    // after the first frame, as the dialog needs a mounted navigator
+    const frame = requestAnimationFrame(listenForNewVersion);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const tabs = [
+    () => <HomeTabGate />,
+    () => (loginUser === null ? <CentredSpinner /> : <PlaceholderPage name="sunshine_run" />),
+    () => (studentInfo === null ? <CentredSpinner /> : <PlaceholderPage name="mine" />),
+  ];
+
+  return (
+    <GradientScaffold
+      body={
+        <div className="home-shell__tab" data-tab={selected} style={{ height: '100%' }}>
+          {tabs[selected]()}
+        </div>
+      }
+      bottomNavigationBar={
+        <TabBar
+          className="home-shell__bar"
+          activeKey={String(selected)}
+          onChange={(key) => goTo(`/?index=${key}`)}
+          style={barColours}
+        >
+          <TabBar.Item key="0" title="首页" icon={<MaterialIcon codePoint="e318" />} />
+          <TabBar.Item key="1" title="运动" icon={<MaterialIcon codePoint="f6b8" />} />
+          <TabBar.Item key="2" title="我的" icon={<MineTabIcon />} />
+        </TabBar>
+      }
+    />
+  );
+}

@@ -1,0 +1,49 @@
+import { Button, Dialog } from 'antd-mobile';
+import { activeRouter } from '../app/navigation';
+import { openUpdateUrl, useVersionStore } from '../net/version_check';
+
+function UpdateNote() {
+  const note = useVersionStore((s) => s.versionInfo?.appInfo.updateNote);
+  return <div style={{ whiteSpace: 'pre-wrap', lineHeight: 1.6 }}>{note ?? '暂无说明'}</div>;
+}
+
+let open = false;
+
+/**
+ * The update offer. A tap outside and the button leave it open; only the system back action
+ * closes it, so it takes a history entry of its own for that back action to pop.
+ */
+export function showUpdateDialog(): void {
+  if (open || !useVersionStore.getState().hasNewVersion || !activeRouter()) return;
+  open = true;
+  window.history.pushState(window.history.state, '', window.location.href);
+  const handler = Dialog.show({
+    title: '新版本',
+    closeOnMaskClick: false,
+    content: (
+      <div className="update-dialog">
+        <UpdateNote />
+        <Button color="primary" fill="solid" block style={{ marginTop: 16 }} onClick={() => openUpdateUrl()}>
+          更新
+        </Button>
+      </div>
+    ),
+  });
+  const onBack = () => {
+    window.removeEventListener('popstate', onBack);
+    open = false;
+    handler.close();
+  };
+  window.addEventListener('popstate', onBack);
+}
+
+let listening = false;
+
+/** Registers the dialog as the listener of `hasNewVersion`, once per process however often the shell starts. */
+export function listenForNewVersion(): void {
+  if (listening) return;
+  listening = true;
+  useVersionStore.subscribe((state, previous) => {
+    if (state.hasNewVersion !== previous.hasNewVersion) showUpdateDialog();
+  });
+}

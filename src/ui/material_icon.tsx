@@ -1,0 +1,43 @@
+import type { CSSProperties } from 'react';
+
+/** Paths of the few Material icons the app draws, by their icon-font code points. */
+const paths: Record<string, string> = {
+  // home
+  e318: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
+  // running figure
+  f6b8: 'M13.49 5.48c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm-3.6 13.9l1-4.4 2.1 2v6h2v-7.5l-2.1-2 .6-3c1.3 1.5 3.3 2.5 5.5 2.5v-2c-1.9 0-3.5-1-4.3-2.4l-1-1.6c-.4-.6-1-1-1.7-1-.3 0-.5.1-.8.1l-5.2 2.2v4.7h2v-3.4l1.8-.7-1.6 8.1-4.9-1-.4 2 7 1.4z',
+  // account circle
+  e043: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 3c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3zm0 14.2c-2.5 0-4.71-1.28-6-3.22.03-1.99 4-3.08 6-3.08 1.99 0 5.97 1.09 6 3.08-1.29 1.94-3.5 3.22-6 3.22z',
+  // check
+  f634: 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  // close
+  ef28: 'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+};
+
+export type MaterialIconName = 'e318' | 'f6b8' | 'e043' | 'f634' | 'ef28';
+
+export function MaterialIcon({
+  codePoint,
+  size = '1em',
+  color = 'currentColor',
+  style,
+}: {
+  codePoint: MaterialIconName;
+  size?: string | number;
+  color?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill={color}
+      aria-hidden="true"
+      data-icon={codePoint}
+      style={style}
+    >
+      <path d={paths[codePoint]} />
+    </svg>
+  );
+}
