@@ -29,12 +29,26 @@ async function openSchoolSelect(page: Page): Promise<void> {
 describe('student binding', () => {
   it('picks a school by its letter and by search, confirms the record and lands on home bound', async () => {
     const { page } = await stack.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
     await openBindingPage(page);
+    // the binding page lies above the home shell: back returns to the not-certified view
+    await page.goBack();
+    await page.getByText('未查询到您的学籍信息').waitFor();
+    await page.getByText('去认证', { exact: true }).click();
+    await page.waitForURL('**/binding');
     const next = page.getByRole('button', { name: '下一步' });
     expect(await next.isDisabled()).toBe(true);
 
+    // the pinyin dictionaries come only with the school select page
+    const dictionaries = (url: string) => url.includes('school_sort_key');
+    expect(scripts.some(dictionaries)).toBe(false);
+
     // by letter: "B" jumps to its section, whose first school is chosen
     await openSchoolSelect(page);
+    expect(scripts.some(dictionaries)).toBe(true);
     expect(await page.locator('[data-letter="I"]').evaluate((el) => getComputedStyle(el).color)).toBe(
       'rgb(158, 158, 158)',
     );
