@@ -1,0 +1,67 @@
+import type { MotionSample } from './pedometer';
+
+/** Messages of the foreground service between its main side and the task's worker. */
+
+/** Main side to the worker, through the worker's own message channel. */
+export type ToTaskMessage =
+  | { kind: 'start'; serviceId: string; repeatIntervalMs: number }
+  | { kind: 'data'; data: unknown }
+  | { kind: 'motion'; sample: MotionSample }
+  | { kind: 'notification_pressed' }
+  | { kind: 'notification_dismissed' }
+  | { kind: 'stop' };
+
+/** The worker's answers to start and stop. */
+export type FromTaskMessage =
+  { kind: 'started' } | { kind: 'stopped' } | { kind: 'start_failed'; message: string };
+
+/**
+ * What the task asks of the main thread over the named port (a browser plays sound and vibrates only
+ * there). The service id keeps one page's service apart from another tab's on the same channel.
+ */
+export type ServiceRequest =
+  | { type: 'service_request'; serviceId: string; requestId: number; request: 'play'; assetPath: string }
+  | { type: 'service_request'; serviceId: string; requestId: number; request: 'vibrate' }
+  | {
+      type: 'service_request';
+      serviceId: string;
+      requestId: number;
+      request: 'update_notification';
+      notificationTitle?: string;
+      notificationText?: string;
+    };
+
+export interface ServiceReply {
+  type: 'service_reply';
+  serviceId: string;
+  requestId: number;
+  ok: boolean;
+  error?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+export function isServiceRequest(value: unknown): value is ServiceRequest {
+  return (
+    isRecord(value) &&
+    value.type === 'service_request' &&
+    typeof value.serviceId === 'string' &&
+    typeof value.requestId === 'number'
+  );
+}
+
+export function isServiceReply(value: unknown): value is ServiceReply {
+  return (
+    isRecord(value) &&
+    value.type === 'service_reply' &&
+    typeof value.serviceId === 'string' &&
+    typeof value.requestId === 'number'
+  );
+}
+
+/** The service's own traffic on the port, which is no task data. */
+export function isServiceTraffic(value: unknown): boolean {
+  return isServiceRequest(value) || isServiceReply(value);
+}
