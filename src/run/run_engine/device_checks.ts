@@ -1,9 +1,5 @@
 import type { DeviceProbes } from '../../platform/device_integrity';
-
-interface CheckItem {
-  itemCode: string;
-  itemName: string;
-}
+import type { EnvironmentCheckItem } from '../run_records';
 
 /** One positive finding as the server takes it. */
 export interface DeviceCheckFinding {
@@ -33,7 +29,7 @@ const probeOf = new Map<string, keyof DeviceProbes>([
  * Codes without a probe ("jailbreak" among them) are never sent. A failing probe rejects.
  */
 export async function collectDeviceFindings(
-  items: readonly CheckItem[],
+  items: readonly EnvironmentCheckItem[],
   probes: DeviceProbes,
 ): Promise<DeviceCheckFinding[]> {
   const findings: DeviceCheckFinding[] = [];
@@ -52,7 +48,7 @@ export async function collectDeviceFindings(
  * probe ends the check without a report; the next check runs at its own tick.
  */
 export async function runDeviceCheck(
-  items: readonly CheckItem[],
+  items: readonly EnvironmentCheckItem[],
   probes: DeviceProbes,
   submit: (findings: DeviceCheckFinding[]) => unknown,
 ): Promise<DeviceCheckFinding[] | null> {

@@ -1,4 +1,4 @@
-import type { StepInterval } from './steps';
+import type { PaceSegment } from '../run_records';
 
 /**
  * Regroups step intervals into chunks of `interval` seconds for the finish; the last chunk may be
@@ -7,14 +7,14 @@ import type { StepInterval } from './steps';
  * the (truncated) totals of the inputs and no step or second is lost to rounding. An interval of 0
  * or less makes the whole run one chunk; an empty list gives an empty list.
  */
-export function regroupPaceSegments(segments: readonly StepInterval[], interval: number): StepInterval[] {
+export function regroupPaceSegments(segments: readonly PaceSegment[], interval: number): PaceSegment[] {
   if (segments.length === 0) return [];
   const lengths = segments.map((segment) => wholeSeconds(segment.seconds));
   const totalSeconds = lengths.reduce((sum, seconds) => sum + seconds, 0);
   const chunkSeconds = interval >= 1 ? Math.floor(interval) : Math.max(totalSeconds, 1);
   const chunkCount = Math.max(1, Math.ceil(totalSeconds / chunkSeconds));
 
-  const chunks: StepInterval[] = [];
+  const chunks: PaceSegment[] = [];
   let index = 0; // the segment holding the current chunk end
   let segmentStart = 0; // its first second on the run's timeline
   let stepsBefore = 0; // steps and metres of the segments before it

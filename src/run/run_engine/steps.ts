@@ -1,3 +1,5 @@
+import type { PaceSegment } from '../run_records';
+
 /** The last counted step sample; the next sample is counted against it. */
 export interface StepBaseline {
   /** False until the first sample reaches this page. */
@@ -19,17 +21,10 @@ export interface StepContext {
   distance: number;
 }
 
-/** One step interval: whole seconds, metres and steps since the previous counted sample. */
-export interface StepInterval {
-  seconds: number;
-  distance: number;
-  steps: number;
-}
-
 export interface StepResult {
   baseline: StepBaseline;
   /** Present when the sample was counted. */
-  interval: StepInterval | null;
+  interval: PaceSegment | null;
 }
 
 export const NO_STEP_BASELINE: StepBaseline = { set: false, count: 0, time: 0, distance: 0, carryMs: 0 };
