@@ -22,8 +22,18 @@ export const SEARCH_PAUSE_MS = 500;
 export async function fetchSchoolSections(name: string): Promise<SchoolSection[]> {
   // the pinyin dictionaries come in their own chunk, loaded with the first list
   const [response, keys] = await Promise.all([fetchSchoolList(name), import('./school_sort_key')]);
-  const sorted = sortSchools(schoolsFromPayload(response.payload), keys.schoolSortKey);
-  return buildSchoolIndex(sorted, keys.indexLetterOf);
+  // each name's key is worked out once: the converter is the slow part of a long list
+  const keyOf = new Map<string, string>();
+  const sortKey = (name: string) => {
+    let key = keyOf.get(name);
+    if (key === undefined) {
+      key = keys.schoolSortKey(name);
+      keyOf.set(name, key);
+    }
+    return key;
+  };
+  const sorted = sortSchools(schoolsFromPayload(response.payload), sortKey);
+  return buildSchoolIndex(sorted, (name) => keys.indexLetterOfKey(sortKey(name)));
 }
 
 function useSchoolSelectPage() {
@@ -107,8 +117,8 @@ function SchoolIndexList({
               {section.letter}
             </div>
             <List>
-              {section.schools.map((school) => (
-                <List.Item key={school.code} arrow onClick={() => onChoose(school)}>
+              {section.schools.map((school, i) => (
+                <List.Item key={`${i}:${school.code}`} arrowIcon onClick={() => onChoose(school)}>
                   {school.name}
                 </List.Item>
               ))}

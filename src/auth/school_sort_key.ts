@@ -29,8 +29,12 @@ export function schoolSortKey(name: string): string {
   return parts.map((part) => (hanRun.test(part) ? initialsOf(part) : part)).join(' ');
 }
 
-/** "A" to "Z" from the first character of the sort key, "#" for anything else. */
-export function indexLetterOf(name: string): string {
-  const first = schoolSortKey(name).charAt(0).toUpperCase();
+/** "A" to "Z" from the first character of a sort key, "#" for anything else. */
+export function indexLetterOfKey(key: string): string {
+  const first = key.charAt(0).toUpperCase();
   return /^[A-Z]$/.test(first) ? first : '#';
+}
+
+export function indexLetterOf(name: string): string {
+  return indexLetterOfKey(schoolSortKey(name));
 }

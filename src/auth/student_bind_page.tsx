@@ -92,7 +92,7 @@ export function StudentBindPage() {
       <div className="binding-page__body">
         <BindingBanner text="认证成功后，开启我的大学校园生活" />
         <List className="binding-page__rows">
-          <List.Item prefix="学校" arrow onClick={() => void page.chooseSchool()} data-row="school">
+          <List.Item prefix="学校" arrowIcon onClick={() => void page.chooseSchool()} data-row="school">
             {page.selectedSchool?.name ?? ''}
           </List.Item>
           <List.Item prefix="学号">
