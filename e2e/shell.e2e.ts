@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { versionFileState } from '../devserver/areas/version_file';
-import { openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+import { openSignedIn, openWithConsent, pushInPage, type Stack, startDevStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -15,6 +15,54 @@ function offerNewerBuild(newer: boolean): void {
   state.newer = newer;
   state.reads = 0;
 }
+
+describe('password sign-in', () => {
+  it('lands on the home shell with its three tabs, whose query picks the tab', async () => {
+    offerNewerBuild(false);
+    const { page } = await stack.newPage();
+    await openWithConsent(page);
+    await pushInPage(page, 'password_login');
+    await page.waitForURL('**/login/pwd');
+    await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill('Run@2026');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    const bar = page.locator('.home-shell__bar');
+    for (const label of ['首页', '运动', '我的']) await bar.getByText(label, { exact: true }).waitFor();
+    await page.locator('[data-route-placeholder="home_dashboard"]').waitFor();
+
+    await bar.getByText('我的', { exact: true }).click();
+    await page.waitForURL((url) => url.search === '?index=2');
+    await page.locator('[data-route-placeholder="mine"]').waitFor();
+    expect(await bar.locator('.adm-tab-bar-item-active').textContent()).toBe('我的');
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const open = indexedDB.open('box:global');
+          open.onsuccess = () => {
+            const get = open.result.transaction('entries').objectStore('entries').get('login_user');
+            get.onsuccess = () => resolve(get.result);
+          };
+        }),
+    );
+    expect(JSON.parse(stored).phone).toBe('13800000001');
+  });
+
+  it('asks for the second password when the account has one', async () => {
+    offerNewerBuild(false);
+    const { page } = await stack.newPage();
+    await openWithConsent(page);
+    await pushInPage(page, 'password_login');
+    await page.getByPlaceholder('请输入手机号/邮箱').fill('second@example.edu.cn');
+    await page.getByPlaceholder('请输入密码').fill('Run@2026');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('需要二次验证').waitFor();
+    await page.getByPlaceholder('请输入二级密码').fill('Two@2026');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.locator('.home-shell__bar').waitFor();
+  });
+});
 
 describe('home shell', () => {
   it('shows the update dialog once; its button opens the download and leaves it open', async () => {

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { PasswordLoginPage } from '../auth/password_login_page';
 import { PolicyWebPage } from '../auth/policy_web_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { SchoolConfirmPage } from '../auth/school_confirm_page';
@@ -57,7 +58,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/run/sunshine/start': placeholder('start_sunshine_run'),
   '/login': placeholder('login'),
   '/login/sms': placeholder('sms_login'),
-  '/login/pwd': placeholder('password_login'),
+  '/login/pwd': () => <PasswordLoginPage />,
   '/login/forgot-pwd': placeholder('forgot_password'),
   '/user-policy': () => <PolicyWebPage url={policyPageUrl(USER_POLICY_QUERY)} />,
   '/privacy-policy': () => <PolicyWebPage url={policyPageUrl(PRIVACY_POLICY_QUERY)} />,

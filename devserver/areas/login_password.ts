@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { type Account, type DevContext, envelope, ok } from '../context';
+import { seedAccounts } from './account_base';
+
+interface PasswordLoginBody {
+  phone?: unknown;
+  email?: unknown;
+  password?: unknown;
+  secondPwd?: unknown;
+}
+
+/** The shared tail of both password sign-ins: the password, then the second password when the account has one. */
+function passwordLogin(ctx: DevContext, account: Account | undefined, body: PasswordLoginBody) {
+  if (!account || typeof body.password !== 'string' || body.password !== account.password) {
+    return envelope(500, '账号或密码错误');
+  }
+  if (account.secondPassword !== null) {
+    if (body.secondPwd === undefined) return envelope(604, '该账号已开启二次验证，请输入二级密码');
+    if (body.secondPwd !== account.secondPassword) return envelope(500, '二级密码错误');
+  }
+  return ok(ctx.loginPayload(account));
+}
+
+export function register(app: FastifyInstance, ctx: DevContext): void {
+  seedAccounts(ctx);
+  app.post('/login/loginPwd', async (request) => {
+    const body = (request.body ?? {}) as PasswordLoginBody;
+    if (typeof body.phone !== 'string') return envelope(400, '参数错误');
+    return passwordLogin(
+      ctx,
+      ctx.findAccount((a) => a.phone === body.phone),
+      body,
+    );
+  });
+  app.post('/login/loginEmailPwd', async (request) => {
+    const body = (request.body ?? {}) as PasswordLoginBody;
+    if (typeof body.email !== 'string') return envelope(400, '参数错误');
+    const email = body.email.toLowerCase();
+    return passwordLogin(
+      ctx,
+      ctx.findAccount((a) => a.email !== null && a.email.toLowerCase() === email),
+      body,
+    );
+  });
+}

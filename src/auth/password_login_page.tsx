@@ -1,0 +1,171 @@
+import { Button, Input, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { goTo, pushNamed } from '../app/navigation';
+import { saveLoginUser } from '../app/state/login_user_store';
+import { type LoginUser, loginUserFromJson } from '../app/state/records';
+import type { ApiResponse } from '../net/api_response';
+import { showToast } from '../platform/toast';
+import { dismissKeyboard } from '../ui/dismiss_keyboard';
+import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import {
+  isStrongPassword,
+  isValidEmail,
+  isValidPhone,
+  loginWithEmailPassword,
+  loginWithPassword,
+} from './account_api';
+import './password_login_page.css';
+
+export function passwordLoginEnabled(submitting: boolean, account: string, password: string): boolean {
+  return !submitting && account !== '' && isStrongPassword(password);
+}
+
+/** Which sign-in the account text asks for: a phone number first, then an e-mail address. */
+export function passwordLoginRequest(
+  account: string,
+  password: string,
+  secondPassword: string,
+): (() => Promise<ApiResponse>) | null {
+  const second = secondPassword !== '' ? secondPassword : null;
+  if (isValidPhone(account)) return () => loginWithPassword(account, password, second);
+  if (isValidEmail(account)) return () => loginWithEmailPassword(account, password, second);
+  return null;
+}
+
+function usePasswordLoginPage() {
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [secondPassword, setSecondPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [needSecondPassword, setNeedSecondPassword] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function onPasswordLoginReply(response: ApiResponse): Promise<void> {
+    if (response.status === 200) {
+      let user: LoginUser;
+      try {
+        user = loginUserFromJson(response.payload);
+      } catch (error) {
+        console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+        showToast('登录失败，请重试');
+        setSubmitting(false);
+        return;
+      }
+      await saveLoginUser(user);
+      // the page stays busy: it goes away with the navigation
+      if (mounted.current) goTo('/');
+      return;
+    }
+    setSubmitting(false);
+    if (response.status === 604) setNeedSecondPassword(true);
+  }
+
+  async function submitPasswordLogin(): Promise<void> {
+    setSubmitting(true);
+    const request = passwordLoginRequest(account, password, secondPassword);
+    if (!request) {
+      showToast('输入格式有误');
+      setSubmitting(false);
+      return;
+    }
+    let response: ApiResponse;
+    try {
+      response = await request();
+    } catch {
+      setSubmitting(false); // the reply hook has shown "网络异常"
+      return;
+    }
+    await onPasswordLoginReply(response);
+  }
+
+  return {
+    account,
+    setAccount,
+    password,
+    setPassword,
+    secondPassword,
+    setSecondPassword,
+    submitting,
+    needSecondPassword,
+    enabled: passwordLoginEnabled(submitting, account, password),
+    submitPasswordLogin,
+  };
+}
+
+export function PasswordLoginPage() {
+  const page = usePasswordLoginPage();
+  return (
+    <GradientScaffold
+      appBar={<AppBar />}
+      resizeToAvoidBottomInset
+      body={
+        <div className="password-login-page" onClick={dismissKeyboard}>
+          <div className="password-login-page__heading">密码登录</div>
+          <div className="outlined-field">
+            <Input
+              className="password-login-page__account"
+              placeholder="请输入手机号/邮箱"
+              value={page.account}
+              onChange={page.setAccount}
+              autoComplete="username"
+            />
+          </div>
+          <div className="outlined-field">
+            <Input
+              className="password-login-page__password"
+              type="password"
+              placeholder="请输入密码"
+              value={page.password}
+              onChange={page.setPassword}
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+            />
+          </div>
+          <div className="password-login-page__note">
+            已禁用简单密码，若无法登录请重置密码或使用验证码登录
+          </div>
+          {page.needSecondPassword && (
+            <>
+              <div>需要二次验证</div>
+              <div className="outlined-field">
+                <Input
+                  className="password-login-page__second"
+                  type="password"
+                  placeholder="请输入二级密码"
+                  value={page.secondPassword}
+                  onChange={page.setSecondPassword}
+                  autoComplete="off"
+                  autoCorrect="off"
+                  autoCapitalize="off"
+                />
+              </div>
+            </>
+          )}
+          <Button
+            className="gradient-button"
+            block
+            disabled={!page.enabled}
+            onClick={() => void page.submitPasswordLogin()}
+          >
+            登录
+            {page.submitting && <SpinLoading className="gradient-button__spinner" />}
+          </Button>
+          <Button
+            className="password-login-page__forgot"
+            fill="none"
+            onClick={() => pushNamed('forgot_password')}
+          >
+            忘记密码
+          </Button>
+        </div>
+      }
+    />
+  );
+}
