@@ -1,0 +1,373 @@
+import { SpinLoading } from 'antd-mobile';
+import { type PointerEvent, useCallback, useEffect, useReducer, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { bannerSuccessText, clampMoved, pointJson, sentPointJson, verificationText } from './captcha_crypto';
+import { CaptchaIcon, type CaptchaIconCode } from './captcha_icons';
+import { captchaPost } from './captcha_post';
+import './block_puzzle_captcha.css';
+
+export const BANNER_MS = 500;
+export const BANNER_HOLD_MS = 1000;
+
+const WHITE = '#FFFFFF';
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+const BLUE = '#447AB2';
+
+export interface SliderStyle {
+  handleColor: string;
+  fillBorderColor: string;
+  handleIcon: CaptchaIconCode;
+}
+
+export function sliderStyle(checkDone: boolean, checkSuccess: boolean, moved: number): SliderStyle {
+  if (checkDone && checkSuccess) return { handleColor: GREEN, fillBorderColor: GREEN, handleIcon: 'e156' };
+  if (checkDone) return { handleColor: RED, fillBorderColor: RED, handleIcon: 'e16a' };
+  if (moved > 0) return { handleColor: BLUE, fillBorderColor: BLUE, handleIcon: 'e09b' };
+  return { handleColor: WHITE, fillBorderColor: BLUE, handleIcon: 'e09b' };
+}
+
+export interface PuzzleReply {
+  background: string;
+  piece: string;
+  secretKey: string;
+  token: string;
+}
+
+/** A usable puzzle from a /captcha/get reply, or null for a failed one; a malformed reply throws. */
+export function readPuzzleReply(reply: unknown): PuzzleReply | null {
+  if (typeof reply !== 'object' || reply === null) throw new TypeError('captcha reply is not an object');
+  const { repCode, repData } = reply as { repCode?: unknown; repData?: unknown };
+  if (repCode !== '0000' || typeof repData !== 'object' || repData === null) return null;
+  const data = repData as Record<string, unknown>;
+  const text = (key: string, nullable = false): string => {
+    const value = data[key];
+    if (nullable && (value === null || value === undefined)) return '';
+    if (typeof value !== 'string') throw new TypeError(`captcha reply has no text ${key}`);
+    return value;
+  };
+  return {
+    background: text('originalImageBase64').replaceAll('\n', ''),
+    piece: text('jigsawImageBase64').replaceAll('\n', ''),
+    secretKey: text('secretKey', true),
+    token: text('token'),
+  };
+}
+
+export function isSolved(reply: unknown): boolean {
+  if (typeof reply !== 'object' || reply === null) return false;
+  const { repCode, repData } = reply as { repCode?: unknown; repData?: unknown };
+  return (
+    repCode === '0000' &&
+    typeof repData === 'object' &&
+    repData !== null &&
+    (repData as { result?: unknown }).result === true
+  );
+}
+
+interface CaptchaState {
+  background: string;
+  piece: string;
+  token: string;
+  secretKey: string;
+  pictureWidth: number;
+  pictureHeight: number;
+  /** The background's width on screen, the slider's width and the drag's limit. */
+  displayedWidth: number;
+  dragStartX: number;
+  moved: number;
+  checkDone: boolean;
+  checkSuccess: boolean;
+  dragStartTime: number;
+  dragDuration: number;
+  showBanner: boolean;
+  bannerSuccess: boolean;
+  bannerLeaving: boolean;
+  generation: number;
+}
+
+const initialState: CaptchaState = {
+  background: '',
+  piece: '',
+  token: '',
+  secretKey: '',
+  pictureWidth: 0,
+  pictureHeight: 0,
+  displayedWidth: 0,
+  dragStartX: 0,
+  moved: 0,
+  checkDone: false,
+  checkSuccess: false,
+  dragStartTime: 0,
+  dragDuration: 0,
+  showBanner: false,
+  bannerSuccess: false,
+  bannerLeaving: false,
+  generation: 0,
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface BlockPuzzleCaptchaProps {
+  onSuccess: (verification: string) => void;
+  onFail: () => void;
+  /** Closes the dialog that holds the puzzle. */
+  close: () => void;
+}
+
+export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProps) {
+  // handlers chain through timers and replies, so the state lives in a ref and a redraw follows each change
+  const state = useRef<CaptchaState>({ ...initialState });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+  const sliderRef = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+
+  const update = useCallback((change: Partial<CaptchaState>) => {
+    if (!mounted.current) return;
+    Object.assign(state.current, change);
+    redraw();
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const loadCaptcha = useCallback(async () => {
+    update({ showBanner: false, bannerLeaving: false, checkDone: false, checkSuccess: false });
+    try {
+      const reply = await captchaPost('/captcha/get', { captchaType: 'blockPuzzle' });
+      if (reply === null) throw new Error('no captcha reply');
+      onCaptchaLoaded(reply);
+    } catch (error) {
+      console.log(errorText(error));
+    }
+
+    function onCaptchaLoaded(reply: unknown) {
+      const puzzle = readPuzzleReply(reply);
+      if (!puzzle) {
+        update({ secretKey: '' });
+        return;
+      }
+      update({
+        moved: 0,
+        dragStartX: 0,
+        checkSuccess: false,
+        ...puzzle,
+        generation: state.current.generation + 1,
+      });
+    }
+  }, [update]);
+
+  const finishBanner = useCallback(
+    (then: () => void) => {
+      later(BANNER_HOLD_MS, () => {
+        update({ bannerLeaving: true });
+        later(BANNER_MS, () => {
+          update({ showBanner: false, bannerLeaving: false });
+          then();
+        });
+      });
+    },
+    [later, update],
+  );
+
+  const showCheckSuccess = useCallback(
+    (verification: string) => {
+      update({ checkSuccess: true, bannerSuccess: true, showBanner: true, bannerLeaving: false });
+      finishBanner(() => {
+        onSuccess(verification);
+        close();
+      });
+    },
+    [close, finishBanner, onSuccess, update],
+  );
+
+  const showCheckFailure = useCallback(() => {
+    update({ showBanner: true, bannerSuccess: false, checkSuccess: false, bannerLeaving: false });
+    finishBanner(() => {
+      void loadCaptcha();
+      onFail();
+    });
+  }, [finishBanner, loadCaptcha, onFail, update]);
+
+  const checkCaptcha = useCallback(
+    async (token: string, x: number) => {
+      update({ checkDone: true });
+      const plain = pointJson(x);
+      const { secretKey } = state.current;
+      try {
+        const reply = await captchaPost('/captcha/check', {
+          pointJson: sentPointJson(plain, secretKey),
+          captchaType: 'blockPuzzle',
+          token,
+        });
+        if (reply === null) throw new Error('no captcha check reply');
+        if (!mounted.current) return;
+        if (isSolved(reply)) showCheckSuccess(verificationText(token, plain, secretKey));
+        else showCheckFailure();
+      } catch (error) {
+        console.log(errorText(error));
+        void loadCaptcha();
+      }
+    },
+    [loadCaptcha, showCheckFailure, showCheckSuccess, update],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadCaptcha();
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [loadCaptcha]);
+
+  const pointerX = (event: PointerEvent) =>
+    event.clientX - (sliderRef.current?.getBoundingClientRect().left ?? 0);
+
+  const onSliderDragStart = (event: PointerEvent<HTMLDivElement>) => {
+    dragging.current = true;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    update({ dragStartTime: Date.now(), dragStartX: pointerX(event) });
+  };
+
+  const onSliderDragUpdate = (event: PointerEvent<HTMLDivElement>) => {
+    if (!dragging.current) return;
+    const s = state.current;
+    update({ moved: clampMoved(pointerX(event), s.dragStartX, s.displayedWidth) });
+  };
+
+  const onSliderDragEnd = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    const s = state.current;
+    void checkCaptcha(s.token, s.moved);
+    update({ dragDuration: Date.now() - s.dragStartTime });
+  };
+
+  const s = state.current;
+  const style = sliderStyle(s.checkDone, s.checkSuccess, s.moved);
+  const screenWidth = typeof window === 'undefined' ? 375 : window.innerWidth;
+  const boxWidth = 0.9 * screenWidth < 330 ? screenWidth : 0.9 * screenWidth;
+
+  return (
+    <div className="captcha-dialog" role="dialog" aria-label="请完成安全验证">
+      <div className="captcha-box" style={{ width: boxWidth }}>
+        <div className="captcha-header">
+          <span className="captcha-title">请完成安全验证</span>
+          <button
+            type="button"
+            className="captcha-icon-button captcha-close"
+            aria-label="关闭"
+            onClick={close}
+          >
+            <CaptchaIcon code="e312" size={30} color="rgba(0,0,0,0.38)" />
+          </button>
+        </div>
+        <div className="captcha-picture">
+          <div className="captcha-picture__frame">
+            {s.background ? (
+              <img
+                key={`background-${s.generation}`}
+                className="captcha-background"
+                alt=""
+                src={`data:image/png;base64,${s.background}`}
+                onLoad={(event) => {
+                  const image = event.currentTarget;
+                  update({
+                    pictureWidth: image.naturalWidth,
+                    pictureHeight: image.naturalHeight,
+                    displayedWidth: image.getBoundingClientRect().width,
+                  });
+                }}
+              />
+            ) : (
+              <div className="captcha-placeholder">
+                <SpinLoading />
+              </div>
+            )}
+            {s.piece ? (
+              <img
+                key={`piece-${s.generation}`}
+                className="captcha-piece"
+                alt=""
+                src={`data:image/png;base64,${s.piece}`}
+                style={{ transform: `translateX(${s.moved}px)` }}
+              />
+            ) : null}
+            <button
+              type="button"
+              className="captcha-icon-button captcha-refresh"
+              aria-label="刷新"
+              onClick={() => void loadCaptcha()}
+            >
+              <CaptchaIcon code="e514" size={30} color="rgba(0,0,0,0.54)" />
+            </button>
+            {s.showBanner ? (
+              <div
+                className={`captcha-banner ${s.bannerLeaving ? 'captcha-banner--out' : 'captcha-banner--in'}`}
+                data-success={s.bannerSuccess ? 'true' : 'false'}
+              >
+                {s.bannerSuccess ? bannerSuccessText(s.dragDuration) : '验证失败'}
+              </div>
+            ) : null}
+          </div>
+        </div>
+        {s.displayedWidth > 0 ? (
+          <div className="captcha-slider" ref={sliderRef} style={{ width: s.displayedWidth }}>
+            <div className="captcha-track">向右拖动滑块填充拼图</div>
+            <div
+              className="captcha-fill"
+              style={{ width: s.moved, borderColor: style.fillBorderColor, borderWidth: s.moved > 0 ? 1 : 0 }}
+            />
+            <div
+              className="captcha-handle"
+              data-testid="captcha-handle"
+              style={{ marginLeft: s.moved === 0 ? 1 : s.moved, background: style.handleColor }}
+              onPointerDown={onSliderDragStart}
+              onPointerMove={onSliderDragUpdate}
+              onPointerUp={onSliderDragEnd}
+              onPointerCancel={onSliderDragEnd}
+            >
+              <CaptchaIcon code={style.handleIcon} size={30} color="rgba(0,0,0,0.54)" />
+            </div>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows the puzzle over the page; a tap outside does not close it. `onVerified` runs once, just
+ * before the dialog closes after a solved puzzle; the promise settles when the dialog has closed.
+ */
+export function showCaptchaDialog(onVerified: (verification: string) => void): Promise<void> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      // unmounted outside the handler that asked for it, which may still be running in this root
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+        resolve();
+      }, 0);
+    };
+    root.render(<BlockPuzzleCaptcha onSuccess={onVerified} onFail={() => undefined} close={close} />);
+  });
+}
