@@ -98,6 +98,36 @@ describe('run task worker', () => {
   });
 });
 
+describe('run notification', () => {
+  it('shows, updates and closes the notification through the service worker', async () => {
+    const { page, context } = await stack.newPage();
+    await context.grantPermissions(['notifications']);
+    await page.goto('/');
+    const shown = `navigator.serviceWorker.getRegistration('/run_notification/').then(async (registration) =>
+      registration ? (await registration.getNotifications({ tag: 'run_service' })).map((n) => [n.title, n.body]) : null)`;
+    await inPage(
+      page,
+      `(async () => {
+        const service = await import('/src/platform/foreground_service.ts');
+        const run = await import('/src/run/run_service.ts');
+        const foreground = service.createBrowserForegroundService();
+        foreground.init(run.runServiceOptions);
+        window.__started = await run.startRunService(run.runServiceTypes, foreground);
+        window.__foreground = foreground;
+      })()`,
+    );
+    expect(await inPage(page, 'window.__started')).toBe(true);
+    await expect.poll(() => inPage(page, shown)).toEqual([['跑步中', '跑步中']]);
+    await inPage(
+      page,
+      `window.__foreground.updateService({ notificationTitle: '跑步中', notificationText: '已跑 1.23 公里' })`,
+    );
+    await expect.poll(() => inPage(page, shown)).toEqual([['跑步中', '已跑 1.23 公里']]);
+    await inPage(page, 'window.__foreground.stopService()');
+    await expect.poll(() => inPage(page, shown)).toEqual([]);
+  });
+});
+
 describe('prompt player', () => {
   it('plays a prompt asset to its end once the page has had a tap', async () => {
     const { page } = await stack.newPage();

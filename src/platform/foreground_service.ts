@@ -89,6 +89,31 @@ const NOTIFICATION_WORKER = 'run_notification_sw.js';
 // a scope of its own, so the notification worker never takes over the app's pages
 const NOTIFICATION_SCOPE = 'run_notification/';
 
+/**
+ * The registration once its worker is active. (`ready` would wait for a worker of the page's own
+ * scope, which this one is not.)
+ */
+function whenActive(registration: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
+  const pending = registration.installing ?? registration.waiting;
+  if (registration.active || !pending) return Promise.resolve(registration);
+  return new Promise((resolve, reject) => {
+    pending.addEventListener('statechange', () => {
+      if (pending.state === 'activated') resolve(registration);
+      else if (pending.state === 'redundant') reject(new Error('the notification worker was discarded'));
+    });
+  });
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 /** Notifications through a service worker registration; nothing shows without the permission. */
 export function serviceWorkerNotification(): ServiceNotification {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
@@ -99,12 +124,7 @@ export function serviceWorkerNotification(): ServiceNotification {
           .register(`${import.meta.env.BASE_URL}${NOTIFICATION_WORKER}`, {
             scope: `${import.meta.env.BASE_URL}${NOTIFICATION_SCOPE}`,
           })
-          .then(() =>
-            container.ready.then(() =>
-              container.getRegistration(`${import.meta.env.BASE_URL}${NOTIFICATION_SCOPE}`),
-            ),
-          )
-          .then((found) => found ?? null)
+          .then((registered) => withTimeout(whenActive(registered), 10_000))
           .catch((error: unknown) => {
             console.warn('no notification worker:', error);
             registration = null;
@@ -138,6 +158,7 @@ export function serviceWorkerNotification(): ServiceNotification {
         if ((event.data as { type?: unknown } | null)?.type === 'run_notification_closed') listener();
       };
       container.addEventListener('message', handle);
+      container.startMessages();
       return () => container.removeEventListener('message', handle);
     },
   };
