@@ -48,7 +48,7 @@ export function versionText(version: string, buildNumber: string): string {
   return `${version}+${buildNumber}`;
 }
 
-async function openOrRecreate(store: BoxStore, name: string): Promise<Box<unknown>> {
+export async function openOrRecreate(store: BoxStore, name: string): Promise<Box<unknown>> {
   try {
     return await store.openBox(name);
   } catch {

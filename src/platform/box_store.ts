@@ -6,6 +6,10 @@ import { type IDBPDatabase, openDB } from 'idb';
  *
  * Typed records are stored by type id with numbered fields, `{t: typeId, f: {0: ..., 1: ...}}`,
  * so a field can be added later without breaking what is already on disk.
+ *
+ * A record whose adapter names appended lists is stored as a head `{t, f, c}` (c: chunk count per
+ * list field) plus the lists in chunks of their own, so putting the same record again writes only
+ * the chunks that changed: the cost of a put does not grow with the lists.
  */
 
 export type Fields = Record<number, unknown>;
@@ -17,6 +21,12 @@ export interface EncodedTyped {
 
 export interface TypeAdapter<T> {
   readonly typeId: number;
+  /**
+   * Fields holding lists that only ever grow at their end, with the number of elements per stored
+   * chunk. `write` returns these lists as they are (not encoded); elements already written are
+   * taken as final.
+   */
+  readonly appendedLists?: Readonly<Record<number, number>>;
   /** Whether this adapter writes the given value. */
   matches(value: unknown): value is T;
   write(value: T, codec: TypedCodec): Fields;
@@ -27,6 +37,20 @@ export interface TypeAdapter<T> {
 export interface TypedCodec {
   encode(value: unknown): unknown;
   decode(stored: unknown): unknown;
+  /** A record with appended lists as its head and its raw lists; null for any other value. */
+  split?(value: unknown): SplitRecord | null;
+}
+
+export interface AppendedList {
+  field: number;
+  list: readonly unknown[];
+  chunkSize: number;
+}
+
+export interface SplitRecord {
+  /** The stored record without its appended lists. */
+  head: EncodedTyped;
+  lists: AppendedList[];
 }
 
 export class BoxReadError extends Error {
@@ -39,6 +63,9 @@ export class BoxReadError extends Error {
 }
 
 const STORE = 'entries';
+/** Chunks of appended lists, keyed [box key, field, chunk index]. */
+const CHUNKS = 'chunks';
+const DATABASE_VERSION = 2;
 
 function isEncodedTyped(value: unknown): value is EncodedTyped {
   return (
@@ -69,10 +96,35 @@ export class AdapterRegistry implements TypedCodec {
   encode(value: unknown): unknown {
     if (value === null || typeof value !== 'object') return value;
     if (Array.isArray(value)) return value.map((v) => this.encode(v));
-    for (const adapter of this.byId.values()) {
-      if (adapter.matches(value)) return { t: adapter.typeId, f: adapter.write(value, this) };
+    const adapter = this.adapterOf(value);
+    if (!adapter) return value;
+    const fields = adapter.write(value, this);
+    for (const key of Object.keys(adapter.appendedLists ?? {})) {
+      const field = Number(key);
+      fields[field] = this.encode(fields[field]);
     }
-    return value;
+    return { t: adapter.typeId, f: fields };
+  }
+
+  split(value: unknown): SplitRecord | null {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+    const adapter = this.adapterOf(value);
+    if (!adapter?.appendedLists) return null;
+    const fields = adapter.write(value, this);
+    const lists: AppendedList[] = [];
+    for (const [key, chunkSize] of Object.entries(adapter.appendedLists)) {
+      const field = Number(key);
+      const list = fields[field];
+      if (!Array.isArray(list)) return null;
+      delete fields[field];
+      lists.push({ field, list, chunkSize: Math.max(1, Math.floor(chunkSize)) });
+    }
+    return { head: { t: adapter.typeId, f: fields }, lists };
+  }
+
+  private adapterOf(value: object): TypeAdapter<unknown> | undefined {
+    for (const adapter of this.byId.values()) if (adapter.matches(value)) return adapter;
+    return undefined;
   }
 
   decode(stored: unknown): unknown {
@@ -87,16 +139,46 @@ export class AdapterRegistry implements TypedCodec {
   }
 }
 
-/** A box: the in-memory copy of one IndexedDB database with a single object store. */
+interface ListState {
+  list: readonly unknown[];
+  chunkSize: number;
+  /** Elements in chunks that are full and on disk (or queued). */
+  sealed: number;
+}
+
+/** What the chunked lists of one key look like on disk once the queued writes are done. */
+export interface StoredChunks {
+  generation: number;
+  lists: Map<number, ListState>;
+}
+
+type ChunkWrite = [field: number, index: number, elements: unknown[]];
+
+interface ChunkedPut {
+  head: EncodedTyped & { c: Record<number, number> };
+  dropFields: number[];
+  chunks: ChunkWrite[];
+}
+
+function chunkRange(key: string, field?: number): IDBKeyRange {
+  return field === undefined
+    ? IDBKeyRange.bound([key], [key, []])
+    : IDBKeyRange.bound([key, field], [key, field, []]);
+}
+
+/** A box: the in-memory copy of one IndexedDB database with an entry store and a chunk store. */
 export class Box<T> {
   private writes: Promise<void> = Promise.resolve();
   private closed = false;
+  private generation = 0;
 
   constructor(
     readonly name: string,
     private readonly db: IDBPDatabase | null,
     private readonly entries: Map<string, T>,
     private readonly codec: TypedCodec,
+    /** Keys whose stored form has chunks, with their layout. */
+    private readonly chunked: Map<string, StoredChunks> = new Map(),
   ) {}
 
   get keys(): string[] {
@@ -125,26 +207,74 @@ export class Box<T> {
     return this.entries.has(key);
   }
 
+  /**
+   * Stores the value. A record with appended lists is encoded here, on the caller's turn, only
+   * as far as it changed since the last put of the same key; later changes to it do not leak in.
+   */
   put(key: string, value: T): Promise<void> {
     this.entries.set(key, value);
-    const encoded = this.codec.encode(value);
-    return this.enqueue((db) => db.put(STORE, encoded, key).then(() => undefined));
+    const split = this.db ? (this.codec.split?.(value) ?? null) : null;
+    if (!split) return this.putEncoded(key, value, this.codec.encode(value));
+    const plan = this.planChunkedPut(key, split);
+    const generation = this.chunked.get(key)?.generation;
+    return this.enqueue(async (db) => {
+      let job = plan;
+      if (this.chunked.get(key)?.generation !== generation) {
+        // an earlier write of this key failed, so chunks this plan builds on may be missing
+        const current = this.entries.get(key);
+        const again = current === undefined ? null : (this.codec.split?.(current) ?? null);
+        if (!again) return;
+        // a fresh layout, so that the writes queued behind this one plan again as well
+        this.chunked.delete(key);
+        this.generation += 1;
+        job = this.planChunkedPut(key, again);
+      }
+      try {
+        await writeChunkedPut(db, key, job);
+      } catch (error) {
+        this.chunked.delete(key);
+        this.generation += 1;
+        throw error;
+      }
+    });
   }
 
   /** Stores an already encoded value; the caller keeps memory and disk in step. */
   putEncoded(key: string, value: T, encoded: unknown): Promise<void> {
     this.entries.set(key, value);
-    return this.enqueue((db) => db.put(STORE, encoded, key).then(() => undefined));
+    const hadChunks = this.chunked.delete(key);
+    return this.enqueue(async (db) => {
+      if (!hadChunks) {
+        await db.put(STORE, encoded, key);
+        return;
+      }
+      const tx = db.transaction([STORE, CHUNKS], 'readwrite');
+      await Promise.all([
+        tx.objectStore(CHUNKS).delete(chunkRange(key)),
+        tx.objectStore(STORE).put(encoded, key),
+      ]);
+      await tx.done;
+    });
   }
 
   delete(key: string): Promise<void> {
     this.entries.delete(key);
-    return this.enqueue((db) => db.delete(STORE, key));
+    this.chunked.delete(key);
+    return this.enqueue(async (db) => {
+      const tx = db.transaction([STORE, CHUNKS], 'readwrite');
+      await Promise.all([tx.objectStore(STORE).delete(key), tx.objectStore(CHUNKS).delete(chunkRange(key))]);
+      await tx.done;
+    });
   }
 
   clear(): Promise<void> {
     this.entries.clear();
-    return this.enqueue((db) => db.clear(STORE));
+    this.chunked.clear();
+    return this.enqueue(async (db) => {
+      const tx = db.transaction([STORE, CHUNKS], 'readwrite');
+      await Promise.all([tx.objectStore(STORE).clear(), tx.objectStore(CHUNKS).clear()]);
+      await tx.done;
+    });
   }
 
   /** IndexedDB reclaims space by itself; compacting only waits for the pending writes. */
@@ -162,6 +292,34 @@ export class Box<T> {
     this.db?.close();
   }
 
+  /** Encodes the new elements of each list and advances the key's layout to the result. */
+  private planChunkedPut(key: string, split: SplitRecord): ChunkedPut {
+    let stored = this.chunked.get(key);
+    if (!stored) {
+      stored = { generation: this.generation, lists: new Map() };
+      this.chunked.set(key, stored);
+    }
+    const counts: Record<number, number> = {};
+    const dropFields: number[] = [];
+    const chunks: ChunkWrite[] = [];
+    for (const { field, list, chunkSize } of split.lists) {
+      let state = stored.lists.get(field);
+      if (!state || state.list !== list || state.chunkSize !== chunkSize || list.length < state.sealed) {
+        // another list object, or one that shrank: write it all again
+        dropFields.push(field);
+        state = { list, chunkSize, sealed: 0 };
+        stored.lists.set(field, state);
+      }
+      for (let start = state.sealed; start < list.length; start += chunkSize) {
+        const elements = list.slice(start, start + chunkSize).map((element) => this.codec.encode(element));
+        chunks.push([field, start / chunkSize, elements]);
+      }
+      state.sealed = Math.floor(list.length / chunkSize) * chunkSize;
+      counts[field] = Math.ceil(list.length / chunkSize);
+    }
+    return { head: { ...split.head, c: counts }, dropFields, chunks };
+  }
+
   private enqueue(write: (db: IDBPDatabase) => Promise<unknown>): Promise<void> {
     const db = this.db;
     const next = this.writes.then(async () => {
@@ -171,6 +329,63 @@ export class Box<T> {
     this.writes = next.catch(() => undefined);
     return next;
   }
+}
+
+/** Head and changed chunks in one transaction, so a record on disk is never half written. */
+async function writeChunkedPut(db: IDBPDatabase, key: string, job: ChunkedPut): Promise<void> {
+  const tx = db.transaction([STORE, CHUNKS], 'readwrite');
+  const chunkStore = tx.objectStore(CHUNKS);
+  const requests: Promise<unknown>[] = [];
+  for (const field of job.dropFields) requests.push(chunkStore.delete(chunkRange(key, field)));
+  for (const [field, index, elements] of job.chunks)
+    requests.push(chunkStore.put(elements, [key, field, index]));
+  requests.push(tx.objectStore(STORE).put(job.head, key));
+  await Promise.all(requests);
+  await tx.done;
+}
+
+/** The flat `{t, f}` form of a chunked record, and how its lists lie in chunks. */
+async function joinChunks(
+  chunkStore: { getAll(range: IDBKeyRange): Promise<unknown[]> },
+  key: string,
+  head: EncodedTyped & { c: Record<number, number> },
+): Promise<{ record: EncodedTyped; layout: StoredChunks }> {
+  const fields: Fields = { ...head.f };
+  const lists = new Map<number, ListState>();
+  for (const [fieldKey, count] of Object.entries(head.c)) {
+    const field = Number(fieldKey);
+    if (!Number.isInteger(field) || !Number.isInteger(count) || count < 0) {
+      throw new TypeError(`bad chunk count for field ${fieldKey}`);
+    }
+    const chunks =
+      count === 0 ? [] : await chunkStore.getAll(IDBKeyRange.bound([key, field, 0], [key, field, count - 1]));
+    if (chunks.length !== count || !chunks.every(Array.isArray)) {
+      throw new RangeError(`field ${field} has ${chunks.length} of its ${count} chunks`);
+    }
+    const pieces = chunks as unknown[][];
+    const list = pieces.flat();
+    fields[field] = list;
+    // the chunk size is that of the full chunks; a layout that does not fit is written anew
+    const chunkSize = pieces.length > 1 ? pieces[0].length : 0;
+    const regular = pieces.slice(0, -1).every((piece) => piece.length === chunkSize);
+    if (chunkSize > 0 && regular) {
+      lists.set(field, { list, chunkSize, sealed: Math.floor(list.length / chunkSize) * chunkSize });
+    }
+  }
+  return { record: { t: head.t, f: fields }, layout: { generation: 0, lists } };
+}
+
+function isChunkedHead(value: unknown): value is EncodedTyped & { c: Record<number, number> } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const head = value as { t?: unknown; f?: unknown; c?: unknown };
+  return (
+    Object.keys(value).length === 3 &&
+    typeof head.t === 'number' &&
+    typeof head.f === 'object' &&
+    head.f !== null &&
+    typeof head.c === 'object' &&
+    head.c !== null
+  );
 }
 
 function databaseName(box: string): string {
@@ -212,11 +427,13 @@ export class BoxStore {
     const existing = this.open.get(name);
     if (existing?.isOpen) return existing as Box<T>;
     const entries = new Map<string, T>();
+    const chunked = new Map<string, StoredChunks>();
     let db: IDBPDatabase | null = null;
     if (!this.memoryOnly) {
-      db = await openDB(databaseName(name), 1, {
+      db = await openDB(databaseName(name), DATABASE_VERSION, {
         upgrade(upgradeDb) {
           if (!upgradeDb.objectStoreNames.contains(STORE)) upgradeDb.createObjectStore(STORE);
+          if (!upgradeDb.objectStoreNames.contains(CHUNKS)) upgradeDb.createObjectStore(CHUNKS);
         },
         // another page deleting this box must not wait for us: let go of it
         blocking: () => {
@@ -226,25 +443,56 @@ export class BoxStore {
         },
       });
       try {
-        const tx = db.transaction(STORE, 'readonly');
-        let cursor = await tx.store.openCursor();
-        while (cursor) {
-          const key = String(cursor.key);
-          try {
-            entries.set(key, this.adapters.decode(cursor.value) as T);
-          } catch (error) {
-            throw new BoxReadError(name, key, error);
-          }
-          cursor = await cursor.continue();
-        }
+        await this.readEntries(name, db, entries, chunked);
       } catch (error) {
         db.close();
         throw error;
       }
     }
-    const box = new Box<T>(name, db, entries, this.adapters);
+    const box = new Box<T>(name, db, entries, this.adapters, chunked);
     this.open.set(name, box as Box<unknown>);
     return box;
+  }
+
+  private async readEntries<T>(
+    name: string,
+    db: IDBPDatabase,
+    entries: Map<string, T>,
+    chunked: Map<string, StoredChunks>,
+  ): Promise<void> {
+    const tx = db.transaction([STORE, CHUNKS], 'readonly');
+    const store = tx.objectStore(STORE);
+    const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
+    for (let i = 0; i < keys.length; i++) {
+      const key = String(keys[i]);
+      try {
+        let stored = values[i];
+        let layout: StoredChunks | null = null;
+        if (isChunkedHead(stored)) {
+          const joined = await joinChunks(tx.objectStore(CHUNKS), key, stored);
+          stored = joined.record;
+          layout = joined.layout;
+        }
+        const value = this.adapters.decode(stored) as T;
+        entries.set(key, value);
+        if (layout) chunked.set(key, this.layoutOf(value, layout));
+      } catch (error) {
+        throw new BoxReadError(name, key, error);
+      }
+    }
+    await tx.done;
+  }
+
+  /** Ties the stored layout to the lists of the decoded record, so the next put appends to it. */
+  private layoutOf(value: unknown, layout: StoredChunks): StoredChunks {
+    const split = this.adapters.split(value);
+    const lists = new Map<number, ListState>();
+    for (const appended of split?.lists ?? []) {
+      const state = layout.lists.get(appended.field);
+      if (state && state.chunkSize === appended.chunkSize)
+        lists.set(appended.field, { ...state, list: appended.list });
+    }
+    return { generation: 0, lists };
   }
 
   async deleteBoxFromDisk(name: string): Promise<void> {

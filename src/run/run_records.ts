@@ -8,7 +8,7 @@ const integer = z.number().int();
 const number = z.number();
 const boolean = z.boolean();
 /** Kept as sent, null when absent. */
-const anyJson = z.unknown().transform((v) => (v === undefined ? null : v));
+const anyJson = z.unknown().transform((v): unknown => (v === undefined ? null : v));
 /** An integer, or null when absent or null. */
 const optionalInteger = integer.nullish().transform((v) => v ?? null);
 
