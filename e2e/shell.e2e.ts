@@ -64,6 +64,49 @@ describe('password sign-in', () => {
   });
 });
 
+describe('forgotten password', () => {
+  it('is reset with an SMS code, and the new password signs in', async () => {
+    offerNewerBuild(false);
+    const { page } = await stack.newPage();
+    await openWithConsent(page);
+    await pushInPage(page, 'password_login');
+    await page.getByText('忘记密码', { exact: true }).click();
+    await page.waitForURL('**/login/forgot-pwd');
+    await page.getByText('设置新密码').waitFor();
+    await page.getByPlaceholder('请输入手机号').fill('13800000002');
+
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    const handle = page.locator('.captcha-handle');
+    await handle.waitFor();
+    const { x } = await (await page.request.get('/__test/captcha')).json();
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + x / 2, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2 + x, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.getByText('发送成功').waitFor();
+    await page.getByRole('button', { name: /重新获取 \(\d+\)/ }).waitFor();
+    const sent = await (await page.request.get('/__test/last-code')).json();
+    expect(sent).toMatchObject({ target: '13800000002', purpose: 101 });
+
+    const confirm = page.getByRole('button', { name: '确定' });
+    await page.getByPlaceholder('输入新密码', { exact: true }).fill('NewRun2026');
+    await page.getByPlaceholder('再次输入新密码').fill('NewRun2026');
+    expect(await confirm.isDisabled()).toBe(true);
+    await page.getByPlaceholder('请输入验证码').fill(sent.code);
+    await confirm.click();
+    await page.getByText('密码修改成功').waitFor();
+    await page.waitForURL('**/login/pwd');
+
+    await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000002');
+    await page.getByPlaceholder('请输入密码').fill('NewRun2026');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByText('未查询到您的学籍信息').waitFor();
+  });
+});
+
 describe('home shell', () => {
   it('shows the update dialog once; its button opens the download and leaves it open', async () => {
     offerNewerBuild(true);

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { type Account, type DevContext, envelope, ok } from '../context';
 import { seedAccounts } from './account_base';
+import { codeMatches, consumeCode } from './login_code';
+
+const RESET_PURPOSE = 101;
 
 interface PasswordLoginBody {
   phone?: unknown;
@@ -41,5 +44,19 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       ctx.findAccount((a) => a.email !== null && a.email.toLowerCase() === email),
       body,
     );
+  });
+  app.post('/login/resetPassword', async (request) => {
+    const { phone, smsCode, password } = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof phone !== 'string' || typeof password !== 'string' || password === '') {
+      return envelope(400, '参数错误');
+    }
+    const account = ctx.findAccount((a) => a.phone === phone);
+    if (!account) return envelope(500, '该手机号未注册');
+    if (!codeMatches(ctx, RESET_PURPOSE, phone, smsCode)) return envelope(500, '验证码错误或已过期');
+    consumeCode(ctx, RESET_PURPOSE, phone);
+    account.password = password;
+    // sessions signed in with the old password end with it
+    ctx.revokeTokensOf(account);
+    return ok();
   });
 }

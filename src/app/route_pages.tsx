@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { ForgotPasswordPage } from '../auth/forgot_password_page';
 import { PasswordLoginPage } from '../auth/password_login_page';
 import { PolicyWebPage } from '../auth/policy_web_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
@@ -59,7 +60,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/login': placeholder('login'),
   '/login/sms': placeholder('sms_login'),
   '/login/pwd': () => <PasswordLoginPage />,
-  '/login/forgot-pwd': placeholder('forgot_password'),
+  '/login/forgot-pwd': () => <ForgotPasswordPage />,
   '/user-policy': () => <PolicyWebPage url={policyPageUrl(USER_POLICY_QUERY)} />,
   '/privacy-policy': () => <PolicyWebPage url={policyPageUrl(PRIVACY_POLICY_QUERY)} />,
   '/fence': placeholder('run_fence'),

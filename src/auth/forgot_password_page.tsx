@@ -1,0 +1,114 @@
+import { Button, Input } from 'antd-mobile';
+import { useState } from 'react';
+import type { ApiResponse } from '../net/api_response';
+import { dismissKeyboard } from '../ui/dismiss_keyboard';
+import { AppBar } from '../ui/gradient_scaffold';
+import { PasswordField } from '../ui/password_field';
+import { useResendCountdown } from '../ui/resend_countdown';
+import { SendCodeButton } from '../ui/send_code_button';
+import { isStrongPassword, isValidPhone, resetPassword, SmsType, sendSmsCode } from './account_api';
+import { showCaptchaDialog } from './captcha/block_puzzle_captcha';
+import { onPasswordChanged, PasswordRuleHint } from './password_rule_hint';
+import './forgot_password_page.css';
+
+export interface PasswordResetForm {
+  phone: string;
+  code: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+export function passwordResetEnabled(form: PasswordResetForm): boolean {
+  return (
+    isValidPhone(form.phone) &&
+    form.newPassword === form.confirmPassword &&
+    isStrongPassword(form.newPassword) &&
+    form.code !== ''
+  );
+}
+
+/** The captcha first; the reset code is asked for only with its verification text. */
+export async function sendResetCode(phone: string): Promise<ApiResponse | null> {
+  let verification: string | null = null;
+  await showCaptchaDialog((text) => {
+    verification = text;
+  });
+  if (verification === null) return null;
+  return sendSmsCode(phone, SmsType.reset, verification);
+}
+
+export async function submitPasswordReset(form: PasswordResetForm): Promise<void> {
+  let response: ApiResponse;
+  try {
+    response = await resetPassword(form.phone, form.code, form.newPassword);
+  } catch {
+    return; // the reply hook has shown "网络异常"
+  }
+  onPasswordChanged(response);
+}
+
+export function ForgotPasswordPage() {
+  const [form, setForm] = useState<PasswordResetForm>({
+    phone: '',
+    code: '',
+    newPassword: '',
+    confirmPassword: '',
+  });
+  const countdown = useResendCountdown();
+  const set = (key: keyof PasswordResetForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  return (
+    <div className="forgot-password-page" onClick={dismissKeyboard}>
+      <AppBar title="设置新密码" />
+      <div className="forgot-password-page__fields">
+        <div className="forgot-password-page__field">
+          <Input
+            type="tel"
+            inputMode="numeric"
+            placeholder="请输入手机号"
+            maxLength={11}
+            value={form.phone}
+            onChange={set('phone')}
+          />
+        </div>
+        <div className="forgot-password-page__field">
+          <Input placeholder="请输入验证码" value={form.code} onChange={set('code')} />
+          <SendCodeButton
+            countdown={countdown}
+            targetValid={isValidPhone(form.phone)}
+            requestCode={() => sendResetCode(form.phone)}
+          />
+        </div>
+        <div>
+          <div className="forgot-password-page__field">
+            <PasswordField
+              placeholder="输入新密码"
+              maxLength={16}
+              value={form.newPassword}
+              onChange={set('newPassword')}
+            />
+          </div>
+          <PasswordRuleHint password={form.newPassword} />
+        </div>
+        <div className="forgot-password-page__field">
+          <PasswordField
+            placeholder="再次输入新密码"
+            maxLength={16}
+            value={form.confirmPassword}
+            onChange={set('confirmPassword')}
+          />
+        </div>
+      </div>
+      <div style={{ padding: `0 calc(24 * var(--dp))` }}>
+        <Button
+          className="forgot-password-page__confirm"
+          color="primary"
+          block
+          disabled={!passwordResetEnabled(form)}
+          onClick={() => void submitPasswordReset(form)}
+        >
+          确定
+        </Button>
+      </div>
+    </div>
+  );
+}

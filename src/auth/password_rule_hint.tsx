@@ -1,0 +1,29 @@
+import { popPage } from '../app/navigation';
+import type { ApiResponse } from '../net/api_response';
+import { showToast } from '../platform/toast';
+import { MaterialIcon } from '../ui/material_icon';
+import { isStrongPassword } from './account_api';
+
+/** The rule under a new password, with a green check once it passes and a red cross before. */
+export function PasswordRuleHint({ password }: { password: string }) {
+  const strong = isStrongPassword(password);
+  return (
+    <div className="password-rule-hint" style={{ fontSize: 12, color: '#666', lineHeight: 1.6 }}>
+      输入8-16位密码
+      <br />
+      {strong ? (
+        <MaterialIcon codePoint="f634" color="#4CAF50" size="1.2em" style={{ verticalAlign: 'middle' }} />
+      ) : (
+        <MaterialIcon codePoint="ef28" color="#F44336" size="1.2em" style={{ verticalAlign: 'bottom' }} />
+      )}
+      包含数字、字母或特殊符号中的至少2种
+    </div>
+  );
+}
+
+/** The end of a password change or reset: on success a toast and back to the page before. */
+export function onPasswordChanged(response: ApiResponse): void {
+  if (response.status !== 200) return;
+  showToast('密码修改成功');
+  popPage();
+}
