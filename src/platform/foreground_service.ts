@@ -267,11 +267,12 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
     }
   };
 
-  const end = (service: Running) => {
+  /** Settles once the notification is closed, so a following start cannot lose its own to it. */
+  const end = (service: Running): Promise<void> => {
     for (const cleanup of service.cleanups) cleanup();
     service.worker.terminate();
     if (running === service) running = null;
-    void notification()
+    return notification()
       .close()
       .catch(() => undefined);
   };
@@ -322,7 +323,7 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
             'foreground task did not start:',
             reply?.kind === 'start_failed' ? reply.message : 'no answer',
           );
-          end(current);
+          await end(current);
           return false;
         }
         running = current;
@@ -332,7 +333,7 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
         return true;
       } catch (error) {
         console.error('foreground service did not start:', error);
-        if (service) end(service);
+        if (service) await end(service);
         return false;
       } finally {
         starting = false;
@@ -346,7 +347,7 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
       service.worker.postMessage({ kind: 'stop' });
       // the worker ends either way; waiting only lets its task finish cleanly
       await stopped;
-      end(service);
+      await end(service);
       return true;
     },
     async updateService(update) {
