@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clockPointFromJson,
+  clockPointToJson,
+  fenceFromJson,
+  fencePointToJson,
+  runBasicConfigFromJson,
+  runPlanEntryFromJson,
+  runPlanProgressFromJson,
+  runPlanRulesFromJson,
+  startRunResponseFromJson,
+  startRunResponseToJson,
+  toLatLng,
+  trackPointToJson,
+} from './run_records';
+
+const clockPoint = {
+  pointIdef: 'P1',
+  pointName: '东门',
+  simpleName: '东',
+  mustPointFlag: true,
+  lng: 120.1,
+  lat: 30.2,
+  clockTime: null,
+};
+
+const basicConfig = {
+  asyncDataInterval: 60,
+  dataIntervalByDistance: 100,
+  dataIntervalByTime: 10,
+  segmentAvgFrequency: 120,
+  segmentAvgFrequencyErrorTimes: 3,
+  totalAvgFrequency: 130,
+  segmentAvgStride: 60,
+  segmentAvgStrideErrorTimes: 3,
+  totalAvgStride: 70,
+  recoverTimes: 3,
+  pointHitScope: 30,
+  hintPointHitScope: 60,
+  networkCheckInterval: 30,
+  environmentCheckConfig: {
+    environmentalCheckInterval: 20,
+    checkItems: [{ itemCode: 'root', itemName: 'Root' }],
+    continueRunFlag: true,
+    startRunFlag: false,
+  },
+  forbiddenWifi: 0,
+  singleMinDistance: 1000,
+  recordSaveMinDistance: 100,
+};
+
+const startRun = {
+  appUserCode: 'U1',
+  schCode: 'S1',
+  stuCode: 'ST1',
+  runPlanCode: 'PL1',
+  fenceCode: 'F1',
+  semesterCode: '2026-1',
+  runRecordCode: 'R1',
+  faceOpenFlag: false,
+  stopDuration: 5,
+  forbiddenWifi: 0,
+  cheatLevel: 1,
+  forbidRunDuration: null,
+  singleMinDistance: 1000,
+  customDistance: 3000,
+  minPace: 600,
+  maxPace: 180,
+  weekMaxTime: 7,
+  dayMaxTime: 1,
+  weekMaxDistance: 30000,
+  dayMaxDistance: 5000,
+  lng: 120.1,
+  lat: 30.2,
+  points: [
+    { lat: 30.2, lng: 120.1 },
+    { lat: 30.21, lng: 120.1 },
+    { lat: 30.21, lng: 120.11 },
+  ],
+  clockMode: 1,
+  clockPoints: [clockPoint],
+  startTime: 1_766_300_000,
+  runBasicConfig: basicConfig,
+  faceThreshold: 0.8,
+  faceOpenTime: 60,
+};
+
+const progress = {
+  runPlanCode: 'PL1',
+  semesterCode: '2026-1',
+  planType: 1,
+  planTotalDistance: 60000,
+  planTotalTime: 20,
+  planStartTime: 1,
+  planEndTime: 2,
+  totalDistance: 9000,
+  validTotalDistance: 6000,
+  totalTimes: 3,
+  validTotalTimes: 2,
+  completionRate: 0.1,
+};
+
+const fence = {
+  fenceCode: 'F1',
+  enableFlag: 1,
+  fenceName: '田径场',
+  timeList: [{ weekTime: 1, openTimeType: 2, timeFragment: [{ startTime: '08:00', endTime: '12:00' }] }],
+  inFenceFlag: true,
+  lng: 120.1,
+  lat: 30.2,
+  points: startRun.points,
+  clockMode: 1,
+  clockModeName: '顺序打卡',
+  clockModeDesc: '按顺序经过点位',
+};
+
+function without<T extends object>(value: T, key: keyof T): Partial<T> {
+  const copy = { ...value };
+  delete copy[key];
+  return copy;
+}
+
+describe('run records from JSON', () => {
+  it.each([
+    ['a full run configuration', () => startRunResponseFromJson(startRun), 'runRecordCode', 'R1'],
+    ['a run without minPace', () => startRunResponseFromJson(without(startRun, 'minPace')), 'minPace', null],
+    [
+      'a run without maxPace',
+      () => startRunResponseFromJson({ ...startRun, maxPace: null }),
+      'maxPace',
+      null,
+    ],
+    [
+      'a config without environmentCheckConfig',
+      () => runBasicConfigFromJson(without(basicConfig, 'environmentCheckConfig')),
+      'environmentCheckConfig',
+      null,
+    ],
+    [
+      'progress without validTotalTimes',
+      () => runPlanProgressFromJson(without(progress, 'validTotalTimes')),
+      'validTotalTimes',
+      0,
+    ],
+    [
+      'a reached check point',
+      () => clockPointFromJson({ ...clockPoint, clockTime: 1234 }),
+      'clockTime',
+      1234,
+    ],
+    [
+      'an unreached check point',
+      () => clockPointFromJson(without(clockPoint, 'clockTime')),
+      'clockTime',
+      null,
+    ],
+    ['an integer given for a number', () => fenceFromJson({ ...fence, lng: 120 }), 'lng', 120],
+    [
+      'a plan entry keeps its other keys',
+      () => runPlanEntryFromJson({ code: 'P', name: 'n', extra: 1 }),
+      'extra',
+      1,
+    ],
+    ['plan rules with a key absent', () => runPlanRulesFromJson({ planType: 2 }), 'minPace', null],
+  ])('parses %s', (_case, parse, key, expected) => {
+    expect((parse() as Record<string, unknown>)[key]).toEqual(expected);
+  });
+
+  it.each([
+    ['a missing lng', () => startRunResponseFromJson(without(startRun, 'lng'))],
+    ['a null required key', () => startRunResponseFromJson({ ...startRun, runRecordCode: null })],
+    ['a fractional integer key', () => startRunResponseFromJson({ ...startRun, customDistance: 3000.5 })],
+    ['text for a number', () => fenceFromJson({ ...fence, lat: '30.2' })],
+    [
+      'a bad nested check point',
+      () => startRunResponseFromJson({ ...startRun, clockPoints: [{ pointIdef: 'P' }] }),
+    ],
+    [
+      'a bad check item',
+      () => runBasicConfigFromJson({ ...basicConfig, environmentCheckConfig: { checkItems: [] } }),
+    ],
+    ['progress without completionRate', () => runPlanProgressFromJson(without(progress, 'completionRate'))],
+    [
+      'a fence time with a numeric start',
+      () =>
+        fenceFromJson({
+          ...fence,
+          timeList: [{ ...fence.timeList[0], timeFragment: [{ startTime: 8, endTime: '9' }] }],
+        }),
+    ],
+    ['plan rules with a fractional planType', () => runPlanRulesFromJson({ planType: 1.5 })],
+  ])('fails on %s', (_case, parse) => {
+    expect(parse).toThrow();
+  });
+});
+
+describe('run records to JSON', () => {
+  it('writes the keys in their order, lng before lat in a check point', () => {
+    expect(Object.keys(clockPointToJson(clockPointFromJson(clockPoint)))).toEqual([
+      'pointIdef',
+      'pointName',
+      'simpleName',
+      'mustPointFlag',
+      'lng',
+      'lat',
+      'clockTime',
+    ]);
+    expect(Object.keys(trackPointToJson({ lng: 1, clockTime: 2, lat: 3 }))).toEqual([
+      'lat',
+      'lng',
+      'clockTime',
+    ]);
+    expect(Object.keys(fencePointToJson({ lng: 1, lat: 2 }))).toEqual(['lat', 'lng']);
+  });
+
+  it('writes a run configuration back as it came, keys in order', () => {
+    const shuffled = Object.fromEntries(Object.entries(startRun).reverse());
+    const json = startRunResponseToJson(startRunResponseFromJson(shuffled));
+    expect(json).toEqual(startRun);
+    expect(JSON.stringify(json)).toBe(JSON.stringify(startRun));
+  });
+});
+
+describe('toLatLng', () => {
+  it.each([
+    [{ lat: 95, lng: 10 }, 90, 10],
+    [{ lat: -95, lng: 10 }, -90, 10],
+    [{ lat: 30, lng: 190 }, 30, -170],
+    [{ lat: 30, lng: 180 }, 30, -180],
+    [{ lat: 30, lng: -190 }, 30, 170],
+    [{ lat: 30, lng: 120.5 }, 30, 120.5],
+  ])('maps %o to %d, %d', (point, latitude, longitude) => {
+    expect(toLatLng(point)).toEqual({ latitude, longitude });
+  });
+});
