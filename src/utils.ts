@@ -30,3 +30,42 @@ export function truncatedKilometres(meters: number): string {
   const hundredths = Math.floor(whole / 10);
   return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
 }
+
+/**
+ * Minutes and seconds joined with the two separators, each padded to two digits; minutes are not
+ * capped (3725 s with ":" and "" gives 62:05).
+ */
+export function formatMinSec(seconds: number, sep1: string, sep2: string): string {
+  const whole = Math.trunc(seconds);
+  const minutes = Math.trunc(whole / 60);
+  const rest = whole - minutes * 60;
+  return `${String(minutes).padStart(2, '0')}${sep1}${String(rest).padStart(2, '0')}${sep2}`;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Epoch seconds as local "MM/dd HH:mm". */
+export function formatMonthDayTime(epochSeconds: number): string {
+  const date = new Date(epochSeconds * 1000);
+  return `${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+/**
+ * A real number as the shortest text that reads back as the same value, with at least one digit
+ * after the point: 3000 / 1000 gives "3.0", 2345 / 1000 gives "2.345".
+ */
+export function realNumberText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const shortest = String(value);
+  return /[.eN]/.test(shortest) ? shortest : `${shortest}.0`;
+}
+
+/**
+ * The value with a fixed number of decimals, rounded to the nearest from its exact stored value,
+ * halves away from zero (toFixed works on the exact binary value, so 1150 / 1000 gives "1.15").
+ */
+export function fixedDecimalText(value: number, digits: number): string {
+  return value.toFixed(digits);
+}
