@@ -1,10 +1,12 @@
 import type { ReactElement } from 'react';
 import { ForgotPasswordPage } from '../auth/forgot_password_page';
+import { LoginPage } from '../auth/login_page';
 import { PasswordLoginPage } from '../auth/password_login_page';
 import { PolicyWebPage } from '../auth/policy_web_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { SchoolConfirmPage } from '../auth/school_confirm_page';
 import { SchoolSelectPage } from '../auth/school_select_page';
+import { SmsLoginPage } from '../auth/sms_login_page';
 import { StudentBindPage } from '../auth/student_bind_page';
 import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
@@ -57,8 +59,10 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/init': () => <PrivacyConsentPage />,
   '/run/sunshine': placeholder('sunshine_run'),
   '/run/sunshine/start': placeholder('start_sunshine_run'),
-  '/login': placeholder('login'),
-  '/login/sms': placeholder('sms_login'),
+  '/login': () => <LoginPage />,
+  '/login/sms': (args) => (
+    <SmsLoginPage phone={args.query.get('phone') ?? undefined} email={args.query.get('email') ?? undefined} />
+  ),
   '/login/pwd': () => <PasswordLoginPage />,
   '/login/forgot-pwd': () => <ForgotPasswordPage />,
   '/user-policy': () => <PolicyWebPage url={policyPageUrl(USER_POLICY_QUERY)} />,

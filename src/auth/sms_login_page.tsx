@@ -1,0 +1,171 @@
+import { Button, Input, PasscodeInput, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { goTo, popPage } from '../app/navigation';
+import { saveLoginUser } from '../app/state/login_user_store';
+import { loginUserFromJson } from '../app/state/records';
+import type { ApiResponse } from '../net/api_response';
+import { dismissKeyboard } from '../ui/dismiss_keyboard';
+import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import { startResendCountdown, useResendCountdown } from '../ui/resend_countdown';
+import { EmailType, loginWithEmailCode, loginWithSmsCode, SmsType } from './account_api';
+import { requestEmailCode, requestSmsCode } from './code_request';
+import './sign_in_pages.css';
+
+export interface SmsLoginPageProps {
+  phone?: string;
+  email?: string;
+}
+
+export function resendLabel(resendCountdown: number): string {
+  return `重新获取 ${resendCountdown > 0 ? `(${resendCountdown})` : ''} `;
+}
+
+/** The sign-in the page sends: by phone when there is one, else by e-mail; null with neither. */
+export function codeLoginRequest(
+  { phone, email }: SmsLoginPageProps,
+  code: string,
+  secondPassword: string,
+): (() => Promise<ApiResponse>) | null {
+  const second = secondPassword !== '' ? secondPassword : null;
+  if (phone !== undefined) return () => loginWithSmsCode(phone, code, second);
+  if (email !== undefined) return () => loginWithEmailCode(email, code, second);
+  return null;
+}
+
+export function useSmsLoginPage(props: SmsLoginPageProps) {
+  const countdown = useResendCountdown(60);
+  const [code, setCode] = useState('');
+  const [secondPassword, setSecondPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [needSecondPassword, setNeedSecondPassword] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // the login page has just sent a code
+    startResendCountdown(countdown);
+    return () => {
+      mounted.current = false;
+    };
+  }, [countdown]);
+
+  async function onCodeLoginReply(response: ApiResponse) {
+    if (response.status === 200) {
+      let user: ReturnType<typeof loginUserFromJson> | null = null;
+      try {
+        user = loginUserFromJson(response.payload);
+      } catch (error) {
+        console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (user) {
+        // saved even when the page has gone meanwhile; only the navigation needs the page
+        await saveLoginUser(user);
+        if (mounted.current) goTo('/');
+      }
+    } else if (response.status === 604 && mounted.current) {
+      setNeedSecondPassword(true);
+    }
+    if (mounted.current) setSubmitting(false);
+  }
+
+  async function submitCodeLogin() {
+    const request = codeLoginRequest(props, code, secondPassword);
+    if (!request) return;
+    setSubmitting(true);
+    let response: ApiResponse;
+    try {
+      response = await request();
+    } catch {
+      // the reply hook has shown "网络异常"
+      if (mounted.current) setSubmitting(false);
+      return;
+    }
+    await onCodeLoginReply(response);
+  }
+
+  async function resendLoginCode() {
+    let response: ApiResponse | null = null;
+    try {
+      if (props.phone !== undefined) response = await requestSmsCode(props.phone, SmsType.login);
+      else if (props.email !== undefined) response = await requestEmailCode(props.email, EmailType.login);
+    } catch {
+      return;
+    }
+    if (response?.status === 200 && mounted.current) startResendCountdown(countdown);
+  }
+
+  return {
+    countdown,
+    code,
+    setCode,
+    secondPassword,
+    setSecondPassword,
+    submitting,
+    needSecondPassword,
+    submitCodeLogin,
+    resendLoginCode,
+  };
+}
+
+export function SmsLoginPage(props: SmsLoginPageProps) {
+  const page = useSmsLoginPage(props);
+  const target = props.phone ?? props.email ?? '';
+  const cells = props.email !== undefined ? 6 : 4;
+  const waiting = page.countdown.resendCountdown > 0;
+  return (
+    <GradientScaffold
+      resizeToAvoidBottomInset
+      appBar={<AppBar onBack={() => popPage()} />}
+      body={
+        <div className="sign-in-page sms-login-page" onPointerDown={dismissKeyboard}>
+          <h1 className="sms-login-page__heading">输入验证码</h1>
+          <p className="sms-login-page__sent">
+            已发送至 <b>{target}</b>
+          </p>
+          <PasscodeInput
+            className="sms-login-page__cells"
+            length={cells}
+            plain
+            seperated
+            value={page.code}
+            onChange={page.setCode}
+            inputMode="numeric"
+          />
+          <Button
+            className="sms-login-page__resend"
+            fill="none"
+            disabled={waiting}
+            onClick={() => void page.resendLoginCode()}
+          >
+            {resendLabel(page.countdown.resendCountdown)}
+          </Button>
+          {page.needSecondPassword ? (
+            <div className="sms-login-page__second">
+              <div>需要二次验证</div>
+              <div className="sign-in-field">
+                <Input
+                  type="password"
+                  placeholder="请输入二级密码"
+                  value={page.secondPassword}
+                  onChange={page.setSecondPassword}
+                  autoComplete="off"
+                  autoCorrect="off"
+                  autoCapitalize="off"
+                />
+              </div>
+            </div>
+          ) : null}
+          <Button
+            className="sign-in-button sign-in-button--horizontal"
+            block
+            disabled={page.submitting}
+            onClick={() => void page.submitCodeLogin()}
+          >
+            <span>登录</span>
+            {page.submitting ? <SpinLoading className="sign-in-button__spinner" color="white" /> : null}
+          </Button>
+        </div>
+      }
+    />
+  );
+}
