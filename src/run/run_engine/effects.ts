@@ -1,0 +1,48 @@
+import type { GeoPoint } from '../../utils';
+import type { LocalRunRecord } from '../local_run_record_store';
+import type { EnvironmentCheckItem } from '../run_records';
+import type { VoiceCommand } from '../run_task_handler';
+
+/** The body of the finish request, keys in the order the server takes them. */
+export interface FinishRunArguments {
+  runRecordCode: string;
+  paceList: { index: number; time: number; distance: number; step: number }[];
+  totalDuration: number;
+  totalDistance: number;
+  totalSteps: number;
+  avgFrequency: number;
+  avgStride: number;
+  avgPace: number;
+  trackPoints: { lat: number; lng: number; clockTime: number }[];
+  clockPoints: { pointIdef: string; clockTime: unknown }[];
+}
+
+/** What the running page carries out for the engine. Requests are sent without waiting. */
+export type RunEffect =
+  /** Unless muted; the engine has already tested `voiceMuted`. */
+  | { kind: 'voice'; command: VoiceCommand }
+  | { kind: 'notification'; title: string; text: string }
+  /** The countdown is over: its timer can stop and the check-point markers be shown. */
+  | { kind: 'countdownOver' }
+  /** The first accepted fix: start the 1-second timer that feeds `runTick`. */
+  | { kind: 'startRunClock' }
+  /** Put the record into the box "localRunRecord" under its run code. */
+  | { kind: 'saveLocalRecord'; record: LocalRunRecord }
+  | {
+      kind: 'submitClockPoints';
+      runRecordCode: string;
+      clockPoints: { pointIdef: string; clockTime: number }[];
+    }
+  | {
+      kind: 'submitPointPassing';
+      runRecordCode: string;
+      clockPoints: { pointIdef: string; pointName: string; clockTime: number }[];
+    }
+  /** Probe the device for these items and report the positive ones (see device_checks.ts). */
+  | { kind: 'deviceCheck'; tick: number; runRecordCode: string; checkItems: EnvironmentCheckItem[] }
+  /** The face check is due: ask for the camera, then send `faceCheckOpened` or `cameraRefused`. */
+  | { kind: 'startFaceCheck' }
+  /** Move the map camera; with a bearing the whole camera, otherwise only its target. */
+  | { kind: 'moveCamera'; target: GeoPoint; bearing: number | null }
+  /** Post the finish, then send `finishReplied` or `finishFailed`. */
+  | { kind: 'finishRun'; body: FinishRunArguments };

@@ -1,0 +1,263 @@
+import type { LocationFix } from '../../platform/location_fix';
+import { truncatedKilometres } from '../../utils';
+import { toLatLng } from '../run_records';
+import { isReached } from './check_points';
+import { deviceCheckDue } from './device_checks';
+import type { FinishRunArguments, RunEffect } from './effects';
+import type { EventContext } from './event_context';
+import { onLocationFix } from './fixes';
+import { cadence, paceSecondsPerKm, stride } from './pace';
+import { regroupPaceSegments } from './regroup';
+import { fillLocalRecord, isPaused, mergeClockPoints, type RunEngineEnv, type RunState } from './run_state';
+import { countStepSample } from './steps';
+
+/**
+ * What the running page feeds the engine. Timers only prompt it: the run clock and the countdown
+ * count whole seconds of the monotonic clock, so a late or throttled timer loses no time.
+ */
+export type RunEvent =
+  /** After the first frame: the fence and check points are set and the countdown starts. */
+  | { type: 'firstFrame' }
+  | { type: 'countdownTick' }
+  | { type: 'runTick' }
+  /** Every fix of the location service; the engine decides whether to accept it. */
+  | { type: 'locationFix'; fix: LocationFix }
+  /** A message of the foreground task (step messages among them). */
+  | { type: 'taskData'; message: unknown }
+  | { type: 'pause' }
+  | { type: 'resume' }
+  | { type: 'toggleVoice' }
+  | { type: 'pauseCameraFollow' }
+  | { type: 'recenterMap' }
+  /** The camera may be used: the face-check dialog opens. */
+  | { type: 'faceCheckOpened' }
+  /** The camera was refused, or asking failed. */
+  | { type: 'cameraRefused' }
+  /** The dialog closed: true with a photo, false or null (no result) at the time-out. */
+  | { type: 'faceCheckClosed'; result: boolean | null }
+  /** "长按结束", after the page's wait with the uploading dialog. */
+  | { type: 'finishRequest' }
+  | { type: 'finishReplied' }
+  | { type: 'finishFailed' };
+
+export interface StepResult {
+  state: RunState;
+  effects: RunEffect[];
+}
+
+/**
+ * Applies one event. The returned state is a new object; its lists and maps are the same objects
+ * as before, appended to in place (the local record shares them).
+ */
+export function step(state: RunState, event: RunEvent, env: RunEngineEnv): StepResult {
+  const draft: RunState = { ...state };
+  const context: EventContext = {
+    env,
+    wall: env.wallNow(),
+    monotonic: env.monotonicNow(),
+    effects: [],
+    saveRequested: false,
+  };
+  catchUp(draft, context);
+  switch (event.type) {
+    case 'firstFrame':
+      if (draft.countdownStartedAt === null) {
+        draft.fencePolygon = draft.startRunResp.points.map(toLatLng);
+        draft.clockPoints = mergeClockPoints(draft.startRunResp.clockPoints, draft.clockPoints);
+        draft.countdownStartedAt = context.monotonic;
+      }
+      break;
+    case 'countdownTick':
+    case 'runTick':
+      break;
+    case 'locationFix':
+      onLocationFix(draft, event.fix, context);
+      break;
+    case 'taskData':
+      onTaskData(draft, event.message, context);
+      break;
+    case 'pause':
+      if (draft.phase === 'runActive') {
+        draft.phase = 'pausedByUser';
+        draft.pauseTime = context.wall;
+      }
+      break;
+    case 'resume':
+      if (draft.phase === 'pausedByUser') draft.phase = 'runActive';
+      break;
+    case 'toggleVoice':
+      draft.voiceMuted = !draft.voiceMuted;
+      break;
+    case 'pauseCameraFollow':
+      draft.cameraFollowPaused = true;
+      break;
+    case 'recenterMap':
+      draft.cameraFollowPaused = false;
+      context.effects.push({ kind: 'moveCamera', target: draft.currentPosition, bearing: null });
+      break;
+    case 'faceCheckOpened':
+      if (draft.phase === 'runActive' || draft.phase === 'pausedByUser') {
+        draft.phase = 'faceChecking';
+        draft.pauseTime = context.wall;
+        draft.facePosition = draft.currentPosition;
+      }
+      break;
+    case 'cameraRefused':
+      if (draft.phase === 'runActive' || draft.phase === 'pausedByUser') {
+        draft.phase = 'cameraRefused';
+        draft.pauseTime = context.wall;
+      }
+      break;
+    case 'faceCheckClosed':
+      if (draft.phase === 'faceChecking') {
+        draft.phase = 'runActive';
+        draft.faceResult = event.result ?? draft.faceResult;
+        context.saveRequested = true;
+      }
+      break;
+    case 'finishRequest':
+      if (draft.phase === 'pausedByUser') {
+        draft.phase = 'uploading';
+        // the record keeps the samples as counted; only the request gets them regrouped
+        context.effects.push({ kind: 'saveLocalRecord', record: fillLocalRecord(draft, context.wall) });
+        context.effects.push({ kind: 'finishRun', body: finishRunArguments(draft) });
+      }
+      break;
+    case 'finishReplied':
+      if (draft.phase === 'uploading') draft.phase = 'finished';
+      break;
+    case 'finishFailed':
+      if (draft.phase === 'uploading') draft.phase = 'pausedByUser';
+      break;
+  }
+  if (context.saveRequested) {
+    context.effects.push({ kind: 'saveLocalRecord', record: fillLocalRecord(draft, context.wall) });
+  }
+  return { state: draft, effects: context.effects };
+}
+
+/**
+ * Brings the countdown and the run clock up to the event's monotonic time, second by second and
+ * in time order, so the end of the countdown falls between the right run ticks.
+ */
+function catchUp(state: RunState, context: EventContext): void {
+  if (state.runClockStartedAt !== null) {
+    const due = Math.floor((context.monotonic - state.runClockStartedAt) / 1000);
+    let deviceTick = 0;
+    let ran = false;
+    while (state.runTicks < due) {
+      state.runTicks += 1;
+      advanceCountdown(state, state.runClockStartedAt + state.runTicks * 1000, context);
+      if (!isPaused(state)) {
+        ran = true;
+        runningTick(state, context);
+      }
+      const config = state.startRunResp.runBasicConfig.environmentCheckConfig;
+      if (config && deviceCheckDue(state.runTicks, config.environmentalCheckInterval))
+        deviceTick = state.runTicks;
+    }
+    if (ran) state.pace = paceSecondsPerKm(state.duration, state.distance);
+    // ticks missed behind a throttled timer need one look at the device, not one each
+    const config = state.startRunResp.runBasicConfig.environmentCheckConfig;
+    if (config && deviceTick > 0) {
+      context.effects.push({
+        kind: 'deviceCheck',
+        tick: deviceTick,
+        runRecordCode: state.startRunResp.runRecordCode,
+        checkItems: config.checkItems,
+      });
+    }
+  }
+  advanceCountdown(state, context.monotonic, context);
+}
+
+function advanceCountdown(state: RunState, until: number, context: EventContext): void {
+  if (state.phase !== 'countingDown' || state.countdownStartedAt === null) return;
+  const due = Math.floor((until - state.countdownStartedAt) / 1000);
+  while (state.countdownTicks < due && state.countdown >= 1) {
+    state.countdownTicks += 1;
+    state.countdown -= 1;
+  }
+  if (state.countdown < 1) {
+    state.phase = 'runActive';
+    context.effects.push({ kind: 'countdownOver' });
+  }
+}
+
+/** One second of run time. */
+function runningTick(state: RunState, context: EventContext): void {
+  state.duration += 1;
+  if (state.duration % 10 === 0) context.saveRequested = true;
+  if (state.startRunResp.faceOpenFlag && state.faceCheckDue) {
+    state.faceCheckDue = false;
+    // set at once, so no second check is ever armed
+    state.faceResult = false;
+    if (!state.voiceMuted) context.effects.push({ kind: 'voice', command: 'face_notice' });
+    context.effects.push({ kind: 'startFaceCheck' });
+  }
+}
+
+function onTaskData(state: RunState, message: unknown, context: EventContext): void {
+  if (isStepMessage(message)) {
+    const result = countStepSample(state.stepBaseline, message.steps, message.timeStamp, {
+      paused: isPaused(state),
+      pauseTime: state.pauseTime,
+      distance: state.distance,
+    });
+    state.stepBaseline = result.baseline;
+    if (result.interval) {
+      state.paceSegments.push(result.interval);
+      state.steps += result.interval.steps;
+    }
+  }
+  notifyRunProgress(state, context);
+}
+
+function isStepMessage(message: unknown): message is { type: 'step'; steps: number; timeStamp: number } {
+  if (typeof message !== 'object' || message === null) return false;
+  const { type, steps, timeStamp } = message as Record<string, unknown>;
+  return type === 'step' && typeof steps === 'number' && typeof timeStamp === 'number';
+}
+
+function notifyRunProgress(state: RunState, context: EventContext): void {
+  const target = state.startRunResp.customDistance;
+  if (!(state.distance > 0) || !(target > 0)) return;
+  if (state.distance >= target) {
+    context.effects.push({ kind: 'notification', title: '已完成目标', text: '' });
+    return;
+  }
+  context.effects.push({
+    kind: 'notification',
+    title: '跑步中',
+    text: `已跑 ${truncatedKilometres(state.distance)} 公里\n目标 ${(target / 1000).toFixed(2)} 公里`,
+  });
+}
+
+/** The finish request from the run as it stands, its step samples regrouped by the data interval. */
+export function finishRunArguments(state: RunState): FinishRunArguments {
+  const chunks = regroupPaceSegments(state.paceSegments, state.startRunResp.runBasicConfig.asyncDataInterval);
+  return {
+    runRecordCode: state.startRunResp.runRecordCode,
+    paceList: chunks.map((chunk, index) => ({
+      index,
+      time: chunk.seconds,
+      distance: Math.trunc(chunk.distance),
+      step: Math.trunc(chunk.steps),
+    })),
+    totalDuration: state.duration,
+    totalDistance: Math.trunc(state.distance),
+    totalSteps: state.steps,
+    avgFrequency: cadence(state.steps, state.duration),
+    avgStride: stride(state.distance, state.steps),
+    avgPace: state.pace,
+    trackPoints: state.trackPoints.map((point) => ({
+      lat: point.lat,
+      lng: point.lng,
+      clockTime: point.clockTime,
+    })),
+    clockPoints: state.clockPoints.map((point) => ({
+      pointIdef: point.pointIdef,
+      clockTime: isReached(point) ? point.clockTime : null,
+    })),
+  };
+}
