@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeLocationSdk } from '../platform/location';
 import type { LocationFix } from '../platform/location_fix';
+import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { LocationProvider } from './location_provider';
 
 function provider(settings: { interval?: number; locationMethod?: string } = {}) {
@@ -46,12 +47,14 @@ describe('LocationProvider.init', () => {
   });
 
   it.each([
-    [undefined, 'device_sensors'],
-    ['gps_only', 'device_sensors'],
-    ['gps_network', 'high_accuracy'],
-  ])('with the location method %s uses %s', (method, mode) => {
-    const { plugin, location } = provider({ locationMethod: method, interval: 3000 });
-    if (method === undefined) expect(location.locationMethod).toBe('gps_only');
+    [{}, 'device_sensors'],
+    [{ location_method: 'gps_only' }, 'device_sensors'],
+    [{ location_method: 'gps_network' }, 'high_accuracy'],
+  ])('reads the stored location method %o once: %s', async (entries, mode) => {
+    const box = await installMemoryGlobalBox(entries);
+    const { plugin, location } = provider({ interval: 3000 });
+    await box.put('location_method', 'changed later');
+    expect(location.locationMethod).toBe((entries as Record<string, string>).location_method ?? 'gps_only');
     expect(plugin.options).toMatchObject({ locationMode: mode, locationInterval: 3000 });
   });
 });

@@ -18,7 +18,7 @@ const apiKeys = {
 };
 
 function storedLocationMethod(): string {
-  return (globalBoxIsOpen() && globalBox().get(GlobalKeys.locationMethod)) || 'gps_only';
+  return (globalBoxIsOpen() ? globalBox().get(GlobalKeys.locationMethod) : undefined) ?? 'gps_only';
 }
 
 /** Parses a result value from its text form; undefined when it is not a number. */
