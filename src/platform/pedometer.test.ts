@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeMotionSource, type MotionSample, motionStepCounter, StepDetector } from './pedometer';
+import {
+  createFakeMotionSource,
+  type MotionSample,
+  motionStepCounter,
+  StepDetector,
+  windowMotionSource,
+} from './pedometer';
 
 /** A seeded generator, so a trace is the same on every run. */
 function random(seed: number): () => number {
@@ -101,5 +107,27 @@ describe('motionStepCounter', () => {
     expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     cancel();
     expect(source.listening).toBe(0);
+  });
+});
+
+describe('windowMotionSource', () => {
+  it('passes on acceleration including gravity with epoch times, and leaves out events without values', () => {
+    const handlers = new Set<(event: Event) => void>();
+    const target = {
+      addEventListener: (_type: string, handler: (event: Event) => void) => handlers.add(handler),
+      removeEventListener: (_type: string, handler: (event: Event) => void) => handlers.delete(handler),
+    } as unknown as Window;
+    const samples: MotionSample[] = [];
+    const cancel = windowMotionSource(target).subscribe((sample) => samples.push(sample));
+    const fire = (accelerationIncludingGravity: unknown, timeStamp: number) => {
+      for (const handler of handlers)
+        handler({ accelerationIncludingGravity, timeStamp } as unknown as Event);
+    };
+    fire({ x: 1, y: 9.8, z: 0.5 }, 1500.7);
+    fire(null, 1520);
+    fire({ x: null, y: null, z: null }, 1540);
+    expect(samples).toEqual([{ x: 1, y: 9.8, z: 0.5, time: Math.floor(performance.timeOrigin + 1500.7) }]);
+    cancel();
+    expect(handlers.size).toBe(0);
   });
 });
