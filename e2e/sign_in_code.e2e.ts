@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openWithConsent, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function askForCode(page: Page, account: string): Promise<void> {
+  await openWithConsent(page);
+  await page.getByPlaceholder('请输入手机号/邮箱').fill(account);
+  await page.getByLabel('同意用户协议与隐私政策').click();
+  await page.getByRole('button', { name: '下一步' }).click();
+}
+
+/** Slides the puzzle piece onto its cut-out, as far as the stand-in server says. */
+async function solveCaptcha(page: Page): Promise<void> {
+  await page.getByText('请完成安全验证').waitFor();
+  const handle = page.getByTestId('captcha-handle');
+  await handle.waitFor();
+  const { x } = await (await page.request.get('/__test/captcha')).json();
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('no slider handle');
+  const startX = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + x, y, { steps: 12 });
+  await page.mouse.up();
+  await page.getByText(/s验证成功$/).waitFor();
+}
+
+async function lastCode(page: Page): Promise<string> {
+  return (await (await page.request.get('/__test/last-code')).json()).code;
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.locator('.adm-passcode-input').click();
+  await page.keyboard.type(code);
+}
+
+function storedLoginUser(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('box:global');
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get('login_user');
+          get.onsuccess = () => resolve(get.result);
+        };
+      }),
+  );
+}
+
+async function expectSignedIn(page: Page, phone: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/');
+  const stored = await storedLoginUser(page);
+  expect(typeof stored).toBe('string');
+  expect(JSON.parse(stored as string)).toMatchObject({ phone, token: expect.any(String) });
+}
+
+describe('sign-in by code', () => {
+  it('a student solves the captcha, gets an SMS code and lands on the home page', async () => {
+    const { page } = await stack.newPage();
+    await askForCode(page, '13800000001');
+    await solveCaptcha(page);
+    await page.waitForURL('**/login/sms?phone=13800000001');
+    await page.getByText('已发送至').waitFor();
+    expect(await page.locator('.adm-passcode-input-cell').count()).toBe(4);
+    expect(await page.getByRole('button', { name: /重新获取/ }).isDisabled()).toBe(true);
+    await typeCode(page, await lastCode(page));
+    await page.getByRole('button', { name: '登录' }).click();
+    await expectSignedIn(page, '13800000001');
+  });
+
+  it('an account with a second password is asked for it and then gets in', async () => {
+    const { page } = await stack.newPage();
+    await askForCode(page, '13800000003');
+    await solveCaptcha(page);
+    await page.waitForURL('**/login/sms?phone=13800000003');
+    await typeCode(page, await lastCode(page));
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('需要二次验证').waitFor();
+    await page.getByPlaceholder('请输入二级密码').fill('Two@2026');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expectSignedIn(page, '13800000003');
+  });
+
+  it('a wrong code shows the server message and the page stays', async () => {
+    const { page } = await stack.newPage();
+    await askForCode(page, '13800000001');
+    await solveCaptcha(page);
+    await page.waitForURL('**/login/sms?phone=13800000001');
+    const code = await lastCode(page);
+    await typeCode(page, code === '0000' ? '1111' : '0000');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('验证码错误或已过期').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login/sms');
+    expect(await page.getByRole('button', { name: '登录' }).isEnabled()).toBe(true);
+    expect(await storedLoginUser(page)).toBeUndefined();
+  });
+
+  it('the e-mail road sends a code without a captcha', async () => {
+    const { page } = await stack.newPage();
+    await askForCode(page, 'runner@example.edu.cn');
+    await page.waitForURL('**/login/sms?email=runner%40example.edu.cn');
+    expect(await page.getByText('请完成安全验证').count()).toBe(0);
+    expect(await page.locator('.adm-passcode-input-cell').count()).toBe(6);
+    await typeCode(page, await lastCode(page));
+    await page.getByRole('button', { name: '登录' }).click();
+    await expectSignedIn(page, '13800000001');
+  });
+});
