@@ -127,7 +127,7 @@ describe('home shell', () => {
     expect(await page.locator('.update-dialog').count()).toBe(1);
 
     // the system back action closes it and leaves the shell where it was
-    await page.goBack();
+    await page.evaluate(() => history.back());
     await dialog.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/');
 
@@ -177,5 +177,21 @@ describe('notice page', () => {
     await expect.poll(() => items.count()).toBe(23);
     await frame.getByText('没有更多了').waitFor();
     expect(await items.last().textContent()).toContain('（第1期）');
+
+    // a pull from the top reloads the first page in place of the list
+    await frame.locator('body').evaluate((body) => {
+      window.scrollTo(0, 0);
+      const touch = (y: number) => new Touch({ identifier: 1, target: body, clientX: 100, clientY: y });
+      const send = (type: string, y: number) =>
+        window.dispatchEvent(
+          new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], bubbles: true }),
+        );
+      send('touchstart', 100);
+      send('touchmove', 200);
+      send('touchmove', 300);
+      send('touchend', 300);
+    });
+    await expect.poll(() => items.count()).toBe(10);
+    await frame.getByText('上拉加载更多').waitFor();
   });
 });

@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalKeys } from '../app/state/global_box';
+import { useLoginUserStore } from '../app/state/login_user_store';
+import { type StudentInfo, studentInfoFromJson } from '../app/state/records';
+import { useStudentInfoStore } from '../app/state/student_info_store';
+import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+
+const calls = vi.hoisted(() => ({ goTo: vi.fn(), launchUrl: vi.fn() }));
+vi.mock('../app/navigation', () => ({
+  activeRouter: () => ({}),
+  goTo: calls.goTo,
+  canPop: () => false,
+  popPage: vi.fn(),
+  pushNamed: vi.fn(),
+}));
+vi.mock('../platform/app_control', () => ({ launchUrl: calls.launchUrl }));
+
+const { HomeShellPage } = await import('./home_shell_page');
+const { useVersionStore, versionInfoFromJson } = await import('../net/version_check');
+const { versionFile } = await import('../../devserver/areas/version_file');
+
+function student(bindStuFlag: boolean): StudentInfo {
+  return studentInfoFromJson({ phone: '13800000001', bindStuFlag });
+}
+
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+beforeEach(async () => {
+  // checked a minute ago: no read of the version file at these starts
+  await installMemoryGlobalBox({
+    [GlobalKeys.lastVersionCheckTime]: String(Date.now() - 60_000),
+    [GlobalKeys.updateUrl]: 'https://dl.example.edu.cn/app.apk',
+  });
+  useVersionStore.setState({ hasNewVersion: false, versionInfo: null });
+  useLoginUserStore.setState({ user: null });
+  useStudentInfoStore.setState({ info: null });
+  calls.goTo.mockReset();
+  calls.launchUrl.mockReset();
+});
+afterEach(cleanup);
+
+describe('tabs', () => {
+  it('show spinners on tabs 0 and 2 until the student record is there', () => {
+    const { container, rerender } = render(<HomeShellPage index={0} />);
+    expect(container.querySelector('.centred-spinner')).not.toBeNull();
+    rerender(<HomeShellPage index={2} />);
+    expect(container.querySelector('.centred-spinner')).not.toBeNull();
+    act(() => useStudentInfoStore.setState({ info: student(true) }));
+    expect(container.querySelector('[data-route-placeholder="mine"]')).not.toBeNull();
+  });
+
+  it('send an unbound student to binding on the first tab', () => {
+    useStudentInfoStore.setState({ info: student(false) });
+    render(<HomeShellPage />);
+    expect(screen.getByText('未查询到您的学籍信息')).toBeTruthy();
+  });
+
+  it('go to the tapped tab through the location', () => {
+    render(<HomeShellPage index={1} />);
+    fireEvent.click(screen.getByText('我的'));
+    expect(calls.goTo).toHaveBeenCalledWith('/?index=2');
+  });
+});
+
+describe('update dialog', () => {
+  it('shows once however often the shell starts, stays on 更新, and closes on back', async () => {
+    for (let start = 0; start < 3; start++) {
+      const { unmount } = render(<HomeShellPage />);
+      await nextFrame();
+      unmount();
+    }
+    render(<HomeShellPage />);
+    await nextFrame();
+    expect(document.querySelector('.new-version-dot')).toBeNull();
+
+    act(() =>
+      useVersionStore.setState({
+        hasNewVersion: true,
+        versionInfo: versionInfoFromJson(versionFile(true).payload),
+      }),
+    );
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(1));
+    expect(document.querySelector('.update-dialog')?.textContent).toContain('优化跑步轨迹记录');
+    expect(document.querySelector('.home-shell__bar .new-version-dot')).not.toBeNull();
+
+    fireEvent.click(screen.getByText('更新'));
+    expect(calls.launchUrl).toHaveBeenCalledWith('https://dl.example.edu.cn/app.apk');
+    expect(document.querySelectorAll('.update-dialog')).toHaveLength(1);
+
+    act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
+  });
+});
