@@ -1,21 +1,8 @@
 import type { GeoPoint } from '../../utils';
 import type { LocalRunRecord } from '../local_run_record_store';
+import type { FinishRunArguments } from '../run_api';
 import type { EnvironmentCheckItem } from '../run_records';
 import type { VoiceCommand } from '../run_task_handler';
-
-/** The body of the finish request, keys in the order the server takes them. */
-export interface FinishRunArguments {
-  runRecordCode: string;
-  paceList: { index: number; time: number; distance: number; step: number }[];
-  totalDuration: number;
-  totalDistance: number;
-  totalSteps: number;
-  avgFrequency: number;
-  avgStride: number;
-  avgPace: number;
-  trackPoints: { lat: number; lng: number; clockTime: number }[];
-  clockPoints: { pointIdef: string; clockTime: unknown }[];
-}
 
 /** What the running page carries out for the engine. Requests are sent without waiting. */
 export type RunEffect =

@@ -378,7 +378,7 @@ describe('steps, progress and finish', () => {
     expect(effects.map((effect) => effect.kind)).toEqual(['saveLocalRecord', 'finishRun']);
     const body = run.effectsOf('finishRun')[0].body;
     expect(body.paceList.map((entry) => entry.time)).toEqual([30, 30, 30, 5]);
-    expect(body.paceList.reduce((sum, entry) => sum + entry.step, 0)).toBe(285);
+    expect(body.paceList.reduce((sum, entry) => sum + Number(entry.step), 0)).toBe(285);
     expect(body).toMatchObject({ totalDuration: 96, totalSteps: 285, avgFrequency: 178 });
     expect(body.clockPoints.every((point) => 'clockTime' in point)).toBe(true);
     expect(run.state.paceSegments).toHaveLength(95);

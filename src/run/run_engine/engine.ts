@@ -1,9 +1,10 @@
 import type { LocationFix } from '../../platform/location_fix';
-import { truncatedKilometres } from '../../utils';
+import { fixedDecimalText, truncatedKilometres } from '../../utils';
+import type { FinishRunArguments } from '../run_api';
 import { toLatLng } from '../run_records';
 import { isReached } from './check_points';
 import { deviceCheckDue } from './device_checks';
-import type { FinishRunArguments, RunEffect } from './effects';
+import type { RunEffect } from './effects';
 import type { EventContext } from './event_context';
 import { onLocationFix } from './fixes';
 import { cadence, paceSecondsPerKm, stride } from './pace';
@@ -229,7 +230,7 @@ function notifyRunProgress(state: RunState, context: EventContext): void {
   context.effects.push({
     kind: 'notification',
     title: '跑步中',
-    text: `已跑 ${truncatedKilometres(state.distance)} 公里\n目标 ${(target / 1000).toFixed(2)} 公里`,
+    text: `已跑 ${truncatedKilometres(state.distance)} 公里\n目标 ${fixedDecimalText(target / 1000, 2)} 公里`,
   });
 }
 

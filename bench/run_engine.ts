@@ -1,0 +1,66 @@
+// Cost of one location fix in the run engine, early in a run and after three hours of it: a fix
+// must cost the same whatever the length of the track.
+import type { LocationFix } from '../src/platform/location_fix';
+import {
+  gpsNoise,
+  manualRunEnv,
+  ovalPosition,
+  RunDriver,
+  seededRandom,
+  testStartRunResponse,
+} from '../src/run/run_engine/replay_fixture';
+
+const SECONDS = 3 * 60 * 60;
+const WINDOW = 10 * 60;
+const SPEED = 3; // metres a second
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Replays a run of `seconds` at 1 Hz; returns the milliseconds of each fix's step. */
+function replay(seconds: number, seed: number): { fixCosts: number[]; driver: RunDriver } {
+  const random = seededRandom(seed);
+  const noise = gpsNoise(random);
+  const env = manualRunEnv();
+  const start = ovalPosition(0);
+  const driver = new RunDriver(env, {
+    startRunResp: testStartRunResponse({ faceOpenFlag: false }),
+    startLat: start.latitude,
+    startLng: start.longitude,
+  });
+  driver.send({ type: 'firstFrame' });
+  const fixCosts: number[] = [];
+  let steps = 0;
+  for (let second = 0; second < seconds; second++) {
+    env.advance(500);
+    driver.send({ type: 'countdownTick' });
+    driver.send({ type: 'runTick' });
+    const fix: LocationFix = noise(
+      ovalPosition(Math.max(0, env.elapsed - 3000) * (SPEED / 1000)),
+      env.wallNow(),
+    );
+    const before = performance.now();
+    driver.send({ type: 'locationFix', fix });
+    fixCosts.push(performance.now() - before);
+    env.advance(200);
+    steps += 3;
+    driver.send({ type: 'taskData', message: { type: 'step', steps, timeStamp: env.wallNow() } });
+    env.advance(300);
+    // the page carries effects out and lets them go; keep the driver's list from growing for hours
+    driver.effects.length = 0;
+  }
+  return { fixCosts, driver };
+}
+
+replay(3 * WINDOW, 7); // warm-up, so the first window does not time the compiler
+const { fixCosts, driver } = replay(SECONDS, 11);
+const first = median(fixCosts.slice(0, WINDOW));
+const last = median(fixCosts.slice(-WINDOW));
+const microseconds = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
+console.log(`fixes replayed: ${fixCosts.length}, track points: ${driver.state.trackPoints.length}`);
+console.log(`distance: ${driver.state.distance.toFixed(0)} m, run time: ${driver.state.duration} s`);
+console.log(`median cost of one fix, first 10 minutes: ${microseconds(first)}`);
+console.log(`median cost of one fix, last 10 minutes: ${microseconds(last)}`);
+console.log(`ratio last / first: ${(last / first).toFixed(2)}`);
