@@ -158,7 +158,7 @@ describe('home shell', () => {
 });
 
 describe('notice page', () => {
-  it('lists the notices and loads the next pages at the end of the list', async () => {
+  it('lists the notices, loads the next pages, refreshes on a pull, and hands another origin nothing', async () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
     await openSignedIn(page);
@@ -193,5 +193,21 @@ describe('notice page', () => {
     });
     await expect.poll(() => items.count()).toBe(10);
     await frame.getByText('上拉加载更多').waitFor();
+
+    // a web view that lands on another origin is handed nothing
+    await page.context().route('https://other.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<script>window.PullRefreshLoader = function (url, headers) { window.handed = headers; };</script>',
+      }),
+    );
+    const landed = page.waitForEvent('framenavigated', (f) => f.url().startsWith('https://other.example'));
+    await page.locator('iframe.notice-web-view').evaluate((iframe: HTMLIFrameElement) => {
+      iframe.src = 'https://other.example/notice.html';
+    });
+    const foreign = await landed;
+    await foreign.waitForLoadState('load');
+    await page.waitForTimeout(300);
+    expect(await foreign.evaluate(() => (window as { handed?: string }).handed ?? null)).toBeNull();
   });
 });
