@@ -11,7 +11,9 @@ const calls = vi.hoisted(() => ({
   goTo: vi.fn(),
   requestSmsCode: vi.fn(),
   storedAtNavigation: [] as (string | undefined)[],
+  toast: [] as string[],
 }));
+vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 vi.mock('../net/api_client', () => ({
   apiClient: () => ({ post: calls.post, get: async () => ({ status: 500, message: '', payload: null }) }),
 }));
@@ -42,6 +44,7 @@ beforeEach(async () => {
   for (const fn of [calls.post, calls.goTo, calls.requestSmsCode]) fn.mockReset();
   calls.goTo.mockImplementation(() => calls.storedAtNavigation.push(box.get(GlobalKeys.storedLoginUser)));
   calls.storedAtNavigation.length = 0;
+  calls.toast.length = 0;
 });
 afterEach(() => {
   cleanup();
@@ -91,6 +94,16 @@ describe('signing in', () => {
     ]);
     expect(calls.goTo).toHaveBeenCalledWith('/');
     expect(JSON.parse(calls.storedAtNavigation[0] ?? 'null')).toMatchObject({ token: 'token-3' });
+  });
+
+  it('a 200 reply without a readable user stores nothing and says so', async () => {
+    calls.post.mockResolvedValue({ status: 200, message: '操作成功', payload: { token: 7 } });
+    render(<SmsLoginPage phone="13800000001" />);
+    await act(async () => fireEvent.click(loginButton()));
+    expect(calls.toast).toEqual(['登录失败，请重试']);
+    expect(box.get(GlobalKeys.storedLoginUser)).toBeUndefined();
+    expect(calls.goTo).not.toHaveBeenCalled();
+    expect(loginButton().disabled).toBe(false);
   });
 
   it('a transport failure frees the button', async () => {

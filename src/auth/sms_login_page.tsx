@@ -4,6 +4,7 @@ import { goTo, popPage } from '../app/navigation';
 import { saveLoginUser } from '../app/state/login_user_store';
 import { loginUserFromJson } from '../app/state/records';
 import type { ApiResponse } from '../net/api_response';
+import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { startResendCountdown, useResendCountdown } from '../ui/resend_countdown';
@@ -56,6 +57,7 @@ export function useSmsLoginPage(props: SmsLoginPageProps) {
         user = loginUserFromJson(response.payload);
       } catch (error) {
         console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+        showToast('登录失败，请重试');
       }
       if (user) {
         // saved even when the page has gone meanwhile; only the navigation needs the page
