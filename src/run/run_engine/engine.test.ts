@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalRunRecord } from '../local_run_record_store';
 import type { ClockPoint, StartRunResponse } from '../run_records';
 import { shownClockPoints } from './check_points';
+import { speedMetersPerSecond } from './fixes';
 import {
   manualRunEnv,
   offset,
@@ -92,6 +93,29 @@ describe('fix filters', () => {
     // fence edge at -66.5: only -60 -> -62 and -64 -> -60 lie inside at both ends
     expect(run.state.distance).toBeCloseTo(6, 6);
     expect(run.state.trackPoints.map((point) => point.lat)).toEqual([at(-62).latitude, at(-60).latitude]);
+  });
+
+  it.each([
+    [0, 5, Number.POSITIVE_INFINITY],
+    [0, 0, Number.NaN],
+    [999.9, 5, (5 / 999) * 1000],
+    [2000, 30, 15],
+  ])('speed over %s ms and %s m is %s m/s', (elapsed, meters, speed) => {
+    expect(speedMetersPerSecond(elapsed, meters)).toBe(speed);
+  });
+
+  it('moves the camera with each accepted fix until the map is dragged, and back on the locate button', () => {
+    const run = running();
+    run.wait(1000);
+    run.send({ type: 'locationFix', fix: { ...north(3), accuracy: 5, speed: -1, bearing: 90, time: 0 } });
+    run.send({ type: 'pauseCameraFollow' });
+    run.wait(1000);
+    run.fix(north(6));
+    run.send({ type: 'recenterMap' });
+    expect(run.effectsOf('moveCamera')).toEqual([
+      { kind: 'moveCamera', target: north(3), bearing: 90 },
+      { kind: 'moveCamera', target: north(6), bearing: null },
+    ]);
   });
 
   it('keeps position and accuracy but counts nothing while paused', () => {

@@ -25,6 +25,13 @@ export interface RunEngineEnv {
   random(): number;
 }
 
+/** The page's clocks and an unseeded random draw. */
+export const browserRunEngineEnv: RunEngineEnv = {
+  wallNow: () => Date.now(),
+  monotonicNow: () => performance.now(),
+  random: () => Math.random(),
+};
+
 export const COUNTDOWN_SECONDS = 3;
 
 export interface RunState {
