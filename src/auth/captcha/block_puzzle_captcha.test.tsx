@@ -51,6 +51,11 @@ async function dragBy(distance: number) {
   });
 }
 
+const handleLook = () => {
+  const handle = screen.getByTestId('captcha-handle');
+  return [handle.style.background, handle.querySelector('svg')?.dataset.icon];
+};
+
 const checkBody = () => calls.captchaPost.mock.calls.find(([path]) => path === '/captcha/check')?.[1];
 
 beforeEach(() => {
@@ -77,6 +82,7 @@ describe('captcha dialog', () => {
       }),
     );
     expect(screen.getByText(/s验证成功$/)).toBeTruthy();
+    expect(handleLook()).toEqual(['rgb(76, 175, 80)', 'e156']);
     expect(verified).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1500));
     expect(verified).toHaveBeenCalledWith(captchaAesEncode('tok-1---{"x":120.0,"y":5}', KEY));
@@ -101,10 +107,20 @@ describe('captcha dialog', () => {
     await act(async () => void showCaptchaDialog(verified));
     await dragBy(50);
     expect(screen.getByText('验证失败')).toBeTruthy();
+    expect(handleLook()).toEqual(['rgb(244, 67, 54)', 'e16a']);
     await act(async () => vi.advanceTimersByTime(1500));
     expect(screen.queryByText('验证失败')).toBeNull();
     expect(calls.captchaPost.mock.calls.filter(([path]) => path === '/captcha/get')).toHaveLength(2);
     expect(verified).not.toHaveBeenCalled();
+  });
+
+  it('keeps the blue arrow while the check is under way', async () => {
+    calls.captchaPost.mockImplementation((path: string) =>
+      path === '/captcha/get' ? Promise.resolve(puzzle(KEY)) : new Promise(() => undefined),
+    );
+    await act(async () => void showCaptchaDialog(vi.fn()));
+    await dragBy(50);
+    expect(handleLook()).toEqual(['rgb(68, 122, 178)', 'e09b']);
   });
 
   it('a check without a reply loads a new puzzle without a banner', async () => {

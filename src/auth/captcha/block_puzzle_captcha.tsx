@@ -83,8 +83,12 @@ interface CaptchaState {
   showBanner: boolean;
   bannerSuccess: boolean;
   bannerLeaving: boolean;
+  /** Changed only where the slider style is updated: while dragging and when a check is decided. */
+  slider: SliderStyle;
   generation: number;
 }
+
+const RESTING_SLIDER: SliderStyle = { handleColor: WHITE, fillBorderColor: WHITE, handleIcon: 'e09b' };
 
 const initialState: CaptchaState = {
   background: '',
@@ -103,6 +107,7 @@ const initialState: CaptchaState = {
   showBanner: false,
   bannerSuccess: false,
   bannerLeaving: false,
+  slider: RESTING_SLIDER,
   generation: 0,
 };
 
@@ -132,6 +137,11 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
     redraw();
   }, []);
 
+  const updateSliderStyle = useCallback(() => {
+    const s = state.current;
+    update({ slider: sliderStyle(s.checkDone, s.checkSuccess, s.moved) });
+  }, [update]);
+
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -141,7 +151,13 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
   }, []);
 
   const loadCaptcha = useCallback(async () => {
-    update({ showBanner: false, bannerLeaving: false, checkDone: false, checkSuccess: false });
+    update({
+      showBanner: false,
+      bannerLeaving: false,
+      checkDone: false,
+      checkSuccess: false,
+      slider: RESTING_SLIDER,
+    });
     try {
       const reply = await captchaPost('/captcha/get', { captchaType: 'blockPuzzle' });
       if (reply === null) throw new Error('no captcha reply');
@@ -182,21 +198,23 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
   const showCheckSuccess = useCallback(
     (verification: string) => {
       update({ checkSuccess: true, bannerSuccess: true, showBanner: true, bannerLeaving: false });
+      updateSliderStyle();
       finishBanner(() => {
         onSuccess(verification);
         close();
       });
     },
-    [close, finishBanner, onSuccess, update],
+    [close, finishBanner, onSuccess, update, updateSliderStyle],
   );
 
   const showCheckFailure = useCallback(() => {
     update({ showBanner: true, bannerSuccess: false, checkSuccess: false, bannerLeaving: false });
+    updateSliderStyle();
     finishBanner(() => {
       void loadCaptcha();
       onFail();
     });
-  }, [finishBanner, loadCaptcha, onFail, update]);
+  }, [finishBanner, loadCaptcha, onFail, update, updateSliderStyle]);
 
   const checkCaptcha = useCallback(
     async (token: string, x: number) => {
@@ -245,6 +263,7 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
     if (!dragging.current) return;
     const s = state.current;
     update({ moved: clampMoved(pointerX(event), s.dragStartX, s.displayedWidth) });
+    updateSliderStyle();
   };
 
   const onSliderDragEnd = () => {
@@ -256,7 +275,7 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
   };
 
   const s = state.current;
-  const style = sliderStyle(s.checkDone, s.checkSuccess, s.moved);
+  const style = s.slider;
   const screenWidth = typeof window === 'undefined' ? 375 : window.innerWidth;
   const boxWidth = 0.9 * screenWidth < 330 ? screenWidth : 0.9 * screenWidth;
 
