@@ -10,6 +10,7 @@ import { SmsLoginPage } from '../auth/sms_login_page';
 import { StudentBindPage } from '../auth/student_bind_page';
 import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
+import { RunRecordsPage } from '../records/run_records_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from './route_names';
 
@@ -71,7 +72,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/run-rules/:runPlanCode': (args) => (
     <PlaceholderPage name={`run_rules:${requiredParam(args, 'runPlanCode')}`} />
   ),
-  '/run-records': placeholder('run_records'),
+  '/run-records': () => <RunRecordsPage />,
   '/run-record/:recordCode': (args) => (
     <PlaceholderPage name={`run_record_detail:${requiredParam(args, 'recordCode')}`} />
   ),

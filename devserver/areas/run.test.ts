@@ -1,0 +1,175 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runRecordPageFromJson, runSummaryFromJson } from '../../src/records/run_record_api';
+import { fenceFromJson, runPlanProgressFromJson, startRunResponseFromJson } from '../../src/run/run_records';
+import type { DevContext } from '../context';
+import { buildServer } from '../server';
+import { CAMPUS_CENTRE, CAMPUS_CHECK_POINTS, CAMPUS_FENCE, insidePolygon } from './run_fixture';
+
+let app: FastifyInstance;
+let ctx: DevContext;
+let token: string;
+
+const headers = () => ({
+  'x-device-id': 'a'.repeat(64),
+  'x-app-version': '1.2.0',
+  'x-client-type': 'android',
+  'x-device-name': 'test',
+  'x-os-version': '14',
+  authorization: token,
+  'content-type': 'application/json',
+});
+
+async function post(url: string, body: unknown) {
+  return (
+    await app.inject({ method: 'POST', url, headers: headers(), payload: JSON.stringify(body) })
+  ).json();
+}
+
+async function get(url: string) {
+  return (await app.inject({ method: 'GET', url, headers: headers() })).json();
+}
+
+const start = (lat = CAMPUS_CENTRE.lat, lng = CAMPUS_CENTRE.lng) =>
+  post('/sch/run/start', { lat, lng, runPlanCode: 'PL2026A', customDistance: 3000 });
+
+beforeAll(async () => {
+  ({ app, ctx } = await buildServer({ testHooks: true, log: () => undefined }));
+  await app.ready();
+  token = ctx.issueToken(ctx.findAccount((a) => a.phone === '13800000001')!);
+});
+afterAll(async () => {
+  await app.close();
+});
+
+describe('campus fixture', () => {
+  it('is about 800 m by 600 m and holds its check points', () => {
+    const lats = CAMPUS_FENCE.map((p) => p.lat);
+    const lngs = CAMPUS_FENCE.map((p) => p.lng);
+    const northSouth = (Math.max(...lats) - Math.min(...lats)) * 110_860;
+    const eastWest = (Math.max(...lngs) - Math.min(...lngs)) * 95_900;
+    expect(northSouth).toBeGreaterThan(550);
+    expect(northSouth).toBeLessThan(650);
+    expect(eastWest).toBeGreaterThan(750);
+    expect(eastWest).toBeLessThan(850);
+    for (const point of [CAMPUS_CENTRE, ...CAMPUS_CHECK_POINTS])
+      expect(insidePolygon(point, CAMPUS_FENCE)).toBe(true);
+  });
+});
+
+describe('a run on the stand-in server', () => {
+  it('refuses a start outside the fence', async () => {
+    const reply = await start(30.53, 114.41);
+    expect(reply.status).not.toBe(200);
+    expect(reply.message).toContain('不在围栏');
+  });
+
+  it('starts, takes the reports, tells the unfinished run and stores the finished record', async () => {
+    const started = await start();
+    expect(started.status).toBe(200);
+    const config = startRunResponseFromJson(started.payload);
+    const code = config.runRecordCode;
+
+    const again = await start();
+    expect(again.message).toContain('进行中');
+    expect(startRunResponseFromJson((await get('/sch/run/checkUnFinish')).payload).runRecordCode).toBe(code);
+
+    await post('/sch/run/clock', { runRecordCode: code, clockPoints: [{ pointIdef: 'CP1', clockTime: 1 }] });
+    await post('/sch/run/after', { runRecordCode: code, clockPoints: [] });
+    await post('/sch/run/asyncDetection', { runRecordCode: code, checkItems: [] });
+    await post('/sch/run/uploadFaceImg', {
+      runRecordCode: code,
+      faceImgUrl: 'run-face-img/a.jpg',
+      facePoints: { lat: 30.52, lng: 114.39 },
+    });
+    const finish = {
+      runRecordCode: code,
+      paceList: [{ index: 0, time: 60, distance: 200, step: 180 }],
+      totalDuration: 900,
+      totalDistance: 3000,
+      totalSteps: 3200,
+      avgFrequency: 213,
+      avgStride: 93,
+      avgPace: 300,
+      deleteFlag: false,
+      trackPoints: [],
+      clockPoints: [{ pointIdef: 'CP1', clockTime: 1 }],
+    };
+    expect((await post('/sch/run/finish', finish)).status).toBe(200);
+
+    const reports = await get(`/__test/run/reports?runRecordCode=${code}`);
+    expect(reports.clockReports).toEqual([{ pointIdef: 'CP1', clockTime: 1 }]);
+    expect(reports.faceReports).toHaveLength(1);
+    expect((await get('/sch/run/checkUnFinish')).payload).toBeNull();
+    const first = runRecordPageFromJson(
+      (
+        await post('/sch/runRecord/page', {
+          currentPage: 1,
+          pageSize: 1,
+          runPlanCode: '',
+          semesterCode: '',
+          status: null,
+        })
+      ).payload,
+    );
+    expect(first.records[0]).toMatchObject({ runRecordCode: code, status: true, validTotalDistance: 3000 });
+  });
+
+  it('refuses a finish without deleteFlag false', async () => {
+    const code = (await start()).payload.runRecordCode;
+    const reply = await post('/sch/run/finish', { runRecordCode: code, deleteFlag: true });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('records and plans', () => {
+  it.each([null, true, false])('pages the records with status %s, the page count as text', async (status) => {
+    const all = await post('/sch/runRecord/page', {
+      currentPage: 1,
+      pageSize: 10,
+      runPlanCode: '',
+      semesterCode: '',
+      status,
+    });
+    expect(typeof all.payload.pages).toBe('string');
+    const page = runRecordPageFromJson(all.payload);
+    expect(page.pages).toBeGreaterThanOrEqual(1);
+    if (status !== null) expect(page.records.every((r) => r.status === status)).toBe(true);
+  });
+
+  it('summarises the student and refuses another student', async () => {
+    const summary = runSummaryFromJson(
+      (
+        await post('/sch/runRecord/summary', {
+          stuCode: 'S2024001',
+          runPlanCode: null,
+          startTime: null,
+          endTime: null,
+        })
+      ).payload,
+    );
+    expect(summary.recordTotal).toBeGreaterThanOrEqual(27);
+    expect(summary.validRecordTotal).toBeLessThan(summary.recordTotal);
+    const other = await post('/sch/runRecord/summary', {
+      stuCode: 'S9',
+      runPlanCode: null,
+      startTime: null,
+      endTime: null,
+    });
+    expect(other.status).not.toBe(200);
+  });
+
+  it('lists fences with the one holding the position flagged, and reads plans', async () => {
+    const fences = (
+      await get(`/sch/fence/list?lat=${CAMPUS_CENTRE.lat}&lng=${CAMPUS_CENTRE.lng}`)
+    ).payload.map(fenceFromJson);
+    expect(fences.map((f: { inFenceFlag: boolean }) => f.inFenceFlag)).toEqual([true, false]);
+    const plans = (await get('/sch/runPlan/myPlan?semesterCode=')).payload;
+    expect(plans[0]).toMatchObject({ code: 'PL2026A' });
+    const progress = runPlanProgressFromJson(
+      (await get('/sch/runPlan/progress?runPlanCode=PL2026A')).payload,
+    );
+    expect(progress.completionRate).toBeGreaterThan(0);
+    expect((await get('/sch/runPlan/rules?runPlanCode=PL2026A')).payload.planType).toBe(1);
+  });
+});

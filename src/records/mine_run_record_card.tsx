@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { pushNamed } from '../app/navigation';
+import { useStudentInfoStore } from '../app/state/student_info_store';
+import { fetchRunSummary, type RunSummary } from './run_record_api';
+import { summaryOfReply } from './run_records_page';
+import './run_records_page.css';
+
+/** The record counts of the Mine tab; nothing at all for a student who is not bound. */
+export function MineRunRecordCard() {
+  const info = useStudentInfoStore((state) => state.info);
+  const [summary, setSummary] = useState<RunSummary | null>(null);
+
+  // loads once when the card is created, as the student record then stands
+  useEffect(() => {
+    let live = true;
+    const student = useStudentInfoStore.getState().info;
+    if (student?.bindStuFlag && typeof student.stuCode === 'string') {
+      fetchRunSummary(student.stuCode).then(
+        (response) => {
+          const next = summaryOfReply(response);
+          if (live && next) setSummary(next);
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!info?.bindStuFlag) return <div className="mine-run-record-card--empty" />;
+  const total = summary?.recordTotal ?? 0;
+  const valid = summary?.validRecordTotal ?? 0;
+  const figures = [
+    [total, '总记录'],
+    [valid, '有效记录'],
+    [total - valid, '无效记录'],
+  ] as const;
+  return (
+    <div
+      className="mine-run-record-card"
+      onClick={() => pushNamed('run_records')}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') pushNamed('run_records');
+      }}
+      role="button"
+      tabIndex={0}
+    >
+      <div className="mine-run-record-card__title">
+        <img src={`${import.meta.env.BASE_URL}assets/images/record_run.png`} alt="" />
+        <span>跑步记录</span>
+      </div>
+      <div className="mine-run-record-card__figures">
+        {figures.map(([value, label]) => (
+          <div key={label}>
+            <div className="mine-run-record-card__value">{value}</div>
+            <div className="mine-run-record-card__label">{label}</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,138 @@
+import { z } from 'zod';
+import { apiClient } from '../net/api_client';
+import type { ApiResponse } from '../net/api_response';
+
+/** One run record of a list page. */
+export const RunRecordItemSchema = z.object({
+  runRecordCode: z.string(),
+  runPlanCode: z.string(),
+  runPlanName: z.string(),
+  /** Epoch seconds. */
+  startTime: z.number().int(),
+  /** Seconds. */
+  totalDuration: z.number().int(),
+  /** Metres. */
+  validTotalDistance: z.number().int(),
+  /** Metres. */
+  totalDistance: z.number().int(),
+  totalSteps: z.number().int(),
+  /** Steps per minute. */
+  avgFrequency: z.number().int(),
+  /** Centimetres. */
+  avgStride: z.number().int(),
+  /** Seconds per kilometre. */
+  avgPace: z.number().int(),
+  /** true: the run counts. */
+  status: z.boolean(),
+  appealFlag: z.boolean(),
+  isSuspect: z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? false),
+});
+export type RunRecordItem = z.infer<typeof RunRecordItemSchema>;
+
+export function runRecordItemFromJson(json: unknown): RunRecordItem {
+  return RunRecordItemSchema.parse(json);
+}
+
+/** The map form leaves out isSuspect. */
+export function runRecordItemToJson(item: RunRecordItem): Record<string, unknown> {
+  return {
+    runRecordCode: item.runRecordCode,
+    runPlanCode: item.runPlanCode,
+    runPlanName: item.runPlanName,
+    startTime: item.startTime,
+    totalDuration: item.totalDuration,
+    validTotalDistance: item.validTotalDistance,
+    totalDistance: item.totalDistance,
+    totalSteps: item.totalSteps,
+    avgFrequency: item.avgFrequency,
+    avgStride: item.avgStride,
+    avgPace: item.avgPace,
+    status: item.status,
+    appealFlag: item.appealFlag,
+  };
+}
+
+const integerOrZero = z
+  .number()
+  .int()
+  .nullish()
+  .transform((v) => v ?? 0);
+
+/** Run statistics over a span of time; an absent value is 0. */
+export const RunSummarySchema = z.object({
+  recordTotal: integerOrZero,
+  validRecordTotal: integerOrZero,
+  /** Metres. */
+  distanceTotal: integerOrZero,
+  /** Metres. */
+  validDistanceTotal: integerOrZero,
+  /** Seconds. */
+  durationTotal: integerOrZero,
+  /** Seconds per kilometre. */
+  avgPace: integerOrZero,
+  /** Fastest average pace of a record, seconds per kilometre. */
+  minAvgPace: integerOrZero,
+});
+export type RunSummary = z.infer<typeof RunSummarySchema>;
+
+export function runSummaryFromJson(json: unknown): RunSummary {
+  return RunSummarySchema.parse(json);
+}
+
+export function runSummaryToJson(summary: RunSummary): Record<string, unknown> {
+  return {
+    recordTotal: summary.recordTotal,
+    validRecordTotal: summary.validRecordTotal,
+    distanceTotal: summary.distanceTotal,
+    validDistanceTotal: summary.validDistanceTotal,
+    durationTotal: summary.durationTotal,
+    avgPace: summary.avgPace,
+    minAvgPace: summary.minAvgPace,
+  };
+}
+
+/** One page of the list reply: its records and the page count, which comes as decimal text. */
+export interface RunRecordPage {
+  records: RunRecordItem[];
+  pages: number;
+}
+
+const RunRecordPageSchema = z.object({
+  records: z.array(RunRecordItemSchema),
+  pages: z
+    .string()
+    .regex(/^\d+$/, 'pages is not a decimal integer text')
+    .transform((text) => Number.parseInt(text, 10)),
+});
+
+export function runRecordPageFromJson(json: unknown): RunRecordPage {
+  return RunRecordPageSchema.parse(json);
+}
+
+/** POST /sch/runRecord/page; status null lists every record, true the valid and false the invalid ones. */
+export function fetchRunRecordPage(
+  currentPage: number,
+  pageSize: number,
+  status: boolean | null = null,
+): Promise<ApiResponse> {
+  return apiClient().post('/sch/runRecord/page', {
+    currentPage,
+    pageSize,
+    runPlanCode: '',
+    semesterCode: '',
+    status,
+  });
+}
+
+/** POST /sch/runRecord/summary; dates are "yyyy-MM-dd", an absent one goes as null. */
+export function fetchRunSummary(
+  stuCode: string,
+  runPlanCode: string | null = null,
+  startTime: string | null = null,
+  endTime: string | null = null,
+): Promise<ApiResponse> {
+  return apiClient().post('/sch/runRecord/summary', { stuCode, runPlanCode, startTime, endTime });
+}

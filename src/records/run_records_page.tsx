@@ -1,0 +1,224 @@
+import { InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { pushNamed } from '../app/navigation';
+import { useStudentInfoStore } from '../app/state/student_info_store';
+import type { ApiResponse } from '../net/api_response';
+import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import { fixedDecimalText, formatMinSec, formatMonthDayTime, realNumberText } from '../utils';
+import { fetchRunSummary, type RunRecordItem, type RunSummary, runSummaryFromJson } from './run_record_api';
+import { type RunRecordListState, RunRecordPager } from './run_record_pager';
+import './run_records_page.css';
+
+export function openRunRecordDetail(runRecordCode: string): void {
+  pushNamed('run_record_detail', { params: { recordCode: runRecordCode } });
+}
+
+/** The summary of a 200 reply, or null (an unreadable payload is logged). */
+export function summaryOfReply(response: ApiResponse): RunSummary | null {
+  if (response.status !== 200) return null;
+  try {
+    return runSummaryFromJson(response.payload);
+  } catch (error) {
+    console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+/** The header's figures; with no summary each shows its zero text. */
+export function runRecordsHeaderTexts(summary: RunSummary | null) {
+  if (!summary) {
+    return { distance: '0.0', count: '0', duration: '0.0小时', averageDistance: '0.0', averagePace: '00:00' };
+  }
+  return {
+    distance: fixedDecimalText(summary.validDistanceTotal / 1000, 2),
+    count: String(summary.recordTotal),
+    duration: `${fixedDecimalText(summary.durationTotal / 3600, 2)}小时`,
+    // the valid distance over all records, not over the valid ones
+    averageDistance:
+      summary.recordTotal < 1
+        ? '0.0'
+        : fixedDecimalText(summary.validDistanceTotal / 1000 / summary.recordTotal, 2),
+    averagePace: formatMinSec(summary.avgPace, "'", "'"),
+  };
+}
+
+const tabs = [
+  { key: 'all', title: '全部', status: null },
+  { key: 'true', title: '有效', status: true },
+  { key: 'false', title: '无效', status: false },
+] as const;
+
+type TabKey = (typeof tabs)[number]['key'];
+
+function RunRecordsHeader({ summary }: { summary: RunSummary | null }) {
+  const texts = runRecordsHeaderTexts(summary);
+  const figures = [
+    [texts.count, '累计次数'],
+    [texts.duration, '累计时间'],
+    [texts.averageDistance, '平均距离'],
+    [texts.averagePace, '平均配速'],
+  ];
+  return (
+    <div className="run-records-header">
+      <div className="run-records-header__total">
+        <span className="run-records-header__distance">{texts.distance}</span>
+        <span>公里</span>
+      </div>
+      <div className="run-records-header__label">累计距离</div>
+      <div className="run-records-header__figures">
+        {figures.map(([value, label]) => (
+          <div key={label} className="run-records-header__figure">
+            <div className="run-records-header__value">{value}</div>
+            <div className="run-records-header__label">{label}</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function RunRecordsPage() {
+  const [loading, setLoading] = useState(true);
+  const [summary, setSummary] = useState<RunSummary | null>(null);
+  const [tab, setTab] = useState<TabKey>('all');
+
+  // loadRunSummaryForRecords: once per opening of the page
+  useEffect(() => {
+    let live = true;
+    const stuCode = useStudentInfoStore.getState().info?.stuCode;
+    const finish = (next: RunSummary | null) => {
+      if (!live) return;
+      setSummary(next);
+      setLoading(false);
+    };
+    if (typeof stuCode !== 'string') {
+      finish(null);
+    } else {
+      fetchRunSummary(stuCode).then(
+        (response) => finish(summaryOfReply(response)),
+        () => finish(null),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const chosen = tabs.find((t) => t.key === tab) ?? tabs[0];
+  return (
+    <GradientScaffold
+      appBar={<AppBar title="跑步记录" />}
+      body={
+        loading ? (
+          <div className="run-records-page__loading">
+            <SpinLoading color="primary" />
+          </div>
+        ) : (
+          <div className="run-records-page">
+            <RunRecordsHeader summary={summary} />
+            <Tabs
+              activeKey={tab}
+              onChange={(key) => setTab(key as TabKey)}
+              className="run-records-page__tabs"
+            >
+              {tabs.map((t) => (
+                <Tabs.Tab key={t.key} title={t.title} />
+              ))}
+            </Tabs>
+            <RunRecordList key={chosen.key} status={chosen.status} />
+          </div>
+        )
+      }
+    />
+  );
+}
+
+/** One tab's paged list; a new list (a tab chosen again) starts from page 1. */
+export function RunRecordList({ status }: { status: boolean | null }) {
+  const [state, setState] = useState<RunRecordListState | null>(null);
+  const pagerRef = useRef<RunRecordPager | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const pager = new RunRecordPager(status, (next) => {
+      if (live) setState(next);
+    });
+    pagerRef.current = pager;
+    setState(pager.state);
+    void pager.loadFirst();
+    return () => {
+      live = false;
+    };
+  }, [status]);
+
+  const records = state?.records ?? [];
+  return (
+    <div className="run-record-list" data-status={String(status)}>
+      <PullToRefresh
+        onRefresh={async () => {
+          await pagerRef.current?.refresh();
+        }}
+      >
+        <div className="run-record-list__panel">
+          {records.map((record) => (
+            <RunRecordCard key={record.runRecordCode} record={record} />
+          ))}
+        </div>
+        <InfiniteScroll
+          hasMore={Boolean(state?.ready) && !state?.noMore}
+          loadMore={async () => {
+            await pagerRef.current?.loadMore();
+          }}
+        />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** One list row; tapping it opens the record's detail. */
+export function RunRecordCard({ record }: { record: RunRecordItem }) {
+  return (
+    <div
+      className="run-record-card"
+      data-record={record.runRecordCode}
+      onClick={() => openRunRecordDetail(record.runRecordCode)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') openRunRecordDetail(record.runRecordCode);
+      }}
+      role="button"
+      tabIndex={0}
+    >
+      <div className="run-record-card__first">
+        <span className="run-record-card__distance">
+          {realNumberText(record.validTotalDistance / 1000)}KM
+        </span>
+        <span
+          className={`run-record-card__badge run-record-card__badge--${record.status ? 'valid' : 'invalid'}`}
+        >
+          {record.status ? '有效' : '无效'}
+        </span>
+        {record.isSuspect && (
+          <span className="run-record-card__badge run-record-card__badge--suspect">异常</span>
+        )}
+        <span className="run-record-card__time">{formatMonthDayTime(record.startTime)}</span>
+      </div>
+      <div className="run-record-card__second">
+        本次总里程 {realNumberText(record.totalDistance / 1000)}KM
+      </div>
+      <div className="run-record-card__third">
+        <img
+          src={`${import.meta.env.BASE_URL}assets/images/record_time.png`}
+          alt=""
+          className="run-record-card__icon"
+        />
+        <span>{formatMinSec(record.totalDuration, ':', '')}</span>
+        <img
+          src={`${import.meta.env.BASE_URL}assets/images/record_boots.png`}
+          alt=""
+          className="run-record-card__icon"
+        />
+        <span>{formatMinSec(record.avgPace, "'", "''")}</span>
+      </div>
+    </div>
+  );
+}
