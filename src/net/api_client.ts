@@ -81,9 +81,12 @@ export const ApiInterceptor = {
     return response;
   },
   onError(error: AxiosError): Promise<never> {
-    const rejected = Promise.reject(error);
-    showToast('网络异常');
-    return rejected;
+    try {
+      showToast('网络异常');
+    } catch (toastError) {
+      console.log(`Err: ${toastError instanceof Error ? toastError.message : String(toastError)}`);
+    }
+    return Promise.reject(error);
   },
 };
 

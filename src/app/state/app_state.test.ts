@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsInitialised, resetAnalyticsForTests } from '../../platform/analytics';
+import { createFakeToast, useToastLayer } from '../../platform/toast';
 import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
 import { startRouterProvider, useRouterStore } from '../router';
 import { initAppState } from './app_state';
@@ -41,6 +42,7 @@ function user(overrides: Partial<LoginUser> = {}): LoginUser {
 }
 
 beforeEach(() => {
+  useToastLayer(createFakeToast());
   resetAnalyticsForTests();
   usePrivacyConsentStore.setState({ allowed: false });
 });
