@@ -1,0 +1,151 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordsOf } from '../devserver/areas/run_records';
+import { openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startDevStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Runs script text in the page (the test runner would rewrite a dynamic import inside a function). */
+function inPage<T>(page: Page, script: string): Promise<T> {
+  return page.evaluate(script) as Promise<T>;
+}
+
+/** Waits until start-up has opened the box of unfinished runs. */
+async function waitForRunBox(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `import('/src/app/init_app.tsx').then((m) => m.appValues.localRunRecordBox !== null)`,
+    undefined,
+    { polling: 200 },
+  );
+}
+
+const cardCount = (page: Page) => page.locator('.run-record-card').count();
+
+/** A finger pulling the list down from its top. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.locator('.run-record-list').boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 25 }],
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await page.locator('.run-record-list').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+}
+
+describe('unfinished run store', () => {
+  it('keeps a stored unfinished run through a reload', async () => {
+    const { page } = await stack.newPage();
+    await openSignedIn(page);
+    await waitForRunBox(page);
+    const saved = await inPage<string>(
+      page,
+      `Promise.all([import('/src/app/init_app.tsx'), import('/src/run/local_run_record_store.ts')]).then(async ([app, store]) => {
+        const record = new store.LocalRunRecord('RR-E2E-1');
+        record.duration = 125;
+        record.distance = 402.5;
+        record.steps = 480;
+        for (let n = 0; n < 1500; n++) record.trackPoints.push({ lat: 30.52 + n * 1e-6, lng: 114.39, clockTime: 1766300000 + n });
+        record.paceSegments.push({ seconds: 10, distance: 30, steps: 25 });
+        record.clockPoints.push({ pointIdef: 'CP1', pointName: '田径场东门', simpleName: '东门', mustPointFlag: true, lng: 114.3935, lat: 30.5195, clockTime: null });
+        record.faceImages.push({ 'face.jpg': new Uint8Array([1, 2, 3]) });
+        await store.saveLocalRunRecord(app.appValues.localRunRecordBox, record);
+        record.trackPoints.push({ lat: 1, lng: 2, clockTime: 3 });
+        await store.saveLocalRunRecord(app.appValues.localRunRecordBox, record);
+        return JSON.stringify({ ...record, faceImages: record.faceImages.map((m) => Object.keys(m)) });
+      })`,
+    );
+    await page.reload();
+    await waitForRunBox(page);
+    const restored = await inPage<string | null>(
+      page,
+      `Promise.all([import('/src/app/init_app.tsx'), import('/src/run/local_run_record_store.ts')]).then(([app, store]) => {
+        const record = store.readLocalRunRecord(app.appValues.localRunRecordBox, 'RR-E2E-1');
+        return record && JSON.stringify({ ...record, faceImages: record.faceImages.map((m) => Object.keys(m)) });
+      })`,
+    );
+    expect(restored).not.toBeNull();
+    expect(JSON.parse(restored as string)).toEqual(JSON.parse(saved));
+    expect(JSON.parse(restored as string).trackPoints).toHaveLength(1501);
+  });
+});
+
+describe('run records page', () => {
+  it('lists the records, switches tabs, refreshes and loads more', async () => {
+    const { page } = await stack.newPage();
+    await openSignedIn(page);
+    await page.waitForURL((url) => url.pathname === '/');
+    // the page reads the stuCode of the loaded student record
+    await page.waitForFunction(
+      `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
+      undefined,
+      { polling: 200 },
+    );
+    await pushInPage(page, 'run_records');
+    await page.waitForURL('**/run-records');
+    await page.getByText('累计距离').waitFor();
+    const records = recordsOf(stack.ctx, 'U1001', 'S2024001');
+    const total = records.length;
+    await expect
+      .poll(() => page.locator('.run-records-header__value').first().textContent())
+      .toBe(String(total));
+
+    // all: ten at first, then the next pages as the list is scrolled to its end
+    await expect.poll(() => cardCount(page)).toBeGreaterThanOrEqual(10);
+    const firstCode = records[0].runRecordCode;
+    expect(await page.locator('.run-record-card').first().getAttribute('data-record')).toBe(firstCode);
+    for (let tries = 0; tries < 5 && (await cardCount(page)) < total; tries++) {
+      await scrollListToEnd(page);
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(() => cardCount(page)).toBe(total);
+    // one more pull-up past the last page asks for nothing and says so
+    await scrollListToEnd(page);
+    await page.getByText('没有更多了').waitFor();
+
+    // a new record on the server shows after a pull-down, and the list starts again at page 1
+    const newest = { ...records[0], runRecordCode: 'RR-NEW-001', startTime: records[0].startTime + 3600 };
+    records.unshift(newest);
+    await page.locator('.run-record-list').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await pullDown(page);
+    await expect
+      .poll(() => page.locator('.run-record-card').first().getAttribute('data-record'))
+      .toBe('RR-NEW-001');
+    expect(await cardCount(page)).toBeLessThan(total);
+
+    // valid and invalid tabs hold only their own records
+    await page.locator('.adm-tabs-tab', { hasText: '无效' }).click();
+    const invalid = records.filter((r) => !r.status).length;
+    await expect.poll(() => cardCount(page)).toBe(invalid);
+    expect(await page.locator('.run-record-card__badge--valid').count()).toBe(0);
+    await page.locator('.adm-tabs-tab', { hasText: '有效' }).click();
+    await expect
+      .poll(() => page.locator('.run-record-card__badge--valid').count())
+      .toBeGreaterThanOrEqual(10);
+    expect(await page.locator('.run-record-card__badge--invalid').count()).toBe(0);
+    await page
+      .locator('.run-record-list[data-status="true"] .run-record-card__badge--suspect')
+      .first()
+      .waitFor();
+  });
+});
