@@ -31,16 +31,12 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** devserver with the built app and its test routes, and a browser at the phone's design size. */
-export async function startStack(): Promise<Stack> {
-  // E2E_APP_DIR lets several builds be tested side by side
-  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('build the app first (vite build)');
-  const { app, ctx } = await buildServer({ appDir, testHooks: true, log: () => undefined });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const baseUrl = `http://127.0.0.1:${port}`;
+/** A chromium at the phone's design size, zh-CN and Asia/Shanghai, against the given server. */
+async function withBrowser(
+  baseUrl: string,
+  ctx: DevContext,
+  closeServers: () => Promise<void>,
+): Promise<Stack> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -76,9 +72,22 @@ export async function startStack(): Promise<Stack> {
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
-      await app.close();
+      await closeServers();
     },
   };
+}
+
+/** devserver with the built app and its test routes, and a browser at the phone's design size. */
+export async function startStack(): Promise<Stack> {
+  // E2E_APP_DIR lets several builds be tested side by side
+  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('build the app first (vite build)');
+  const { app, ctx } = await buildServer({ appDir, testHooks: true, log: () => undefined });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return withBrowser(baseUrl, ctx, () => app.close());
 }
 
 /** Opens the app with consent already on record. */
@@ -158,45 +167,10 @@ export async function startDevStack(): Promise<Stack> {
   const address = vite.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+  return withBrowser(baseUrl, ctx, async () => {
+    await vite.close();
+    await app.close();
   });
-  const contexts: BrowserContext[] = [];
-  return {
-    baseUrl,
-    ctx,
-    browser,
-    async newPage() {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        baseURL: baseUrl,
-      });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-      return { context, page };
-    },
-    async close() {
-      for (const context of contexts) await context.close().catch(() => undefined);
-      await browser.close();
-      await vite.close();
-      await app.close();
-    },
-  };
 }
 
 /**

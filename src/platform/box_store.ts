@@ -248,12 +248,9 @@ export class Box<T> {
         await db.put(STORE, encoded, key);
         return;
       }
-      const tx = db.transaction([STORE, CHUNKS], 'readwrite');
-      await Promise.all([
-        tx.objectStore(CHUNKS).delete(chunkRange(key)),
-        tx.objectStore(STORE).put(encoded, key),
-      ]);
-      await tx.done;
+      await inBothStores(db, (entries, chunks, made) => {
+        made.push(chunks.delete(chunkRange(key)), entries.put(encoded, key));
+      });
     });
   }
 
@@ -261,9 +258,9 @@ export class Box<T> {
     this.entries.delete(key);
     this.chunked.delete(key);
     return this.enqueue(async (db) => {
-      const tx = db.transaction([STORE, CHUNKS], 'readwrite');
-      await Promise.all([tx.objectStore(STORE).delete(key), tx.objectStore(CHUNKS).delete(chunkRange(key))]);
-      await tx.done;
+      await inBothStores(db, (entries, chunks, made) => {
+        made.push(entries.delete(key), chunks.delete(chunkRange(key)));
+      });
     });
   }
 
@@ -271,9 +268,9 @@ export class Box<T> {
     this.entries.clear();
     this.chunked.clear();
     return this.enqueue(async (db) => {
-      const tx = db.transaction([STORE, CHUNKS], 'readwrite');
-      await Promise.all([tx.objectStore(STORE).clear(), tx.objectStore(CHUNKS).clear()]);
-      await tx.done;
+      await inBothStores(db, (entries, chunks, made) => {
+        made.push(entries.clear(), chunks.clear());
+      });
     });
   }
 
@@ -331,17 +328,42 @@ export class Box<T> {
   }
 }
 
-/** Head and changed chunks in one transaction, so a record on disk is never half written. */
-async function writeChunkedPut(db: IDBPDatabase, key: string, job: ChunkedPut): Promise<void> {
+/** The writes made on either store. */
+interface WriteStore {
+  put(value: unknown, key?: IDBValidKey): Promise<unknown>;
+  delete(key: IDBValidKey | IDBKeyRange): Promise<unknown>;
+  clear(): Promise<unknown>;
+}
+
+/**
+ * Runs the requests in one transaction over both stores: all land or none. A request that throws
+ * at once (a value that cannot be cloned) aborts the ones already made.
+ */
+async function inBothStores(
+  db: IDBPDatabase,
+  requests: (entries: WriteStore, chunks: WriteStore, made: Promise<unknown>[]) => void,
+): Promise<void> {
   const tx = db.transaction([STORE, CHUNKS], 'readwrite');
-  const chunkStore = tx.objectStore(CHUNKS);
-  const requests: Promise<unknown>[] = [];
-  for (const field of job.dropFields) requests.push(chunkStore.delete(chunkRange(key, field)));
-  for (const [field, index, elements] of job.chunks)
-    requests.push(chunkStore.put(elements, [key, field, index]));
-  requests.push(tx.objectStore(STORE).put(job.head, key));
-  await Promise.all(requests);
+  const made: Promise<unknown>[] = [];
+  try {
+    requests(tx.objectStore(STORE), tx.objectStore(CHUNKS), made);
+  } catch (error) {
+    for (const request of made) request.catch(() => undefined);
+    tx.done.catch(() => undefined);
+    tx.abort();
+    throw error;
+  }
+  await Promise.all(made);
   await tx.done;
+}
+
+/** Head and changed chunks together, so a record on disk is never half written. */
+function writeChunkedPut(db: IDBPDatabase, key: string, job: ChunkedPut): Promise<void> {
+  return inBothStores(db, (entries, chunks, made) => {
+    for (const field of job.dropFields) made.push(chunks.delete(chunkRange(key, field)));
+    for (const [field, index, elements] of job.chunks) made.push(chunks.put(elements, [key, field, index]));
+    made.push(entries.put(job.head, key));
+  });
 }
 
 /** The flat `{t, f}` form of a chunked record, and how its lists lie in chunks. */

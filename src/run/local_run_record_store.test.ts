@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { applyVersionRule, openOrRecreate, registerRecordAdapters } from '../app/init_app';
 import { BoxStore } from '../platform/box_store';
@@ -140,6 +141,40 @@ describe('local run record store', () => {
     const back = readLocalRunRecord(await reopen(), 'R100');
     expect(back?.distance).toBe(412.5);
     expect(back?.trackPoints).toHaveLength(2);
+  });
+
+  it('writes the whole record again after a failed save, also for a save queued behind it', async () => {
+    const { box, reopen } = await freshBox();
+    const record = new LocalRunRecord('R5');
+    const grow = (count: number) => {
+      for (let i = 0; i < count; i++)
+        record.trackPoints.push({ lat: i, lng: 1, clockTime: record.trackPoints.length });
+    };
+    grow(600);
+    await saveLocalRunRecord(box, record);
+    grow(600);
+    // a value IndexedDB cannot store makes this write fail as a whole
+    record.facePosition = { lat: 1, lng: Symbol('bad') as unknown as number };
+    const failing = saveLocalRunRecord(box, record);
+    record.facePosition = { lat: 1, lng: 2 };
+    grow(5);
+    const queued = saveLocalRunRecord(box, record);
+    await expect(failing).rejects.toThrow();
+    await queued;
+    const back = readLocalRunRecord(await reopen(), 'R5');
+    expect(back?.trackPoints.map((p) => p.clockTime)).toEqual([...Array(1205).keys()]);
+  });
+
+  it('fails to open a box whose record lost a chunk of its track', async () => {
+    const { box, name } = await freshBox();
+    const record = new LocalRunRecord('R4');
+    for (let n = 0; n < 1100; n++) record.trackPoints.push({ lat: n, lng: 1, clockTime: n });
+    await saveLocalRunRecord(box, record);
+    await box.close();
+    const raw = await openDB(`box:${name}`);
+    await raw.delete('chunks', ['R4', 6, 1]);
+    raw.close();
+    await expect((await openStore()).openBox(name)).rejects.toThrow(/chunks/);
   });
 
   it('deletes the chunks of a deleted record', async () => {
