@@ -35,6 +35,9 @@ const API_PREFIXES = [
   '/get/',
 ];
 
+/** Every path devserver answers besides the built app: the API, static pages and its dev and test routes. */
+export const DEVSERVER_PREFIXES = [...API_PREFIXES, '/app-static/', '/sass', '/__dev/', '/__test/'];
+
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return API_PREFIXES.some((prefix) => path.startsWith(prefix));

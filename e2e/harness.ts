@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { DevContext } from '../devserver/context';
-import { buildServer } from '../devserver/server';
+import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -148,18 +148,7 @@ export async function startDevStack(): Promise<Stack> {
       hmr: false,
       // the app calls the API on its own origin; Vite hands those paths on to devserver
       proxy: Object.fromEntries(
-        [
-          '/login/',
-          '/sms/',
-          '/captcha/',
-          '/sys/',
-          '/sch/',
-          '/oss/',
-          '/bulletin/',
-          '/app-static/',
-          '/sass',
-          '/__test/',
-        ].map((prefix) => [`^${prefix}`, { target: `http://127.0.0.1:${apiPort}` }]),
+        DEVSERVER_PREFIXES.map((prefix) => [`^${prefix}`, { target: `http://127.0.0.1:${apiPort}` }]),
       ),
     },
   });

@@ -7,6 +7,7 @@ import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import { SecretInput } from '../ui/secret_input';
 import {
   isStrongPassword,
   isValidEmail,
@@ -117,15 +118,11 @@ export function PasswordLoginPage() {
             />
           </div>
           <div className="outlined-field">
-            <Input
+            <SecretInput
               className="password-login-page__password"
-              type="password"
               placeholder="请输入密码"
               value={page.password}
               onChange={page.setPassword}
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
             />
           </div>
           <div className="password-login-page__note">
@@ -135,15 +132,11 @@ export function PasswordLoginPage() {
             <>
               <div>需要二次验证</div>
               <div className="outlined-field">
-                <Input
+                <SecretInput
                   className="password-login-page__second"
-                  type="password"
                   placeholder="请输入二级密码"
                   value={page.secondPassword}
                   onChange={page.setSecondPassword}
-                  autoComplete="off"
-                  autoCorrect="off"
-                  autoCapitalize="off"
                 />
               </div>
             </>

@@ -1,4 +1,4 @@
-import { Button, Input, PasscodeInput, SpinLoading } from 'antd-mobile';
+import { Button, PasscodeInput, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { goTo, popPage } from '../app/navigation';
 import { saveLoginUser } from '../app/state/login_user_store';
@@ -8,6 +8,7 @@ import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { startResendCountdown, useResendCountdown } from '../ui/resend_countdown';
+import { SecretInput } from '../ui/secret_input';
 import { EmailType, loginWithEmailCode, loginWithSmsCode, SmsType } from './account_api';
 import { requestEmailCode, requestSmsCode } from './code_request';
 import './sign_in_pages.css';
@@ -145,14 +146,10 @@ export function SmsLoginPage(props: SmsLoginPageProps) {
             <div className="sms-login-page__second">
               <div>需要二次验证</div>
               <div className="sign-in-field">
-                <Input
-                  type="password"
+                <SecretInput
                   placeholder="请输入二级密码"
                   value={page.secondPassword}
                   onChange={page.setSecondPassword}
-                  autoComplete="off"
-                  autoCorrect="off"
-                  autoCapitalize="off"
                 />
               </div>
             </div>
