@@ -123,6 +123,16 @@ describe('a run on the stand-in server', () => {
 });
 
 describe('records and plans', () => {
+  it.each([
+    ['the empty semester as the current one', '?semesterCode=', ['PL2026A', 'PL2026B']],
+    ['another semester', '?semesterCode=2025-2026-2', []],
+    ['no semester at all', '', null],
+  ])('lists my plans for %s', async (_case, query, codes) => {
+    const reply = await get(`/sch/runPlan/myPlan${query}`);
+    if (codes === null) expect(reply.status).toBe(400);
+    else expect(reply.payload.map((p: { code: string }) => p.code)).toEqual(codes);
+  });
+
   it.each([null, true, false])('pages the records with status %s, the page count as text', async (status) => {
     const all = await post('/sch/runRecord/page', {
       currentPage: 1,

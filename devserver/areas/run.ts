@@ -10,6 +10,7 @@ import {
   MAIN_FENCE_CODE,
   NORTH_FENCE,
   NORTH_FENCE_CODE,
+  SEMESTER_CODE,
 } from './run_fixture';
 import { addRunRecord, recordsOf } from './run_records';
 
@@ -377,7 +378,17 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
 
   app.get('/sch/runPlan/myPlan', async (request, reply) => {
     if (!ctx.requireUser(request, reply)) return reply;
-    return ok(FIXTURE_PLANS.map((p) => ({ code: p.code, name: p.name, semesterCode: p.semesterCode })));
+    const { semesterCode } = request.query as { semesterCode?: string };
+    if (typeof semesterCode !== 'string') return envelope(400, '参数错误');
+    // the empty text asks for the current semester
+    const semester = semesterCode === '' ? SEMESTER_CODE : semesterCode;
+    return ok(
+      FIXTURE_PLANS.filter((p) => p.semesterCode === semester).map((p) => ({
+        code: p.code,
+        name: p.name,
+        semesterCode: p.semesterCode,
+      })),
+    );
   });
 
   app.get('/sch/runPlan/rules', async (request, reply) => {

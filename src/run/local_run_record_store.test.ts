@@ -220,6 +220,8 @@ describe('reading stored fields', () => {
     ['a face result that is not a boolean', { 10: 'yes' }],
     ['a position with text', { 11: { lat: '1', lng: 2 } }],
     ['a track list holding a string', { 6: ['x'] }],
+    ['a track list holding a plain map shaped like a track point', { 6: [{ lat: 1, lng: 2, clockTime: 3 }] }],
+    ['a check-point list holding a track point record', { 7: [{ t: 1, f: { 0: 1, 1: 2, 2: 3 } }] }],
   ])('fails on %s', (_case, patch) => {
     expect(() => adapter.read({ ...fields(), ...patch }, codec)).toThrow(TypeError);
   });

@@ -211,6 +211,17 @@ export class PaceSegmentAdapter implements TypeAdapter<PaceSegment> {
   }
 }
 
+/** The record lists of a run and the type id of their elements. */
+const RECORD_LISTS: [field: number, typeId: number][] = [
+  [6, LocalRunRecordTypeIds.trackPoint],
+  [7, LocalRunRecordTypeIds.clockPoint],
+  [8, LocalRunRecordTypeIds.paceSegment],
+];
+
+function isStoredRecordOf(value: unknown, typeId: number): boolean {
+  return isPlainMap(value) && value.t === typeId && isPlainMap(value.f);
+}
+
 /** Track points and pace segments per stored chunk; each face photo is a chunk of its own. */
 const LIST_CHUNK = 512;
 
@@ -243,8 +254,14 @@ export class LocalRunRecordAdapter implements TypeAdapter<LocalRunRecord> {
 
   read(stored: Fields, codec: TypedCodec): LocalRunRecord {
     const fields: Fields = { ...stored };
-    for (const field of [6, 7, 8])
-      if (fields[field] !== undefined) fields[field] = codec.decode(fields[field]);
+    for (const [field, typeId] of RECORD_LISTS) {
+      const value = fields[field];
+      if (!Array.isArray(value)) continue;
+      // a plain map shaped like the record is not one: only records of the list's type are read
+      if (!value.every((element) => isStoredRecordOf(element, typeId)))
+        throw new TypeError(`field ${field} holds a value that is not a type-${typeId} record`);
+      fields[field] = codec.decode(value);
+    }
     const record = new LocalRunRecord(text(fields, 0));
     record.savedAt = num(fields, 1);
     record.reservedCount = truncated(fields, 2);

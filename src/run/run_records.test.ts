@@ -125,6 +125,12 @@ describe('run records from JSON', () => {
     ['a full run configuration', () => startRunResponseFromJson(startRun), 'runRecordCode', 'R1'],
     ['a run without minPace', () => startRunResponseFromJson(without(startRun, 'minPace')), 'minPace', null],
     [
+      'a run without either pace limit',
+      () => startRunResponseFromJson(without(without(startRun, 'minPace'), 'maxPace')),
+      'maxPace',
+      null,
+    ],
+    [
       'a run without maxPace',
       () => startRunResponseFromJson({ ...startRun, maxPace: null }),
       'maxPace',
