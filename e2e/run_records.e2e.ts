@@ -88,20 +88,24 @@ describe('unfinished run store', () => {
   });
 });
 
+/** Signs in and opens the records page once the student record (and its stuCode) has loaded. */
+async function openRecordsPage(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForFunction(
+    `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
+    undefined,
+    { polling: 200 },
+  );
+  await pushInPage(page, 'run_records');
+  await page.waitForURL('**/run-records');
+  await page.getByText('累计距离').waitFor();
+}
+
 describe('run records page', () => {
   it('lists the records, switches tabs, refreshes and loads more', async () => {
     const { page } = await stack.newPage();
-    await openSignedIn(page);
-    await page.waitForURL((url) => url.pathname === '/');
-    // the page reads the stuCode of the loaded student record
-    await page.waitForFunction(
-      `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
-      undefined,
-      { polling: 200 },
-    );
-    await pushInPage(page, 'run_records');
-    await page.waitForURL('**/run-records');
-    await page.getByText('累计距离').waitFor();
+    await openRecordsPage(page);
     const records = recordsOf(stack.ctx, 'U1001', 'S2024001');
     const total = records.length;
     await expect
@@ -147,5 +151,40 @@ describe('run records page', () => {
       .locator('.run-record-list[data-status="true"] .run-record-card__badge--suspect')
       .first()
       .waitFor();
+  });
+
+  it('after a failed pull-up and a refresh, loads the following pages without gaps or repeats', async () => {
+    const { page } = await stack.newPage();
+    let failPageTwo = true;
+    await page.route('**/sch/runRecord/page', async (route) => {
+      const body = route.request().postDataJSON() as { currentPage?: number };
+      if (body.currentPage === 2 && failPageTwo) {
+        failPageTwo = false;
+        await route.fulfill({ status: 502, body: '' });
+      } else {
+        await route.continue();
+      }
+    });
+    await openRecordsPage(page);
+    const codes = recordsOf(stack.ctx, 'U1001', 'S2024001').map((r) => r.runRecordCode);
+    await expect.poll(() => cardCount(page)).toBe(10);
+    await scrollListToEnd(page);
+    await page.getByText('加载失败').waitFor();
+    expect(await cardCount(page)).toBe(10);
+
+    await page.locator('.run-record-list').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await pullDown(page);
+    await page.getByText('加载失败').waitFor({ state: 'detached' });
+    for (let tries = 0; tries < 5 && (await cardCount(page)) < codes.length; tries++) {
+      await scrollListToEnd(page);
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(() => cardCount(page)).toBe(codes.length);
+    const shown = await page
+      .locator('.run-record-card')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-record')));
+    expect(shown).toEqual(codes);
   });
 });

@@ -22,6 +22,7 @@ describe('number texts', () => {
     [0, '0.0'],
     [0.1 + 0.2, '0.30000000000000004'],
     [1e21, '1e+21'],
+    [1 / 0, 'Infinity'],
   ])('%d as a real number is %s', (value, text) => {
     expect(realNumberText(value)).toBe(text);
   });

@@ -57,9 +57,10 @@ export function formatMonthDayTime(epochSeconds: number): string {
  * after the point: 3000 / 1000 gives "3.0", 2345 / 1000 gives "2.345".
  */
 export function realNumberText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
   if (Object.is(value, -0)) return '-0.0';
   const shortest = String(value);
-  return /[.eN]/.test(shortest) ? shortest : `${shortest}.0`;
+  return /[.e]/.test(shortest) ? shortest : `${shortest}.0`;
 }
 
 /**

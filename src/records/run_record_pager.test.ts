@@ -128,6 +128,27 @@ describe('record list paging', () => {
     expect(pager.state.currentPage).toBe(1);
   });
 
+  it('drops a pull-up sent while a refresh was out once the refresh has replaced the list', async () => {
+    const answers: ((reply: ApiResponse) => void)[] = [];
+    const pager = new RunRecordPager(
+      null,
+      () => undefined,
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    const answer = async (reply: ApiResponse, pending: Promise<unknown>) => {
+      answers.shift()?.(reply);
+      await pending;
+    };
+    await answer(ok(['a'], '3'), pager.loadFirst());
+    await answer(ok(['b'], '3'), pager.loadMore());
+    const refresh = pager.refresh();
+    const pullUp = pager.loadMore(); // asks for page 3 of the old list
+    await answer(ok(['a2'], '3'), refresh);
+    await answer(ok(['c'], '3'), pullUp);
+    expect(pager.state.records.map((r) => r.runRecordCode)).toEqual(['a2']);
+    expect(pager.state.currentPage).toBe(1);
+  });
+
   it('leaves the list empty but ready when the first page is refused', async () => {
     const { pager } = pagerWith(refused);
     await pager.loadFirst();

@@ -28,7 +28,8 @@ type PageFetcher = (currentPage: number, pageSize: number, status: boolean | nul
 /**
  * The paging of one record list. The page number moves only when its page has arrived, so a
  * failed pull-up asks for the same page again and a failed refresh leaves the list as it was;
- * a reply overtaken by a refresh is dropped, so no page lands twice.
+ * a pull-up reply overtaken by a refresh, sent before it or while it was out, is dropped, so no
+ * page lands twice or on the wrong list.
  */
 export class RunRecordPager {
   private current: RunRecordListState = {
@@ -71,6 +72,8 @@ export class RunRecordPager {
       return false; // the client has already shown its toast
     }
     if (asked !== this.generation || !page) return false;
+    // a pull-up sent while this refresh was out counted on the list it replaces
+    this.generation++;
     this.update(this.firstPageState(page));
     return true;
   }

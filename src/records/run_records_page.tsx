@@ -1,4 +1,4 @@
-import { InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
+import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { pushNamed } from '../app/navigation';
 import { useStudentInfoStore } from '../app/state/student_info_store';
@@ -136,6 +136,8 @@ export function RunRecordsPage() {
 /** One tab's paged list; a new list (a tab chosen again) starts from page 1. */
 export function RunRecordList({ status }: { status: boolean | null }) {
   const [state, setState] = useState<RunRecordListState | null>(null);
+  // a new footer per refreshed list, so a failed pull-up of the old list leaves no retry state behind
+  const [footerKey, setFooterKey] = useState(0);
   const pagerRef = useRef<RunRecordPager | null>(null);
 
   useEffect(() => {
@@ -156,7 +158,7 @@ export function RunRecordList({ status }: { status: boolean | null }) {
     <div className="run-record-list" data-status={String(status)}>
       <PullToRefresh
         onRefresh={async () => {
-          await pagerRef.current?.refresh();
+          if (await pagerRef.current?.refresh()) setFooterKey((key) => key + 1);
         }}
       >
         <div className="run-record-list__panel">
@@ -164,12 +166,20 @@ export function RunRecordList({ status }: { status: boolean | null }) {
             <RunRecordCard key={record.runRecordCode} record={record} />
           ))}
         </div>
-        <InfiniteScroll
-          hasMore={Boolean(state?.ready) && !state?.noMore}
-          loadMore={async () => {
-            await pagerRef.current?.loadMore();
-          }}
-        />
+        {state?.ready ? (
+          <InfiniteScroll
+            key={footerKey}
+            hasMore={!state.noMore}
+            loadMore={async () => {
+              await pagerRef.current?.loadMore();
+            }}
+          />
+        ) : (
+          // the first page is still on its way: neither idle nor out of data
+          <div className="run-record-list__waiting">
+            <DotLoading />
+          </div>
+        )}
       </PullToRefresh>
     </div>
   );
