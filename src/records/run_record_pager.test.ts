@@ -154,4 +154,22 @@ describe('record list paging', () => {
     await pager.loadFirst();
     expect(pager.state).toMatchObject({ records: [], ready: true, noMore: false });
   });
+
+  it('ends the first load when a refresh overtakes it and fails', async () => {
+    let answerFirst: (reply: ApiResponse) => void = () => undefined;
+    const replies = [
+      () => new Promise<ApiResponse>((resolve) => (answerFirst = resolve)),
+      async () => refused,
+    ];
+    const pager = new RunRecordPager(
+      null,
+      () => undefined,
+      () => replies.shift()!(),
+    );
+    const first = pager.loadFirst();
+    expect(await pager.refresh()).toBe(false);
+    answerFirst(ok(['a'], '1'));
+    await first;
+    expect(pager.state).toMatchObject({ records: [], ready: true });
+  });
 });

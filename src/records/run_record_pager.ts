@@ -65,13 +65,18 @@ export class RunRecordPager {
   /** Pull-down: page 1 again. Resolves false when the list stayed as it was. */
   async refresh(): Promise<boolean> {
     const asked = ++this.generation;
-    let page: RunRecordPage | null;
+    let page: RunRecordPage | null = null;
     try {
       page = await this.request(1);
     } catch {
-      return false; // the client has already shown its toast
+      // the client has already shown its toast
     }
-    if (asked !== this.generation || !page) return false;
+    if (asked !== this.generation) return false;
+    if (!page) {
+      // a refresh that overtook the first page and failed still ends the first load
+      if (!this.current.ready) this.update({ ready: true });
+      return false;
+    }
     // a pull-up sent while this refresh was out counted on the list it replaces
     this.generation++;
     this.update(this.firstPageState(page));
