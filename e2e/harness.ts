@@ -124,8 +124,7 @@ export async function openSignedIn(page: Page, phone = '13800000001'): Promise<v
 
 /**
  * devserver for the API and Vite's dev server for the app's source, so a test can reach pages
- * that have no way in yet by importing the app's own modules in the page:
- * `await page.evaluate(() => import('/src/app/navigation.ts').then((m) => m.pushNamed('run_records')))`.
+ * that have no way in yet by importing the app's own modules in the page (`inPage`, `pushInPage`).
  */
 export async function startDevStack(): Promise<Stack> {
   const { app, ctx } = await buildServer({ testHooks: true, log: () => undefined });
@@ -162,16 +161,20 @@ export async function startDevStack(): Promise<Stack> {
   });
 }
 
-/**
- * On a dev stack: pushes a named route through the app's own navigation module. The script is
- * text because the test runner rewrites dynamic imports inside functions.
- */
+/** Runs script text in the page: text, because the test runner rewrites a dynamic import inside a function. */
+export function inPage<T>(page: Page, script: string): Promise<T> {
+  return page.evaluate(script) as Promise<T>;
+}
+
+/** On a dev stack: pushes a named route through the app's own navigation module. */
+
 export async function pushInPage(
   page: Page,
   name: string,
   options: Record<string, unknown> = {},
 ): Promise<void> {
-  await page.evaluate(
+  await inPage(
+    page,
     `import('/src/app/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
   );
 }

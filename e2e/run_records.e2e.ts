@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+import { inPage, openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -10,11 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Runs script text in the page (the test runner would rewrite a dynamic import inside a function). */
-function inPage<T>(page: Page, script: string): Promise<T> {
-  return page.evaluate(script) as Promise<T>;
-}
 
 /** Waits until start-up has opened the box of unfinished runs. */
 async function waitForRunBox(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, startDevStack } from './harness';
+import { inPage, type Stack, startDevStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -10,11 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Runs a script in the page; text, because the test runner rewrites dynamic imports in functions. */
-function inPage<T>(page: Page, script: string): Promise<T> {
-  return page.evaluate(script) as Promise<T>;
-}
 
 interface RunTaskProbe {
   started: boolean;

@@ -2,20 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevContext } from '../context';
 import { buildServer } from '../server';
+import { signedInHeaders } from '../test_headers';
 import { BIG_SCHOOL_CODE, BIG_STUDENT_CODE } from './binding';
 
 let app: FastifyInstance;
 let ctx: DevContext;
 let token: string;
-const headers = () => ({
-  'x-device-id': 'a'.repeat(64),
-  'x-app-version': '1.2.0',
-  'x-client-type': 'android',
-  'x-device-name': 'test',
-  'x-os-version': '14',
-  authorization: token,
-  'content-type': 'application/json',
-});
+const headers = () => signedInHeaders(token);
 
 beforeAll(async () => {
   ({ app, ctx } = await buildServer({ testHooks: false, log: () => undefined }));

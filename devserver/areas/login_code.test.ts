@@ -2,19 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevContext } from '../context';
 import { buildServer } from '../server';
+import { CLIENT_HEADERS } from '../test_headers';
 import { aesEncrypt, PICTURE_HEIGHT, PICTURE_WIDTH } from './captcha';
 
 let app: FastifyInstance;
 let ctx: DevContext;
 let logged: string[] = [];
-const headers = {
-  'x-device-id': 'a'.repeat(64),
-  'x-app-version': '1.2.0',
-  'x-client-type': 'android',
-  'x-device-name': 'test',
-  'x-os-version': '14',
-  'content-type': 'application/json',
-};
+const headers = CLIENT_HEADERS;
 
 beforeAll(async () => {
   ({ app, ctx } = await buildServer({ testHooks: false, log: (line) => logged.push(line) }));

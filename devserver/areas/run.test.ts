@@ -4,21 +4,14 @@ import { runRecordPageFromJson, runSummaryFromJson } from '../../src/records/run
 import { fenceFromJson, runPlanProgressFromJson, startRunResponseFromJson } from '../../src/run/run_records';
 import type { DevContext } from '../context';
 import { buildServer } from '../server';
+import { signedInHeaders } from '../test_headers';
 import { CAMPUS_CENTRE, CAMPUS_CHECK_POINTS, CAMPUS_FENCE, insidePolygon } from './run_fixture';
 
 let app: FastifyInstance;
 let ctx: DevContext;
 let token: string;
 
-const headers = () => ({
-  'x-device-id': 'a'.repeat(64),
-  'x-app-version': '1.2.0',
-  'x-client-type': 'android',
-  'x-device-name': 'test',
-  'x-os-version': '14',
-  authorization: token,
-  'content-type': 'application/json',
-});
+const headers = () => signedInHeaders(token);
 
 async function post(url: string, body: unknown) {
   return (
