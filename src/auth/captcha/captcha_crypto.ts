@@ -1,4 +1,5 @@
 import { ecb } from '@noble/ciphers/aes.js';
+import { realNumberText } from '../../utils';
 
 /** The key's characters as bytes, one byte each: 16, 24 or 32 characters pick AES-128, -192 or -256. */
 function keyBytes(key: string): Uint8Array {
@@ -22,14 +23,9 @@ export function captchaAesEncode(text: string, key: string): string {
   return base64Encode(ecb(bytes).encrypt(new TextEncoder().encode(text)));
 }
 
-/** Shortest round-trip decimal text, always with a fractional part (120 gives "120.0"). */
-export function realText(value: number): string {
-  const text = String(value);
-  return /[.eE]|NaN|Infinity/.test(text) ? text : `${text}.0`;
-}
-
+/** x is written as a real number, always with a fractional part (120 gives "120.0"). */
 export function pointJson(x: number): string {
-  return `{"x":${realText(x)},"y":5}`;
+  return `{"x":${realNumberText(x)},"y":5}`;
 }
 
 /** What /captcha/check receives as pointJson: encrypted only when the puzzle came with a key. */
