@@ -2,6 +2,7 @@ import type { LocationFix } from '../../platform/location_fix';
 import { fixedDecimalText, truncatedKilometres } from '../../utils';
 import type { FinishRunArguments } from '../run_api';
 import { toLatLng } from '../run_records';
+import type { StepMessage } from '../run_task_handler';
 import { isReached } from './check_points';
 import { deviceCheckDue } from './device_checks';
 import type { RunEffect } from './effects';
@@ -214,7 +215,7 @@ function onTaskData(state: RunState, message: unknown, context: EventContext): v
   notifyRunProgress(state, context);
 }
 
-function isStepMessage(message: unknown): message is { type: 'step'; steps: number; timeStamp: number } {
+function isStepMessage(message: unknown): message is StepMessage {
   if (typeof message !== 'object' || message === null) return false;
   const { type, steps, timeStamp } = message as Record<string, unknown>;
   return type === 'step' && typeof steps === 'number' && typeof timeStamp === 'number';
