@@ -54,7 +54,6 @@ export interface StepResult {
 export function step(state: RunState, event: RunEvent, env: RunEngineEnv): StepResult {
   const draft: RunState = { ...state };
   const context: EventContext = {
-    env,
     wall: env.wallNow(),
     monotonic: env.monotonicNow(),
     effects: [],

@@ -1,9 +1,7 @@
 import type { RunEffect } from './effects';
-import type { RunEngineEnv } from './run_state';
 
 /** What a handler of one event works with: the times of the event and the effects so far. */
 export interface EventContext {
-  env: RunEngineEnv;
   /** Epoch milliseconds of the event. */
   wall: number;
   /** Monotonic milliseconds of the event. */
