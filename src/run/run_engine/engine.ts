@@ -143,6 +143,7 @@ export function step(state: RunState, event: RunEvent, env: RunEngineEnv): StepR
  */
 function catchUp(state: RunState, context: EventContext): void {
   if (state.runClockStartedAt !== null) {
+    const config = state.startRunResp.runBasicConfig.environmentCheckConfig;
     const due = Math.floor((context.monotonic - state.runClockStartedAt) / 1000);
     let deviceTick = 0;
     let ran = false;
@@ -153,13 +154,11 @@ function catchUp(state: RunState, context: EventContext): void {
         ran = true;
         runningTick(state, context);
       }
-      const config = state.startRunResp.runBasicConfig.environmentCheckConfig;
       if (config && deviceCheckDue(state.runTicks, config.environmentalCheckInterval))
         deviceTick = state.runTicks;
     }
     if (ran) state.pace = paceSecondsPerKm(state.duration, state.distance);
     // ticks missed behind a throttled timer need one look at the device, not one each
-    const config = state.startRunResp.runBasicConfig.environmentCheckConfig;
     if (config && deviceTick > 0) {
       context.effects.push({
         kind: 'deviceCheck',
