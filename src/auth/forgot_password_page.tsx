@@ -6,8 +6,8 @@ import { AppBar } from '../ui/gradient_scaffold';
 import { PasswordField } from '../ui/password_field';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { SendCodeButton } from '../ui/send_code_button';
-import { isStrongPassword, isValidPhone, resetPassword, SmsType, sendSmsCode } from './account_api';
-import { showCaptchaDialog } from './captcha/block_puzzle_captcha';
+import { isStrongPassword, isValidPhone, resetPassword, SmsType } from './account_api';
+import { requestSmsCode } from './code_request';
 import { onPasswordChanged, PasswordRuleHint } from './password_rule_hint';
 import './forgot_password_page.css';
 
@@ -28,13 +28,8 @@ export function passwordResetEnabled(form: PasswordResetForm): boolean {
 }
 
 /** The captcha first; the reset code is asked for only with its verification text. */
-export async function sendResetCode(phone: string): Promise<ApiResponse | null> {
-  let verification: string | null = null;
-  await showCaptchaDialog((text) => {
-    verification = text;
-  });
-  if (verification === null) return null;
-  return sendSmsCode(phone, SmsType.reset, verification);
+export function sendResetCode(phone: string): Promise<ApiResponse | null> {
+  return requestSmsCode(phone, SmsType.reset);
 }
 
 export async function submitPasswordReset(form: PasswordResetForm): Promise<void> {
