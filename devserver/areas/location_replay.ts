@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
+import { CAMPUS_CENTRE } from './run_fixture';
 
 /**
  * A track for the app's replay source: laps of a circle at a running pace, one GCJ-02 fix a
@@ -17,7 +18,7 @@ export interface TrackQuery {
   laps: number;
 }
 
-const defaults: TrackQuery = { lat: 30.5206, lng: 114.3906, radius: 80, speed: 3, laps: 3 };
+const defaults: TrackQuery = { ...CAMPUS_CENTRE, radius: 80, speed: 3, laps: 3 };
 
 const limits: Record<keyof TrackQuery, [number, number]> = {
   lat: [-85, 85],
