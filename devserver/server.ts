@@ -54,7 +54,7 @@ function missingClientHeader(headers: Record<string, unknown>): string | null {
   return null;
 }
 
-/** Paths that come from clients without the app's headers (the captcha component, the asset pages' own loader). */
+/** Paths that come from a client without the app's headers: the captcha component. */
 const HEADERLESS = ['/captcha/'];
 
 export async function buildServer(options: Partial<DevServerOptions> = {}): Promise<{
