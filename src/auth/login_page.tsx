@@ -5,8 +5,8 @@ import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { GradientScaffold } from '../ui/gradient_scaffold';
-import { EmailType, isValidEmail, isValidPhone, SmsType, sendEmailCode, sendSmsCode } from './account_api';
-import { showCaptchaDialog } from './captcha/block_puzzle_captcha';
+import { EmailType, isValidEmail, isValidPhone, SmsType } from './account_api';
+import { requestEmailCode, requestSmsCode } from './code_request';
 import './sign_in_pages.css';
 
 export const AGREEMENT_FIRST = '请先阅读并同意用户协议与隐私政策';
@@ -24,9 +24,8 @@ type CodeRoad = 'phone' | 'email';
 export function useLoginPage() {
   const [account, setAccountText] = useState('');
   const [agreed, setAgreed] = useState(false);
-  // busy while the captcha is open or a code request is on its way, so a quick refusal cannot leave it stuck
-  const [captchaOpen, setCaptchaOpen] = useState(false);
-  const [requestsInFlight, setRequestsInFlight] = useState(0);
+  // busy from the tap until the captcha has closed and the code request has settled
+  const [sending, setSending] = useState(false);
   const accountText = useRef('');
   const mounted = useRef(true);
   useEffect(() => {
@@ -35,8 +34,6 @@ export function useLoginPage() {
       mounted.current = false;
     };
   }, []);
-
-  const sending = captchaOpen || requestsInFlight > 0;
 
   function setAccount(text: string) {
     accountText.current = text;
@@ -49,36 +46,26 @@ export function useLoginPage() {
     pushNamed('sms_login', { query: { [road]: accountText.current } });
   }
 
-  function sendCode(road: CodeRoad, request: () => Promise<ApiResponse>) {
-    setRequestsInFlight((n) => n + 1);
-    void request()
-      .then((response) => onLoginCodeSent(road, response))
-      .catch(() => undefined) // a transport failure has shown "网络异常"
-      .finally(() => {
-        if (mounted.current) setRequestsInFlight((n) => n - 1);
-      });
-  }
-
-  function onLoginCaptchaVerified(phone: string, verification: string) {
-    sendCode('phone', () => sendSmsCode(phone, SmsType.login, verification));
-  }
-
   async function requestLoginCode() {
     const text = accountText.current;
     if (!isLoginAccount(text)) {
       showToast('请检查输入');
       return;
     }
-    if (isValidPhone(text)) {
-      setCaptchaOpen(true);
-      try {
-        await showCaptchaDialog((verification) => onLoginCaptchaVerified(text, verification));
-      } finally {
-        if (mounted.current) setCaptchaOpen(false);
-      }
-      return;
+    const road: CodeRoad = isValidPhone(text) ? 'phone' : 'email';
+    setSending(true);
+    try {
+      const response =
+        road === 'phone'
+          ? await requestSmsCode(text, SmsType.login)
+          : await requestEmailCode(text, EmailType.login);
+      // null: the captcha was closed unsolved
+      if (response) onLoginCodeSent(road, response);
+    } catch {
+      // a transport failure has shown "网络异常"
+    } finally {
+      if (mounted.current) setSending(false);
     }
-    sendCode('email', () => sendEmailCode(text, EmailType.login));
   }
 
   function passwordLogin() {
