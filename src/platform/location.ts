@@ -1,5 +1,6 @@
 import gcoord from 'gcoord';
 import { z } from 'zod';
+import { haversineDistance } from '../utils';
 import type { LocationFix } from './location_fix';
 
 /**
@@ -149,11 +150,7 @@ function bearingBetween(a: TrackPoint, b: TrackPoint): number {
 }
 
 function metresBetween(a: TrackPoint, b: TrackPoint): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_378_137 * Math.asin(Math.sqrt(h));
+  return haversineDistance({ latitude: a.lat, longitude: a.lng }, { latitude: b.lat, longitude: b.lng });
 }
 
 export interface ReplayOptions {
