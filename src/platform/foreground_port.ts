@@ -52,7 +52,3 @@ export function openMainPort(): ForegroundPort {
     mainPort = typeof BroadcastChannel === 'undefined' ? createFakePortPair()[0] : openBroadcastPort();
   return mainPort;
 }
-
-export function mainForegroundPort(): ForegroundPort {
-  return openMainPort();
-}

@@ -1,5 +1,5 @@
 import { mainPromptPlayer, type PromptPlayer } from './audio';
-import { type ForegroundPort, mainForegroundPort } from './foreground_port';
+import { type ForegroundPort, openMainPort } from './foreground_port';
 import {
   type FromTaskMessage,
   isServiceRequest,
@@ -210,7 +210,7 @@ function randomId(): string {
 }
 
 export function createBrowserForegroundService(layers: BrowserServiceLayers = {}): ForegroundService {
-  const port = layers.port ?? mainForegroundPort;
+  const port = layers.port ?? openMainPort;
   const player = layers.player ?? mainPromptPlayer;
   const vibration = layers.vibration ?? (() => browserVibration());
   const motion = layers.motion ?? (() => windowMotionSource());
