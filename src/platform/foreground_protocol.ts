@@ -15,21 +15,21 @@ export type ToTaskMessage =
 export type FromTaskMessage =
   { kind: 'started' } | { kind: 'stopped' } | { kind: 'start_failed'; message: string };
 
+/** What the task can ask of the main thread (a browser plays sound and vibrates only there). */
+export type ServiceRequestBody =
+  | { request: 'play'; assetPath: string }
+  | { request: 'vibrate' }
+  | { request: 'update_notification'; notificationTitle?: string; notificationText?: string };
+
 /**
- * What the task asks of the main thread over the named port (a browser plays sound and vibrates only
- * there). The service id keeps one page's service apart from another tab's on the same channel.
+ * A request as it travels over the named port. The service id keeps one page's service apart from
+ * another tab's on the same channel.
  */
-export type ServiceRequest =
-  | { type: 'service_request'; serviceId: string; requestId: number; request: 'play'; assetPath: string }
-  | { type: 'service_request'; serviceId: string; requestId: number; request: 'vibrate' }
-  | {
-      type: 'service_request';
-      serviceId: string;
-      requestId: number;
-      request: 'update_notification';
-      notificationTitle?: string;
-      notificationText?: string;
-    };
+export type ServiceRequest = {
+  type: 'service_request';
+  serviceId: string;
+  requestId: number;
+} & ServiceRequestBody;
 
 export interface ServiceReply {
   type: 'service_reply';

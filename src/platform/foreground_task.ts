@@ -5,6 +5,7 @@ import {
   isServiceReply,
   type ServiceReply,
   type ServiceRequest,
+  type ServiceRequestBody,
   type ToTaskMessage,
 } from './foreground_protocol';
 import type { MotionListener, MotionSource } from './pedometer';
@@ -19,16 +20,11 @@ export interface TaskHandler {
   onNotificationDismissed(): void;
 }
 
-type RequestBody =
-  | { request: 'play'; assetPath: string }
-  | { request: 'vibrate' }
-  | { request: 'update_notification'; notificationTitle?: string; notificationText?: string };
-
 /** The main side as the task reaches it: the named port and requests answered over it. */
 export interface MainSide {
   readonly port: ForegroundPort;
   /** Settles with the main side's answer; rejects on a refusal or after `timeoutMs`. */
-  request(body: RequestBody, timeoutMs?: number): Promise<void>;
+  request(body: ServiceRequestBody, timeoutMs?: number): Promise<void>;
 }
 
 export function connectMainSide(port: ForegroundPort, serviceId: string): MainSide {
@@ -53,7 +49,8 @@ export function connectMainSide(port: ForegroundPort, serviceId: string): MainSi
           if (reply.ok) resolve();
           else reject(new Error(reply.error ?? `"${body.request}" refused`));
         });
-        port.send({ type: 'service_request', serviceId, requestId, ...body } as ServiceRequest);
+        const message: ServiceRequest = { type: 'service_request', serviceId, requestId, ...body };
+        port.send(message);
       });
     },
   };
