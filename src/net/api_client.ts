@@ -154,13 +154,11 @@ export class ApiClient {
   readonly http: AxiosInstance;
 
   constructor(readonly baseUrl: string) {
-    let parsed: URL;
     try {
-      parsed = new URL(baseUrl);
+      new URL(baseUrl);
     } catch {
       throw new RangeError(`invalid API base URL: ${baseUrl}`);
     }
-    if (!parsed.protocol) throw new RangeError(`invalid API base URL: ${baseUrl}`);
     this.http = axios.create({ baseURL: baseUrl, responseType: 'json', timeout: 0 });
     // axios runs request hooks last-added first; add them so that they run in the listed order
     this.http.interceptors.request.use(withConnectTimeout);
