@@ -6,7 +6,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/test_setup.ts'],
     server: { deps: { inline: [/antd-mobile/] } },
   },
 });
