@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { pushNamed } from '../app/navigation';
 import { useStudentInfoStore } from '../app/state/student_info_store';
-import { fetchRunSummary, type RunSummary } from './run_record_api';
-import { summaryOfReply } from './run_records_page';
+import { fetchRunSummary, type RunSummary, summaryOfReply } from './run_record_api';
 import './run_records_page.css';
 
 /** The record counts of the Mine tab; nothing at all for a student who is not bound. */

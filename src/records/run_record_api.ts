@@ -82,6 +82,17 @@ export function runSummaryFromJson(json: unknown): RunSummary {
   return RunSummarySchema.parse(json);
 }
 
+/** The summary of a 200 reply, or null (an unreadable payload is logged). */
+export function summaryOfReply(response: ApiResponse): RunSummary | null {
+  if (response.status !== 200) return null;
+  try {
+    return runSummaryFromJson(response.payload);
+  } catch (error) {
+    console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
 export function runSummaryToJson(summary: RunSummary): Record<string, unknown> {
   return {
     recordTotal: summary.recordTotal,

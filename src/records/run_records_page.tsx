@@ -2,26 +2,14 @@ import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'an
 import { useEffect, useRef, useState } from 'react';
 import { pushNamed } from '../app/navigation';
 import { useStudentInfoStore } from '../app/state/student_info_store';
-import type { ApiResponse } from '../net/api_response';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { fixedDecimalText, formatMinSec, formatMonthDayTime, realNumberText } from '../utils';
-import { fetchRunSummary, type RunRecordItem, type RunSummary, runSummaryFromJson } from './run_record_api';
+import { fetchRunSummary, type RunRecordItem, type RunSummary, summaryOfReply } from './run_record_api';
 import { type RunRecordListState, RunRecordPager } from './run_record_pager';
 import './run_records_page.css';
 
 export function openRunRecordDetail(runRecordCode: string): void {
   pushNamed('run_record_detail', { params: { recordCode: runRecordCode } });
-}
-
-/** The summary of a 200 reply, or null (an unreadable payload is logged). */
-export function summaryOfReply(response: ApiResponse): RunSummary | null {
-  if (response.status !== 200) return null;
-  try {
-    return runSummaryFromJson(response.payload);
-  } catch (error) {
-    console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
-    return null;
-  }
 }
 
 /** The header's figures; with no summary each shows its zero text. */
