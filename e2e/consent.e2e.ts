@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, startStack } from './harness';
+import { globalBoxValue, type Stack, startStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -21,20 +21,7 @@ describe('first start and privacy consent', () => {
 
     await page.getByText('同意', { exact: true }).click();
     await page.waitForURL('**/login');
-    const stored = await page.evaluate(
-      () =>
-        new Promise<unknown>((resolve) => {
-          const open = indexedDB.open('box:global');
-          open.onsuccess = () => {
-            const get = open.result
-              .transaction('entries')
-              .objectStore('entries')
-              .get('allowed_privacy_policy');
-            get.onsuccess = () => resolve(get.result);
-          };
-        }),
-    );
-    expect(stored).toBe('true');
+    expect(await globalBoxValue(page, 'allowed_privacy_policy')).toBe('true');
 
     // a reload with consent on record starts at "/" and, without a user, lands on the sign-in page
     await page.reload();

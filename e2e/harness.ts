@@ -122,6 +122,21 @@ export async function openSignedIn(page: Page, phone = '13800000001'): Promise<v
   await page.reload();
 }
 
+/** The stored value of a key of the box "global", read straight from IndexedDB. */
+export function globalBoxValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('box:global');
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get(key);
+          get.onsuccess = () => resolve(get.result);
+        };
+      }),
+    key,
+  );
+}
+
 /**
  * devserver for the API and Vite's dev server for the app's source, so a test can reach pages
  * that have no way in yet by importing the app's own modules in the page (`inPage`, `pushInPage`).

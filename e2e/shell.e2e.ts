@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { versionFileState } from '../devserver/areas/version_file';
-import { openSignedIn, openWithConsent, pushInPage, type Stack, startDevStack } from './harness';
+import {
+  globalBoxValue,
+  openSignedIn,
+  openWithConsent,
+  pushInPage,
+  type Stack,
+  startDevStack,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -35,17 +42,8 @@ describe('password sign-in', () => {
     await page.waitForURL((url) => url.search === '?index=2');
     await page.locator('[data-route-placeholder="mine"]').waitFor();
     expect(await bar.locator('.adm-tab-bar-item-active').textContent()).toBe('我的');
-    const stored = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const open = indexedDB.open('box:global');
-          open.onsuccess = () => {
-            const get = open.result.transaction('entries').objectStore('entries').get('login_user');
-            get.onsuccess = () => resolve(get.result);
-          };
-        }),
-    );
-    expect(JSON.parse(stored).phone).toBe('13800000001');
+    const stored = await globalBoxValue(page, 'login_user');
+    expect(JSON.parse(stored as string).phone).toBe('13800000001');
   });
 
   it('asks for the second password when the account has one', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openWithConsent, type Stack, startStack } from './harness';
+import { globalBoxValue, openWithConsent, type Stack, startStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -43,22 +43,9 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
 }
 
-function storedLoginUser(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown>((resolve) => {
-        const open = indexedDB.open('box:global');
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get('login_user');
-          get.onsuccess = () => resolve(get.result);
-        };
-      }),
-  );
-}
-
 async function expectSignedIn(page: Page, phone: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/');
-  const stored = await storedLoginUser(page);
+  const stored = await globalBoxValue(page, 'login_user');
   expect(typeof stored).toBe('string');
   expect(JSON.parse(stored as string)).toMatchObject({ phone, token: expect.any(String) });
 }
@@ -101,7 +88,7 @@ describe('sign-in by code', () => {
     await page.getByText('验证码错误或已过期').waitFor();
     expect(new URL(page.url()).pathname).toBe('/login/sms');
     expect(await page.getByRole('button', { name: '登录' }).isEnabled()).toBe(true);
-    expect(await storedLoginUser(page)).toBeUndefined();
+    expect(await globalBoxValue(page, 'login_user')).toBeUndefined();
   });
 
   it('the e-mail road sends a code without a captcha', async () => {
