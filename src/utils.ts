@@ -1,4 +1,4 @@
-// Shared drawing, formatting and distance helpers.
+// Shared formatting and distance helpers.
 
 /** A map position in degrees (GCJ-02 during a run). */
 export interface GeoPoint {
@@ -21,6 +21,10 @@ export function haversineDistance(a: GeoPoint, b: GeoPoint): number {
   );
 }
 
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
 /**
  * Kilometres with two decimals, truncated, from whole metres: 1150 m gives "1.15". Working in
  * integers keeps 1150 / 1000 * 100 = 114.99999999999999 from showing "1.14".
@@ -28,7 +32,7 @@ export function haversineDistance(a: GeoPoint, b: GeoPoint): number {
 export function truncatedKilometres(meters: number): string {
   const whole = Number.isFinite(meters) && meters > 0 ? Math.floor(meters) : 0;
   const hundredths = Math.floor(whole / 10);
-  return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
+  return `${Math.floor(hundredths / 100)}.${twoDigits(hundredths % 100)}`;
 }
 
 /**
@@ -39,11 +43,7 @@ export function formatMinSec(seconds: number, sep1: string, sep2: string): strin
   const whole = Math.trunc(seconds);
   const minutes = Math.trunc(whole / 60);
   const rest = whole - minutes * 60;
-  return `${String(minutes).padStart(2, '0')}${sep1}${String(rest).padStart(2, '0')}${sep2}`;
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
+  return `${twoDigits(minutes)}${sep1}${twoDigits(rest)}${sep2}`;
 }
 
 /** Epoch seconds as local "MM/dd HH:mm". */
