@@ -70,3 +70,17 @@ export function realNumberText(value: number): string {
 export function fixedDecimalText(value: number, digits: number): string {
   return value.toFixed(digits);
 }
+
+/** The message of a caught error, or its text when it is not an Error. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The outcome of `work`, or a rejection when it has not settled within `ms`; `what` names it. */
+export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}

@@ -1,3 +1,5 @@
+import { hostOrPageOrigin } from '../platform/page_origin';
+
 /** Route names and their path templates, in the order of the router's table. */
 export const routeTable = [
   { path: '/', name: null },
@@ -70,9 +72,7 @@ export const PRIVACY_POLICY_QUERY = 'pageId=1';
 
 /** The operator's static web host; the origin that served the app when not set. */
 export function staticWebHost(): string {
-  const configured = import.meta.env?.VITE_STATIC_WEB_HOST as string | undefined;
-  if (configured) return configured;
-  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+  return hostOrPageOrigin(import.meta.env?.VITE_STATIC_WEB_HOST);
 }
 
 export function policyPageUrl(query: string): string {

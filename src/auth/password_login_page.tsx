@@ -16,6 +16,7 @@ import {
   loginWithPassword,
 } from './account_api';
 import './password_login_page.css';
+import { errorText } from '../utils';
 
 export function passwordLoginEnabled(submitting: boolean, account: string, password: string): boolean {
   return !submitting && account !== '' && isStrongPassword(password);
@@ -53,7 +54,7 @@ function usePasswordLoginPage() {
       try {
         user = loginUserFromJson(response.payload);
       } catch (error) {
-        console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(`Err: ${errorText(error)}`);
         showToast('登录失败，请重试');
         setSubmitting(false);
         return;

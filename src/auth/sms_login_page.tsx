@@ -12,6 +12,7 @@ import { SecretInput } from '../ui/secret_input';
 import { EmailType, loginWithEmailCode, loginWithSmsCode, SmsType } from './account_api';
 import { requestEmailCode, requestSmsCode } from './code_request';
 import './sign_in_pages.css';
+import { errorText } from '../utils';
 
 export interface SmsLoginPageProps {
   phone?: string;
@@ -57,7 +58,7 @@ export function useSmsLoginPage(props: SmsLoginPageProps) {
       try {
         user = loginUserFromJson(response.payload);
       } catch (error) {
-        console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(`Err: ${errorText(error)}`);
         showToast('登录失败，请重试');
       }
       if (user) {

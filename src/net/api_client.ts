@@ -10,16 +10,16 @@ import { stableDeviceId } from '../platform/device_id';
 import type { DeviceInfo } from '../platform/device_info';
 import { md5Hex, sha256Hex } from '../platform/digest';
 import type { PackageInfo } from '../platform/package_info';
+import { hostOrPageOrigin } from '../platform/page_origin';
 import { showToast } from '../platform/toast';
+import { errorText } from '../utils';
 import { type ApiResponse, apiResponseFromJson } from './api_response';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 
 /** The built-in API server origin; an empty setting means the origin that served the app. */
 export function builtInBaseUrl(): string {
-  const configured = import.meta.env?.VITE_API_BASE_URL as string | undefined;
-  if (configured) return configured;
-  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+  return hostOrPageOrigin(import.meta.env?.VITE_API_BASE_URL);
 }
 
 /** Device and package facts the headers need, set once by start-up. */
@@ -76,7 +76,7 @@ export const ApiInterceptor = {
         if (envelope.status === 401 || envelope.status === 403) clearLoginUser();
       }
     } catch (error) {
-      console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Err: ${errorText(error)}`);
     }
     return response;
   },
@@ -84,7 +84,7 @@ export const ApiInterceptor = {
     try {
       showToast('网络异常');
     } catch (toastError) {
-      console.log(`Err: ${toastError instanceof Error ? toastError.message : String(toastError)}`);
+      console.log(`Err: ${errorText(toastError)}`);
     }
     return Promise.reject(error);
   },

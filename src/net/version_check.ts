@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { GlobalKeys, globalBox } from '../app/state/global_box';
 import { launchUrl } from '../platform/app_control';
 import type { Box } from '../platform/box_store';
+import { hostOrPageOrigin } from '../platform/page_origin';
 import { clientFacts } from './api_client';
 
 export const AppUpdateInfoSchema = z.object({
@@ -90,9 +91,7 @@ const BUILD_MODULUS = 2000;
 
 /** The operator's object-storage bucket; the origin that served the app when not set. */
 export function objectStorageHost(): string {
-  const configured = import.meta.env?.VITE_OBJECT_STORAGE_HOST as string | undefined;
-  if (configured) return configured.replace(/\/+$/, '');
-  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+  return hostOrPageOrigin(import.meta.env?.VITE_OBJECT_STORAGE_HOST?.replace(/\/+$/, ''));
 }
 
 export function versionFileUrl(): string {

@@ -1,4 +1,5 @@
 import { type IDBPDatabase, openDB } from 'idb';
+import { errorText } from '../utils';
 
 /**
  * Key-value boxes on IndexedDB. Opening a box loads every entry into memory, so reads are
@@ -55,9 +56,7 @@ export interface SplitRecord {
 
 export class BoxReadError extends Error {
   constructor(box: string, key: string, cause: unknown) {
-    super(
-      `box "${box}" key "${key}" cannot be read: ${cause instanceof Error ? cause.message : String(cause)}`,
-    );
+    super(`box "${box}" key "${key}" cannot be read: ${errorText(cause)}`);
     this.name = 'BoxReadError';
   }
 }

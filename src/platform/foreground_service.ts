@@ -1,3 +1,4 @@
+import { errorText, withTimeout } from '../utils';
 import { mainPromptPlayer, type PromptPlayer } from './audio';
 import { type ForegroundPort, openMainPort } from './foreground_port';
 import {
@@ -104,16 +105,6 @@ function whenActive(registration: ServiceWorkerRegistration): Promise<ServiceWor
   });
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    work,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
-
 /** Notifications through a service worker registration; nothing shows without the permission. */
 export function serviceWorkerNotification(): ServiceNotification {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
@@ -124,7 +115,7 @@ export function serviceWorkerNotification(): ServiceNotification {
           .register(`${import.meta.env.BASE_URL}${NOTIFICATION_WORKER}`, {
             scope: `${import.meta.env.BASE_URL}${NOTIFICATION_SCOPE}`,
           })
-          .then((registered) => withTimeout(whenActive(registered), 10_000))
+          .then((registered) => withTimeout(whenActive(registered), 10_000, 'the notification worker'))
           .catch((error: unknown) => {
             console.warn('no notification worker:', error);
             registration = null;
@@ -263,7 +254,7 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
       }
       reply(true);
     } catch (error) {
-      reply(false, error instanceof Error ? error.message : String(error));
+      reply(false, errorText(error));
     }
   };
 

@@ -1,3 +1,4 @@
+import { errorText } from '../utils';
 import type { PromptPlayer } from './audio';
 import { type ForegroundPort, openBroadcastPort } from './foreground_port';
 import {
@@ -126,7 +127,7 @@ export function runForegroundTask(
         } catch (error) {
           scope.postMessage({
             kind: 'start_failed',
-            message: error instanceof Error ? error.message : String(error),
+            message: errorText(error),
           });
         }
         return;

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord';
 import { z } from 'zod';
-import { haversineDistance } from '../utils';
+import { errorText, haversineDistance } from '../utils';
 import type { LocationFix } from './location_fix';
 
 /**
@@ -249,7 +249,7 @@ function fetchedReplaySource(url: string, speed: number | undefined): LocationSo
           if (!stopped) stop = source.watch(onFix, onError);
         },
         (error: unknown) => {
-          const message = `replay track ${url} cannot be used: ${error instanceof Error ? error.message : error}`;
+          const message = `replay track ${url} cannot be used: ${errorText(error)}`;
           console.error(message);
           if (!stopped) onError({ code: 2, message });
         },
@@ -273,7 +273,7 @@ export function selectLocationSource(storage: Pick<Storage, 'getItem'> | undefin
       speed: setting.speed,
     });
   } catch (error) {
-    const message = `${REPLAY_SETTING_KEY} is not a usable replay setting: ${error instanceof Error ? error.message : error}`;
+    const message = `${REPLAY_SETTING_KEY} is not a usable replay setting: ${errorText(error)}`;
     console.error(message);
     return failingSource(message);
   }

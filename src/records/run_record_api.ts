@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
+import { errorText } from '../utils';
 
 /** One run record of a list page. */
 export const RunRecordItemSchema = z.object({
@@ -88,7 +89,7 @@ export function summaryOfReply(response: ApiResponse): RunSummary | null {
   try {
     return runSummaryFromJson(response.payload);
   } catch (error) {
-    console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`Err: ${errorText(error)}`);
     return null;
   }
 }

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../net/api_response';
+import { errorText } from '../utils';
 import {
   fetchRunRecordPage,
   type RunRecordItem,
@@ -114,7 +115,7 @@ export class RunRecordPager {
     try {
       return runRecordPageFromJson(response.payload);
     } catch (error) {
-      console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Err: ${errorText(error)}`);
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import type { AudioFocus, PromptPlayer } from '../platform/audio';
+import { withTimeout } from '../utils';
 
 export interface VoicePrompt {
   assetPath: string;
@@ -28,14 +29,6 @@ export interface VoicePromptQueueSettings {
   /** A prompt (or a focus request) that takes longer is given up, so the ones after it still play. */
   timeoutMs?: number;
   log?: (message: string, error: unknown) => void;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** Plays prompts one at a time, best first; a prompt never cuts into the one playing. */

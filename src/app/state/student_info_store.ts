@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { apiClient } from '../../net/api_client';
 import type { ApiResponse } from '../../net/api_response';
+import { errorText } from '../../utils';
 import { type StudentInfo, studentInfoFromJson } from './records';
 
 interface StudentInfoState {
@@ -33,7 +34,7 @@ export async function refreshStudentInfo(): Promise<void> {
   try {
     useStudentInfoStore.setState({ info: studentInfoFromJson(response.payload) });
   } catch (error) {
-    console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`Err: ${errorText(error)}`);
   }
 }
 

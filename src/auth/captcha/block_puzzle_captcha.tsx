@@ -5,6 +5,7 @@ import { bannerSuccessText, clampMoved, pointJson, sentPointJson, verificationTe
 import { CaptchaIcon, type CaptchaIconCode } from './captcha_icons';
 import { captchaPost } from './captcha_post';
 import './block_puzzle_captcha.css';
+import { errorText } from '../../utils';
 
 export const BANNER_MS = 500;
 export const BANNER_HOLD_MS = 1000;
@@ -110,10 +111,6 @@ const initialState: CaptchaState = {
   slider: RESTING_SLIDER,
   generation: 0,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface BlockPuzzleCaptchaProps {
   onSuccess: (verification: string) => void;
