@@ -1,7 +1,11 @@
 import type { CSSProperties } from 'react';
 
+const CHECK = 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+const CROSS =
+  'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+
 /** Paths of the few Material icons the app draws, by their icon-font code points. */
-const paths: Record<string, string> = {
+const paths = {
   // home
   e318: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
   // running figure
@@ -9,12 +13,19 @@ const paths: Record<string, string> = {
   // account circle
   e043: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 3c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3zm0 14.2c-2.5 0-4.71-1.28-6-3.22.03-1.99 4-3.08 6-3.08 1.99 0 5.97 1.09 6 3.08-1.29 1.94-3.5 3.22-6 3.22z',
   // check
-  f634: 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  f634: CHECK,
+  e156: CHECK,
   // close
-  ef28: 'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
-};
+  ef28: CROSS,
+  e16a: CROSS,
+  e312: CROSS,
+  // arrow forward
+  e09b: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
+  // refresh
+  e514: 'M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
+} as const;
 
-export type MaterialIconName = 'e318' | 'f6b8' | 'e043' | 'f634' | 'ef28';
+export type MaterialIconName = keyof typeof paths;
 
 export function MaterialIcon({
   codePoint,

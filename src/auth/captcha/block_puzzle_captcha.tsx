@@ -1,8 +1,8 @@
 import { SpinLoading } from 'antd-mobile';
 import { type PointerEvent, useCallback, useEffect, useReducer, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MaterialIcon, type MaterialIconName } from '../../ui/material_icon';
 import { bannerSuccessText, clampMoved, pointJson, sentPointJson, verificationText } from './captcha_crypto';
-import { CaptchaIcon, type CaptchaIconCode } from './captcha_icons';
 import { captchaPost } from './captcha_post';
 import './block_puzzle_captcha.css';
 import { errorText } from '../../utils';
@@ -18,7 +18,7 @@ const BLUE = '#447AB2';
 export interface SliderStyle {
   handleColor: string;
   fillBorderColor: string;
-  handleIcon: CaptchaIconCode;
+  handleIcon: MaterialIconName;
 }
 
 export function sliderStyle(checkDone: boolean, checkSuccess: boolean, moved: number): SliderStyle {
@@ -287,7 +287,7 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
             aria-label="关闭"
             onClick={close}
           >
-            <CaptchaIcon code="e312" size={30} color="rgba(0,0,0,0.38)" />
+            <MaterialIcon codePoint="e312" size={30} color="rgba(0,0,0,0.38)" />
           </button>
         </div>
         <div className="captcha-picture">
@@ -327,7 +327,7 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
               aria-label="刷新"
               onClick={() => void loadCaptcha()}
             >
-              <CaptchaIcon code="e514" size={30} color="rgba(0,0,0,0.54)" />
+              <MaterialIcon codePoint="e514" size={30} color="rgba(0,0,0,0.54)" />
             </button>
             {s.showBanner ? (
               <div
@@ -355,7 +355,7 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
               onPointerUp={onSliderDragEnd}
               onPointerCancel={onSliderDragEnd}
             >
-              <CaptchaIcon code={style.handleIcon} size={30} color="rgba(0,0,0,0.54)" />
+              <MaterialIcon codePoint={style.handleIcon} size={30} color="rgba(0,0,0,0.54)" />
             </div>
           </div>
         ) : null}
