@@ -1,8 +1,6 @@
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { goTo, pushNamed } from '../app/navigation';
-import { saveLoginUser } from '../app/state/login_user_store';
-import { type LoginUser, loginUserFromJson } from '../app/state/records';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
@@ -15,8 +13,8 @@ import {
   loginWithEmailPassword,
   loginWithPassword,
 } from './account_api';
+import { saveSignedInUser } from './signed_in_user';
 import './password_login_page.css';
-import { errorText } from '../utils';
 
 export function passwordLoginEnabled(submitting: boolean, account: string, password: string): boolean {
   return !submitting && account !== '' && isStrongPassword(password);
@@ -50,16 +48,10 @@ function usePasswordLoginPage() {
 
   async function onPasswordLoginReply(response: ApiResponse): Promise<void> {
     if (response.status === 200) {
-      let user: LoginUser;
-      try {
-        user = loginUserFromJson(response.payload);
-      } catch (error) {
-        console.log(`Err: ${errorText(error)}`);
-        showToast('登录失败，请重试');
+      if (!(await saveSignedInUser(response))) {
         setSubmitting(false);
         return;
       }
-      await saveLoginUser(user);
       // the page stays busy: it goes away with the navigation
       if (mounted.current) goTo('/');
       return;

@@ -1,18 +1,15 @@
 import { Button, PasscodeInput, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { goTo, popPage } from '../app/navigation';
-import { saveLoginUser } from '../app/state/login_user_store';
-import { loginUserFromJson } from '../app/state/records';
 import type { ApiResponse } from '../net/api_response';
-import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { startResendCountdown, useResendCountdown } from '../ui/resend_countdown';
 import { SecretInput } from '../ui/secret_input';
 import { EmailType, loginWithEmailCode, loginWithSmsCode, SmsType } from './account_api';
 import { requestEmailCode, requestSmsCode } from './code_request';
+import { saveSignedInUser } from './signed_in_user';
 import './sign_in_pages.css';
-import { errorText } from '../utils';
 
 export interface SmsLoginPageProps {
   phone?: string;
@@ -54,18 +51,8 @@ export function useSmsLoginPage(props: SmsLoginPageProps) {
 
   async function onCodeLoginReply(response: ApiResponse) {
     if (response.status === 200) {
-      let user: ReturnType<typeof loginUserFromJson> | null = null;
-      try {
-        user = loginUserFromJson(response.payload);
-      } catch (error) {
-        console.log(`Err: ${errorText(error)}`);
-        showToast('登录失败，请重试');
-      }
-      if (user) {
-        // saved even when the page has gone meanwhile; only the navigation needs the page
-        await saveLoginUser(user);
-        if (mounted.current) goTo('/');
-      }
+      // saved even when the page has gone meanwhile; only the navigation needs the page
+      if ((await saveSignedInUser(response)) && mounted.current) goTo('/');
     } else if (response.status === 604 && mounted.current) {
       setNeedSecondPassword(true);
     }

@@ -1,0 +1,22 @@
+import { saveLoginUser } from '../app/state/login_user_store';
+import { loginUserFromJson } from '../app/state/records';
+import type { ApiResponse } from '../net/api_response';
+import { showToast } from '../platform/toast';
+import { errorText } from '../utils';
+
+/**
+ * Saves the user of a successful sign-in reply. A reply whose user cannot be read is logged and
+ * shown as "登录失败，请重试". Resolves true when the user was saved.
+ */
+export async function saveSignedInUser(response: ApiResponse): Promise<boolean> {
+  let user: ReturnType<typeof loginUserFromJson>;
+  try {
+    user = loginUserFromJson(response.payload);
+  } catch (error) {
+    console.log(`Err: ${errorText(error)}`);
+    showToast('登录失败，请重试');
+    return false;
+  }
+  await saveLoginUser(user);
+  return true;
+}
