@@ -2,9 +2,9 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
-import type { LoginUser } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { createFakeToast, useToastLayer } from '../platform/toast';
+import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { ApiClient, resetApiClientForTests, setDeviceInfo, setPackageInfo } from './api_client';
 
@@ -33,21 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-const user: LoginUser = {
-  appUserCode: 'U1',
-  schCode: null,
-  branchCode: null,
-  stuCode: null,
-  gradeCode: null,
-  dptCode: null,
-  classCode: null,
-  sex: null,
-  height: 0,
-  weight: 0,
-  phone: '13800000001',
-  email: null,
-  token: 'tok-123',
-};
+const user = testLoginUser({ appUserCode: 'U1', phone: '13800000001', token: 'tok-123' });
 
 let toast: ReturnType<typeof createFakeToast>;
 let log: { mock: { calls: unknown[][] }; mockRestore(): void };

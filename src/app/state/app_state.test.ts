@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsInitialised, resetAnalyticsForTests } from '../../platform/analytics';
 import { createFakeToast, useToastLayer } from '../../platform/toast';
+import { testLoginUser } from '../../test_support/login_user';
 import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
 import { startRouterProvider, useRouterStore } from '../router';
 import { initAppState } from './app_state';
 import { clearLoginUser, currentLoginUser, saveLoginUser } from './login_user_store';
 import { acceptPrivacy, usePrivacyConsentStore } from './privacy_consent_store';
-import type { LoginUser } from './records';
 import { useStudentInfoStore } from './student_info_store';
 
 vi.mock('./student_info_store', async (original) => {
@@ -22,24 +22,7 @@ const stored = {
   weight: null,
 };
 
-function user(overrides: Partial<LoginUser> = {}): LoginUser {
-  return {
-    appUserCode: 'U2',
-    schCode: null,
-    branchCode: null,
-    stuCode: null,
-    gradeCode: null,
-    dptCode: null,
-    classCode: null,
-    sex: null,
-    height: 0,
-    weight: 0,
-    phone: '13800000002',
-    email: null,
-    token: 't2',
-    ...overrides,
-  };
-}
+const user = testLoginUser;
 
 beforeEach(() => {
   useToastLayer(createFakeToast());
