@@ -181,6 +181,19 @@ export function inPage<T>(page: Page, script: string): Promise<T> {
   return page.evaluate(script) as Promise<T>;
 }
 
+/**
+ * Waits until script text that may resolve a promise is truthy in the page. Playwright's own
+ * waitForFunction takes a returned promise itself as truthy, so it cannot wait on a dynamic import.
+ */
+export async function waitInPage(page: Page, script: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await inPage<unknown>(page, script).catch(() => false)) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting in the page for: ${script}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** On a dev stack: pushes a named route through the app's own navigation module. */
 
 export async function pushInPage(

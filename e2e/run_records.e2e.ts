@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { inPage, openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+import { inPage, openSignedIn, pushInPage, type Stack, startDevStack, waitInPage } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -13,10 +13,9 @@ afterAll(async () => {
 
 /** Waits until start-up has opened the box of unfinished runs. */
 async function waitForRunBox(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await waitInPage(
+    page,
     `import('/src/app/init_app.tsx').then((m) => m.appValues.localRunRecordBox !== null)`,
-    undefined,
-    { polling: 200 },
   );
 }
 
@@ -87,10 +86,9 @@ describe('unfinished run store', () => {
 async function openRecordsPage(page: Page): Promise<void> {
   await openSignedIn(page);
   await page.waitForURL((url) => url.pathname === '/');
-  await page.waitForFunction(
+  await waitInPage(
+    page,
     `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
-    undefined,
-    { polling: 200 },
   );
   await pushInPage(page, 'run_records');
   await page.waitForURL('**/run-records');

@@ -93,4 +93,18 @@ describe('update dialog', () => {
     act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
   });
+
+  it('shows when the version file answered before the listener was registered', async () => {
+    vi.resetModules();
+    const fresh = await import('../net/version_check');
+    const { listenForNewVersion } = await import('./update_dialog');
+    fresh.useVersionStore.setState({
+      hasNewVersion: true,
+      versionInfo: fresh.versionInfoFromJson(versionFile(true).payload),
+    });
+    act(() => listenForNewVersion());
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(1));
+    act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
+  });
 });

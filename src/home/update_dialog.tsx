@@ -46,4 +46,6 @@ export function listenForNewVersion(): void {
   useVersionStore.subscribe((state, previous) => {
     if (state.hasNewVersion !== previous.hasNewVersion) showUpdateDialog();
   });
+  // a read that answered before the first frame has set the flag already
+  showUpdateDialog();
 }
