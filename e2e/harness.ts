@@ -194,13 +194,14 @@ export async function waitInPage(page: Page, script: string, timeoutMs = 10_000)
   }
 }
 
-/** On a dev stack: pushes a named route through the app's own navigation module. */
-
+/** On a dev stack: pushes a named route through the app's own navigation module, once it is mounted. */
 export async function pushInPage(
   page: Page,
   name: string,
   options: Record<string, unknown> = {},
 ): Promise<void> {
+  // the app mounts its router only at the end of start-up
+  await waitInPage(page, `import('/src/app/navigation.ts').then((m) => m.activeRouter() !== null)`);
   await inPage(
     page,
     `import('/src/app/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
