@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // a page under a busy machine may take seconds to settle
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -58,13 +58,13 @@ describe('student binding', () => {
     expect(await first.textContent()).toBe('北方理工大学');
     await first.click();
     await page.waitForURL('**/binding');
-    expect(await schoolRow(page).textContent()).toContain('北方理工大学');
+    await expect.poll(() => schoolRow(page).textContent()).toContain('北方理工大学');
 
     // leaving the select page by its back button clears the choice
     await openSchoolSelect(page);
     await page.locator('.adm-nav-bar-back').click();
     await page.waitForURL('**/binding');
-    expect(await schoolRow(page).textContent()).not.toContain('北方理工大学');
+    await expect.poll(() => schoolRow(page).textContent()).not.toContain('北方理工大学');
 
     // by search: only the matching school is left after the pause
     await openSchoolSelect(page);
@@ -72,7 +72,7 @@ describe('student binding', () => {
     await page.waitForFunction(() => document.querySelectorAll('.school-index__section').length === 1);
     await page.getByText('星海大学', { exact: true }).click();
     await page.waitForURL('**/binding');
-    expect(await schoolRow(page).textContent()).toContain('星海大学');
+    await expect.poll(() => schoolRow(page).textContent()).toContain('星海大学');
 
     // an unknown number keeps the page and its input
     await page.getByPlaceholder('请输入学号').fill('1999');
@@ -89,14 +89,14 @@ describe('student binding', () => {
       ['年级', '2025级'],
       ['班级', '运动2502班'],
     ]) {
-      expect(await page.locator(`[data-row="${label}"]`).textContent()).toBe(label + value);
+      await expect.poll(() => page.locator(`[data-row="${label}"]`).textContent()).toBe(label + value);
     }
 
     // back from the confirm page finds the binding page as it was left
     await page.goBack();
     await page.waitForURL('**/binding');
-    expect(await schoolRow(page).textContent()).toContain('星海大学');
-    expect(await page.getByPlaceholder('请输入学号').inputValue()).toBe('2025090001');
+    await expect.poll(() => schoolRow(page).textContent()).toContain('星海大学');
+    await expect.poll(() => page.getByPlaceholder('请输入学号').inputValue()).toBe('2025090001');
     await next.click();
     await page.waitForURL('**/binding/confirm');
 

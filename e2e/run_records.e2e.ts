@@ -45,6 +45,12 @@ async function scrollListToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Scrolls the list to its end, so that the next page loads, and counts the cards. */
+async function scrolledCardCount(page: Page): Promise<number> {
+  await scrollListToEnd(page);
+  return cardCount(page);
+}
+
 describe('unfinished run store', () => {
   it('keeps a stored unfinished run through a reload', async () => {
     const { page } = await stack.newPage();
@@ -109,11 +115,7 @@ describe('run records page', () => {
     await expect.poll(() => cardCount(page)).toBeGreaterThanOrEqual(10);
     const firstCode = records[0].runRecordCode;
     expect(await page.locator('.run-record-card').first().getAttribute('data-record')).toBe(firstCode);
-    for (let tries = 0; tries < 5 && (await cardCount(page)) < total; tries++) {
-      await scrollListToEnd(page);
-      await page.waitForTimeout(400);
-    }
-    await expect.poll(() => cardCount(page)).toBe(total);
+    await expect.poll(() => scrolledCardCount(page), { interval: 400 }).toBe(total);
     // one more pull-up past the last page asks for nothing and says so
     await scrollListToEnd(page);
     await page.getByText('没有更多了').waitFor();
@@ -170,11 +172,7 @@ describe('run records page', () => {
     });
     await pullDown(page);
     await page.getByText('加载失败').waitFor({ state: 'detached' });
-    for (let tries = 0; tries < 5 && (await cardCount(page)) < codes.length; tries++) {
-      await scrollListToEnd(page);
-      await page.waitForTimeout(400);
-    }
-    await expect.poll(() => cardCount(page)).toBe(codes.length);
+    await expect.poll(() => scrolledCardCount(page), { interval: 400 }).toBe(codes.length);
     const shown = await page
       .locator('.run-record-card')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-record')));

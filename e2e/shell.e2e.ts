@@ -167,7 +167,7 @@ describe('notice page', () => {
     const frame = page.frameLocator('iframe.notice-web-view');
     await frame.getByText('（第23期）', { exact: false }).waitFor();
     const items = frame.locator('li.notice');
-    expect(await items.count()).toBe(10);
+    await expect.poll(() => items.count()).toBe(10);
 
     await frame.locator('#footer').scrollIntoViewIfNeeded();
     await expect.poll(() => items.count()).toBe(20);

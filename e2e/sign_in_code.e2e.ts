@@ -57,7 +57,7 @@ describe('sign-in by code', () => {
     await solveCaptcha(page);
     await page.waitForURL('**/login/sms?phone=13800000001');
     await page.getByText('已发送至').waitFor();
-    expect(await page.locator('.adm-passcode-input-cell').count()).toBe(4);
+    await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(4);
     expect(await page.getByRole('button', { name: /重新获取/ }).isDisabled()).toBe(true);
     await typeCode(page, await lastCode(page));
     await page.getByRole('button', { name: '登录' }).click();
@@ -96,7 +96,7 @@ describe('sign-in by code', () => {
     await askForCode(page, 'runner@example.edu.cn');
     await page.waitForURL('**/login/sms?email=runner%40example.edu.cn');
     expect(await page.getByText('请完成安全验证').count()).toBe(0);
-    expect(await page.locator('.adm-passcode-input-cell').count()).toBe(6);
+    await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(6);
     await typeCode(page, await lastCode(page));
     await page.getByRole('button', { name: '登录' }).click();
     await expectSignedIn(page, '13800000001');
