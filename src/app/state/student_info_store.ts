@@ -19,20 +19,26 @@ export function fetchStudentBaseInfo(): Promise<ApiResponse> {
   return apiClient().get('/sch/student/baseInfo');
 }
 
-let generation = 0;
+/** Numbers of the refreshes asked for, and of the newest one whose reply is in the state. */
+let asked = 0;
+let applied = 0;
 
-/** Replaces the student record on a 200 reply; any other outcome leaves it as it was. */
+/**
+ * Replaces the student record on a 200 reply; any other outcome leaves it as it was. A reply
+ * to an earlier refresh that arrives after a later one's has been applied is old news and dropped.
+ */
 export async function refreshStudentInfo(): Promise<void> {
-  const asked = generation;
+  const number = ++asked;
   let response: ApiResponse;
   try {
     response = await fetchStudentBaseInfo();
   } catch {
     return; // the reply hook has already told the user
   }
-  if (response.status !== 200 || asked !== generation) return;
+  if (response.status !== 200 || number <= applied) return;
   try {
     useStudentInfoStore.setState({ info: studentInfoFromJson(response.payload) });
+    applied = number;
   } catch (error) {
     console.log(`Err: ${errorText(error)}`);
   }
@@ -40,6 +46,6 @@ export async function refreshStudentInfo(): Promise<void> {
 
 /** A reply that was asked for before a log-out must not bring the old student back. */
 export function clearStudentInfoForLogout(): void {
-  generation += 1;
+  applied = asked;
   useStudentInfoStore.setState({ info: null });
 }
