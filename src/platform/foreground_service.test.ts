@@ -54,19 +54,44 @@ function fakeNotification() {
   const shown: [string, string][] = [];
   let dismiss: () => void = () => undefined;
   let closed = 0;
+  let visible = false;
   const notification: ServiceNotification = {
     show: async (title, text) => {
       shown.push([title, text]);
+      visible = true;
     },
     close: async () => {
       closed += 1;
+      visible = false;
     },
     onDismissed(listener) {
       dismiss = listener;
       return () => undefined;
     },
   };
-  return { notification, shown, dismiss: () => dismiss(), closed: () => closed };
+  return { notification, shown, dismiss: () => dismiss(), closed: () => closed, visible: () => visible };
+}
+
+/** A worker that starts at once and reports its stop only when told to. */
+function slowStoppingWorker() {
+  const listeners = new Set<Listener>();
+  let reportStopped: () => void = () => undefined;
+  const reply = (data: FromTaskMessage) =>
+    queueMicrotask(() => {
+      for (const listener of [...listeners]) listener({ data } as MessageEvent);
+    });
+  const worker: WorkerLike & { finishStop(): void } = {
+    postMessage(message) {
+      if (message.kind === 'start') reply({ kind: 'started' });
+      if (message.kind === 'stop') reportStopped = () => reply({ kind: 'stopped' });
+    },
+    addEventListener(type: string, listener: unknown) {
+      if (type === 'message') listeners.add(listener as Listener);
+    },
+    terminate: () => undefined,
+    finishStop: () => reportStopped(),
+  };
+  return worker;
 }
 
 function setUp(timeoutMs = 1000) {
@@ -113,6 +138,26 @@ describe('foreground service', () => {
     expect(await start(inThreadWorker(null))).toBe(false);
     expect(await service.stopService()).toBe(true);
     expect(await service.isRunningService()).toBe(false);
+  });
+
+  it('counts a service as running until its stop has completed, so the next start cannot overlap it', async () => {
+    const { service, notice, start } = setUp();
+    service.init(runServiceOptions);
+    const earlier = slowStoppingWorker();
+    expect(await start(earlier)).toBe(true);
+    const stopping = service.stopService();
+    const joined = service.stopService();
+    expect(await service.isRunningService()).toBe(true);
+    const next = slowStoppingWorker();
+    expect(await start(next)).toBe(false);
+
+    earlier.finishStop();
+    expect(await stopping).toBe(true);
+    expect(await joined).toBe(true);
+    expect(await service.isRunningService()).toBe(false);
+    expect(await start(next)).toBe(true);
+    // the earlier stop closed its notification before the next run showed its own
+    expect(notice.visible()).toBe(true);
   });
 
   it('fails a start the task never answers, and ends that worker', async () => {

@@ -65,10 +65,12 @@ export interface NotificationUpdate {
 export type TaskDataCallback = (data: unknown) => void;
 
 export interface ForegroundService {
+  /** True from a start until its stop has completed. */
   isRunningService(): Promise<boolean>;
   init(options: ServiceOptions): void;
   /** Fails without options or while a service runs; waits until the task reports that it runs. */
   startService(start: ServiceStart): Promise<boolean>;
+  /** Fails while none runs; waits until it has stopped (a second call joins a stop under way). */
   stopService(): Promise<boolean>;
   updateService(update: NotificationUpdate): Promise<boolean>;
   wakeUpScreen(): Promise<void>;
@@ -213,6 +215,9 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
   let options: ServiceOptions | null = null;
   let running: Running | null = null;
   let starting = false;
+  // a service being stopped still runs: a start must wait for its end, or that end closes the
+  // new service's notification
+  let stopping: Promise<boolean> | null = null;
 
   // task data reaches the receivers from the port, whichever service sent it
   port().addListener((data) => {
@@ -270,13 +275,13 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
 
   return {
     async isRunningService() {
-      return running !== null || starting;
+      return running !== null || starting || stopping !== null;
     },
     init(next) {
       options = next;
     },
     async startService(start) {
-      if (!options || running || starting) return false;
+      if (!options || running || starting || stopping) return false;
       const chosen = options;
       starting = true;
       let service: Running | null = null;
@@ -330,16 +335,22 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
         starting = false;
       }
     },
-    async stopService() {
+    stopService() {
+      if (stopping) return stopping;
       const service = running;
-      if (!service) return false;
+      if (!service) return Promise.resolve(false);
       running = null;
       const stopped = awaitReply(service, 'stopped');
       service.worker.postMessage({ kind: 'stop' });
-      // the worker ends either way; waiting only lets its task finish cleanly
-      await stopped;
-      await end(service);
-      return true;
+      stopping = (async () => {
+        // the worker ends either way; waiting only lets its task finish cleanly
+        await stopped;
+        await end(service);
+        return true;
+      })().finally(() => {
+        stopping = null;
+      });
+      return stopping;
     },
     async updateService(update) {
       const service = running;
