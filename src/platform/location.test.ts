@@ -192,6 +192,7 @@ describe('browser location plugin', () => {
         },
       }),
       () => Date.now(),
+      () => Date.now(),
     );
     const plugin = sdk.createPlugin();
     const results: Record<string, unknown>[] = [];
@@ -219,5 +220,41 @@ describe('browser location plugin', () => {
     fail({ code: 2, message: 'late' });
     vi.advanceTimersByTime(5000);
     expect(results).toHaveLength(3);
+  });
+
+  it('paces by a clock that never goes back, so a wall clock set back holds no fix', () => {
+    let give: (fix: LocationFix) => void = () => undefined;
+    let wall = 1_766_390_400_000;
+    let monotonic = 0;
+    const sdk = createBrowserLocationSdk(
+      () => ({
+        watch(onFix) {
+          give = onFix;
+          return () => undefined;
+        },
+      }),
+      () => wall,
+      () => monotonic,
+    );
+    const plugin = sdk.createPlugin();
+    const latitudes: unknown[] = [];
+    plugin.onLocationChanged((result) => latitudes.push(result.latitude));
+    plugin.setLocationOption({ locationInterval: 1000 } as never);
+    plugin.startLocation();
+    const fix = (latitude: number): LocationFix => ({
+      latitude,
+      longitude: 114,
+      accuracy: 5,
+      speed: 1,
+      bearing: 0,
+      time: wall,
+    });
+    give(fix(1));
+    // a second later the phone's clock is corrected by a minute
+    monotonic += 1000;
+    wall += 1000 - 60_000;
+    vi.advanceTimersByTime(1000);
+    give(fix(2));
+    expect(latitudes).toEqual([1, 2]);
   });
 });

@@ -291,9 +291,14 @@ let pluginCount = 0;
 
 /**
  * A plugin over a source: results at most one per location interval, the latest one winning, as the
- * location service paces its own continuous fixes.
+ * location service paces its own continuous fixes. The pacing runs on `monotonic`, so a wall clock
+ * set back does not hold fixes until it has caught up again.
  */
-function sourcePlugin(source: () => LocationSource, now: () => number): LocationPlugin {
+function sourcePlugin(
+  source: () => LocationSource,
+  now: () => number,
+  monotonic: () => number,
+): LocationPlugin {
   pluginCount += 1;
   // the creation time names a plugin; the count keeps two made in one millisecond apart
   const pluginKey = `${now()}-${pluginCount}`;
@@ -314,12 +319,12 @@ function sourcePlugin(source: () => LocationSource, now: () => number): Location
     if (!pending) return;
     const result = pending;
     pending = null;
-    lastDelivery = now();
+    lastDelivery = monotonic();
     emit(result);
   };
   const offer = (result: LocationResult) => {
     pending = result;
-    const wait = lastDelivery + interval - now();
+    const wait = lastDelivery + interval - monotonic();
     if (wait <= 0) deliver();
     else pendingTimer ??= setTimeout(deliver, wait);
   };
@@ -376,6 +381,7 @@ export interface SdkState {
 export function createBrowserLocationSdk(
   source: () => LocationSource = () => selectLocationSource(),
   now: () => number = Date.now,
+  monotonic: () => number = () => performance.now(),
 ): LocationSdk & { state: SdkState } {
   const state: SdkState = { privacy: {}, keysSet: false };
   return {
@@ -387,7 +393,7 @@ export function createBrowserLocationSdk(
       // the browser source needs no key; only whether one was handed over is kept
       state.keysSet = Boolean(keys.android || keys.ios);
     },
-    createPlugin: () => sourcePlugin(source, now),
+    createPlugin: () => sourcePlugin(source, now, monotonic),
   };
 }
 
