@@ -91,11 +91,21 @@ describe('sign-in by code', () => {
     expect(await globalBoxValue(page, 'login_user')).toBeUndefined();
   });
 
-  it('the e-mail road sends a code without a captcha', async () => {
+  it('the e-mail road sends a code without a captcha; back finds the login page as it was left', async () => {
     const { page } = await stack.newPage();
     await askForCode(page, 'runner@example.edu.cn');
     await page.waitForURL('**/login/sms?email=runner%40example.edu.cn');
     expect(await page.getByText('请完成安全验证').count()).toBe(0);
+    await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(6);
+
+    await page.goBack();
+    await page.waitForURL('**/login');
+    await expect
+      .poll(() => page.getByPlaceholder('请输入手机号/邮箱').inputValue())
+      .toBe('runner@example.edu.cn');
+    expect(await page.locator('.adm-checkbox input').isChecked()).toBe(true);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.waitForURL('**/login/sms?email=runner%40example.edu.cn');
     await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(6);
     await typeCode(page, await lastCode(page));
     await page.getByRole('button', { name: '登录' }).click();

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({
@@ -18,7 +19,7 @@ vi.mock('./captcha/block_puzzle_captcha', () => ({ showCaptchaDialog: calls.capt
 vi.mock('../app/navigation', () => ({ pushNamed: calls.pushNamed, popPage: vi.fn(), canPop: () => false }));
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 
-const { LoginPage, nextStepEnabled } = await import('./login_page');
+const { LoginPage, nextStepEnabled, useLoginForm } = await import('./login_page');
 
 const reply = (status: number) => ({
   status,
@@ -41,6 +42,7 @@ function captchaSolvedThenClosedBy(): { close: () => void } {
 beforeEach(() => {
   for (const fn of [calls.sendSmsCode, calls.sendEmailCode, calls.pushNamed, calls.captcha]) fn.mockReset();
   calls.toast.length = 0;
+  useLoginForm.setState({ entryKey: null, account: '', agreed: false });
 });
 afterEach(cleanup);
 
@@ -48,8 +50,20 @@ function nextStep(): HTMLButtonElement {
   return screen.getByText('下一步').closest('button') as HTMLButtonElement;
 }
 
+const agreement = () =>
+  screen.getByLabelText('同意用户协议与隐私政策').querySelector('input') as HTMLInputElement;
+
+/** The login page at a navigation entry; the same key is the same entry, come back to. */
+function renderAt(entryKey = 'login-1') {
+  return render(
+    <MemoryRouter initialEntries={[{ pathname: '/login', key: entryKey }]}>
+      <LoginPage />
+    </MemoryRouter>,
+  );
+}
+
 async function typeAndAgree(account: string) {
-  render(<LoginPage />);
+  renderAt();
   fireEvent.change(screen.getByPlaceholderText('请输入手机号/邮箱'), { target: { value: account } });
   fireEvent.click(screen.getByLabelText('同意用户协议与隐私政策'));
 }
@@ -123,9 +137,30 @@ describe('asking for a login code', () => {
   });
 });
 
+describe('coming back', () => {
+  it('finds the page as it was left, and a fresh visit starts empty', async () => {
+    calls.sendEmailCode.mockResolvedValue(reply(200));
+    await typeAndAgree('runner@example.edu.cn');
+    await act(async () => fireEvent.click(nextStep()));
+    expect(calls.pushNamed).toHaveBeenCalledWith('sms_login', { query: { email: 'runner@example.edu.cn' } });
+    // the code page is on top: only it is rendered
+    cleanup();
+
+    renderAt('login-1');
+    expect(screen.getByPlaceholderText('请输入手机号/邮箱')).toHaveProperty('value', 'runner@example.edu.cn');
+    expect(agreement().checked).toBe(true);
+    expect(nextStep().disabled).toBe(false);
+    cleanup();
+
+    renderAt('login-2');
+    expect(screen.getByPlaceholderText('请输入手机号/邮箱')).toHaveProperty('value', '');
+    expect(agreement().checked).toBe(false);
+  });
+});
+
 describe('密码登录', () => {
   it('asks for the agreement first, then opens the password page', () => {
-    render(<LoginPage />);
+    renderAt('login-password');
     fireEvent.click(screen.getByText('密码登录'));
     expect(calls.toast).toEqual(['请先阅读并同意用户协议与隐私政策']);
     expect(calls.pushNamed).not.toHaveBeenCalled();

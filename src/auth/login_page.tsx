@@ -1,5 +1,7 @@
 import { Button, Checkbox, Input, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
+import { create } from 'zustand';
 import { pushNamed } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
@@ -21,12 +23,28 @@ export function nextStepEnabled(account: string, agreed: boolean, sending: boole
 
 type CodeRoad = 'phone' | 'email';
 
+interface LoginForm {
+  /** The navigation entry the form belongs to: a fresh visit starts empty, a pop back finds it as left. */
+  entryKey: string | null;
+  account: string;
+  agreed: boolean;
+}
+
+// Only the top page is rendered, so the form outlives the page while the code or password page is on top.
+export const useLoginForm = create<LoginForm>(() => ({ entryKey: null, account: '', agreed: false }));
+
 export function useLoginPage() {
-  const [account, setAccountText] = useState('');
-  const [agreed, setAgreed] = useState(false);
+  const { key } = useLocation();
+  const [entryKey] = useState(() => {
+    if (useLoginForm.getState().entryKey !== key) {
+      useLoginForm.setState({ entryKey: key, account: '', agreed: false });
+    }
+    return key;
+  });
+  const { account, agreed } = useLoginForm();
   // busy from the tap until the captcha has closed and the code request has settled
   const [sending, setSending] = useState(false);
-  const accountText = useRef('');
+  const accountText = useRef(account);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -35,10 +53,15 @@ export function useLoginPage() {
     };
   }, []);
 
+  const update = (change: Partial<LoginForm>) =>
+    useLoginForm.setState((form) => (form.entryKey === entryKey ? change : form));
+
   function setAccount(text: string) {
     accountText.current = text;
-    setAccountText(text);
+    update({ account: text });
   }
+
+  const setAgreed = (value: boolean) => update({ agreed: value });
 
   function onLoginCodeSent(road: CodeRoad, response: ApiResponse) {
     // any other status has been toasted by the reply hook
