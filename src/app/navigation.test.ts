@@ -3,15 +3,15 @@ import { createMemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { attachRouter, goTo, popPage, pushNamed, pushNamedForResult } from './navigation';
 
-function freshRouter() {
+function freshRouter(start = '/') {
   const router = createMemoryRouter(
-    ['/', '/login', '/binding', '/binding/school-select', '/run-records'].map((path) => ({
+    ['/', '/login', '/login/sms', '/binding', '/binding/school-select', '/run-records'].map((path) => ({
       path,
       element: null,
     })),
-    { initialEntries: ['/'] },
+    { initialEntries: [start] },
   );
-  attachRouter(router, '/');
+  attachRouter(router, start);
   return router;
 }
 
@@ -47,5 +47,23 @@ describe('navigation stack', () => {
     popPage();
     await new Promise((r) => setTimeout(r, 20));
     expect(path(router)).toBe('/login');
+  });
+
+  it('a back gesture onto an entry of an earlier stack pops nothing, and the next back button still pops', async () => {
+    const old = freshRouter();
+    pushNamed('student_bind');
+    pushNamed('school_select');
+    await vi.waitFor(() => expect(path(old)).toBe('/binding/school-select'));
+    // a log-out builds a new router; the browser keeps the old entries behind it
+    const router = freshRouter('/login');
+    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await landed;
+    expect(window.location.pathname).toBe('/login');
+    expect(path(router)).toBe('/login');
+    pushNamed('sms_login');
+    await vi.waitFor(() => expect(path(router)).toBe('/login/sms'));
+    popPage();
+    await vi.waitFor(() => expect(path(router)).toBe('/login'));
   });
 });

@@ -44,7 +44,15 @@ export function attachRouter(next: Router, initialLocation: string): void {
 
 function onPopState(event: PopStateEvent): void {
   const depth = (event.state as { appDepth?: number } | null)?.appDepth ?? 0;
-  while (stack.length - 1 > depth && stack.length > 1) popTop();
+  if (stack.length - 1 > depth) {
+    while (stack.length - 1 > depth && stack.length > 1) popTop();
+    return;
+  }
+  // An entry left from an earlier stack (before a rebuild or a go) or one gone forward to: the page
+  // stays, so the entry takes its address and depth, and the next back lands one page lower.
+  if (!router) return;
+  const { pathname, search } = router.state.location;
+  window.history.replaceState(historyState(stack.length - 1), '', pathname + search);
 }
 
 function popTop(): void {
