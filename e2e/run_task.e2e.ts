@@ -61,11 +61,20 @@ describe('run task worker', () => {
       page,
       `window.__foreground.sendDataToTask('pace_low'); window.__foreground.sendDataToTask('Pace_low')`,
     );
-    await expect.poll(async () => (await probe(page)).played).toEqual(['assets/audio/pace_low.mp3']);
-    const afterCommand = await probe(page);
-    expect(afterCommand.requests.map((request) => request.request)).toEqual(['vibrate', 'play']);
-    expect(afterCommand.requests[1].assetPath).toBe('assets/audio/pace_low.mp3');
-    expect(afterCommand.vibrations).toHaveLength(1);
+    // the tap is a channel of its own: it may hear the requests after the main side has answered them
+    await expect
+      .poll(async () => {
+        const { played, requests } = await probe(page);
+        return { played, requests: requests.map((request) => [request.request, request.assetPath ?? null]) };
+      })
+      .toEqual({
+        played: ['assets/audio/pace_low.mp3'],
+        requests: [
+          ['vibrate', null],
+          ['play', 'assets/audio/pace_low.mp3'],
+        ],
+      });
+    expect((await probe(page)).vibrations).toHaveLength(1);
 
     // six steps: a swing of the acceleration at two steps a second, 50 samples a second
     await inPage(
