@@ -110,8 +110,23 @@ describe('a run on the stand-in server', () => {
 
   it('refuses a finish without deleteFlag false', async () => {
     const code = (await start()).payload.runRecordCode;
-    const reply = await post('/sch/run/finish', { runRecordCode: code, deleteFlag: true });
-    expect(reply.status).toBe(400);
+    // a body complete but for the flag, so that only the flag can be what is refused
+    const finish = (deleteFlag: unknown) => ({
+      runRecordCode: code,
+      paceList: [],
+      totalDuration: 600,
+      totalDistance: 2000,
+      totalSteps: 2400,
+      avgFrequency: 240,
+      avgStride: 83,
+      avgPace: 300,
+      deleteFlag,
+      trackPoints: [],
+      clockPoints: [],
+    });
+    expect((await post('/sch/run/finish', finish(true))).status).toBe(400);
+    expect((await post('/sch/run/finish', finish(undefined))).status).toBe(400);
+    expect((await post('/sch/run/finish', finish(false))).status).toBe(200);
   });
 });
 
