@@ -102,7 +102,9 @@ describe('student binding', () => {
 
     await page.getByRole('button', { name: '确认' }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByText('未查询到您的学籍信息').waitFor({ state: 'detached' });
+    // the first tab turns to the dashboard once the refreshed record says bound
+    await page.locator('[data-route-placeholder="home_dashboard"]').waitFor();
+    expect(await page.getByText('未查询到您的学籍信息').count()).toBe(0);
     const account = stack.ctx.findAccount((a) => a.phone === '13800000002');
     expect(account?.stuCode).toBe(BIG_STUDENT_CODE);
   });

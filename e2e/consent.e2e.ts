@@ -16,16 +16,16 @@ describe('first start and privacy consent', () => {
     await page.getByText('跑乐星园隐私政策').waitFor();
     expect(new URL(page.url()).pathname).toBe('/init');
     await page.mouse.click(20, 780);
-    await page.waitForTimeout(300);
-    expect(await page.getByText('跑乐星园隐私政策').isVisible()).toBe(true);
-
+    // a dialog on its way out takes no tap, so 同意 is only clickable while it stays
     await page.getByText('同意', { exact: true }).click();
     await page.waitForURL('**/login');
     expect(await globalBoxValue(page, 'allowed_privacy_policy')).toBe('true');
 
     // a reload with consent on record starts at "/" and, without a user, lands on the sign-in page
     await page.reload();
-    await page.waitForURL('**/login');
+    // the address is still "/login" from before the reload: wait for the page itself
+    await page.getByPlaceholder('请输入手机号/邮箱').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.getByText('跑乐星园隐私政策').count()).toBe(0);
   });
 

@@ -7,6 +7,7 @@ import {
   pushInPage,
   type Stack,
   startDevStack,
+  waitInPage,
 } from './harness';
 
 let stack: Stack;
@@ -120,8 +121,10 @@ describe('home shell', () => {
     await dialog.getByText('更新', { exact: true }).click();
     expect((await opened).url()).toBe('https://app.example.edu.cn/download/sunshine-run-8.apk');
     await page.mouse.click(20, 60);
-    await page.waitForTimeout(300);
-    expect(await dialog.isVisible()).toBe(true);
+    // a dialog on its way out takes no tap, so 更新 works again only while it stays
+    const openedAgain = context.waitForEvent('page');
+    await dialog.getByText('更新', { exact: true }).click();
+    expect((await openedAgain).url()).toBe('https://app.example.edu.cn/download/sunshine-run-8.apk');
     expect(await page.locator('.update-dialog').count()).toBe(1);
 
     // the system back action closes it and leaves the shell where it was
@@ -138,7 +141,14 @@ describe('home shell', () => {
     // a new start within 6 hours reads nothing, so no dialog comes back
     await page.reload();
     await page.locator('.home-shell__bar').waitFor();
-    await page.waitForTimeout(500);
+    // the shell starts its check as it mounts: wait out any read it began
+    await waitInPage(
+      page,
+      `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+        .then(() => import('/src/net/version_check.ts'))
+        .then((m) => m.fetchVersionInfo(async () => null))
+        .then(() => true)`,
+    );
     expect(await page.locator('.update-dialog').count()).toBe(0);
     expect(versionFileState(stack.ctx).reads).toBe(1);
   });
@@ -200,12 +210,15 @@ describe('notice page', () => {
       }),
     );
     const landed = page.waitForEvent('framenavigated', (f) => f.url().startsWith('https://other.example'));
-    await page.locator('iframe.notice-web-view').evaluate((iframe: HTMLIFrameElement) => {
-      iframe.src = 'https://other.example/notice.html';
-    });
+    await page.locator('iframe.notice-web-view').evaluate(
+      (iframe: HTMLIFrameElement) =>
+        new Promise<void>((resolve) => {
+          // runs after the page's own load handler, which was added when the frame was made
+          iframe.addEventListener('load', () => resolve(), { once: true });
+          iframe.src = 'https://other.example/notice.html';
+        }),
+    );
     const foreign = await landed;
-    await foreign.waitForLoadState('load');
-    await page.waitForTimeout(300);
     expect(await foreign.evaluate(() => (window as { handed?: string }).handed ?? null)).toBeNull();
   });
 });

@@ -45,8 +45,9 @@ async function typeCode(page: Page, code: string): Promise<void> {
 
 async function expectSignedIn(page: Page, phone: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/');
+  // the router moves to "/" as the user is set, a moment before the box has written it
+  await expect.poll(() => globalBoxValue(page, 'login_user')).toEqual(expect.any(String));
   const stored = await globalBoxValue(page, 'login_user');
-  expect(typeof stored).toBe('string');
   expect(JSON.parse(stored as string)).toMatchObject({ phone, token: expect.any(String) });
 }
 
@@ -87,7 +88,7 @@ describe('sign-in by code', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await page.getByText('验证码错误或已过期').waitFor();
     expect(new URL(page.url()).pathname).toBe('/login/sms');
-    expect(await page.getByRole('button', { name: '登录' }).isEnabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '登录' }).isEnabled()).toBe(true);
     expect(await globalBoxValue(page, 'login_user')).toBeUndefined();
   });
 
