@@ -57,6 +57,9 @@ function missingClientHeader(headers: Record<string, unknown>): string | null {
 /** Paths that come from a client without the app's headers: the captcha component. */
 const HEADERLESS = ['/captcha/'];
 
+/** The route of the built app's files. */
+const APP_FILES_ROUTE = '/*';
+
 export async function buildServer(options: Partial<DevServerOptions> = {}): Promise<{
   app: FastifyInstance;
   ctx: DevContext;
@@ -74,7 +77,9 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;
+    // a path no API route serves (the app's files, or none) is the not-found handler's to answer
+    const apiRoute = !request.is404 && request.routeOptions.url !== APP_FILES_ROUTE;
+    if (request.method === 'OPTIONS' || !apiRoute || !isApiPath(request.url)) return;
     if (HEADERLESS.some((prefix) => request.url.startsWith(prefix))) return;
     const missing = missingClientHeader(request.headers as Record<string, unknown>);
     if (missing) return reply.send(envelope(400, `缺少请求头 ${missing}`));
@@ -93,9 +98,12 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
     options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir)
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true });
-  // an unknown API path answers with an envelope; any other page of the app gets its index
+  // A page load gets the app's index, even on a path such as /login/sms that shares its prefix with
+  // the API; any other unknown API path answers with an envelope.
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApiPath(request.url)) return reply.code(404).send(envelope(404, '接口不存在'));
+    const pageLoad = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    if (isApiPath(request.url) && !(appDir && pageLoad))
+      return reply.code(404).send(envelope(404, '接口不存在'));
     if (!appDir || request.method !== 'GET') return reply.code(404).send('not found');
     return reply.type('text/html').sendFile('index.html');
   });

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './server';
+import { CLIENT_HEADERS } from './test_headers';
+
+const INDEX = '<!doctype html><title>app</title>';
+const PAGE_LOAD = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
+const API_ACCEPT = { accept: 'application/json, text/plain, */*' };
+
+let app: FastifyInstance;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'devserver-app-'));
+  writeFileSync(join(appDir, 'index.html'), INDEX);
+  ({ app } = await buildServer({ appDir, log: () => undefined }));
+  await app.ready();
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('the built app and the API on one origin', () => {
+  it.each(['/login/sms?phone=13800000001', '/login/pwd', '/login/forgot-pwd', '/login', '/run-records'])(
+    'a reload of the page at %s gets the app',
+    async (url) => {
+      const reply = await app.inject({ method: 'GET', url, headers: PAGE_LOAD });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toBe(INDEX);
+    },
+  );
+
+  it.each([
+    ['an unknown API path', 'GET', '/login/nothing', CLIENT_HEADERS, 404, 404],
+    ['an API call without the client headers', 'POST', '/login/loginPwd', API_ACCEPT, 200, 400],
+    ['a signed-in call without a token', 'GET', '/sch/student/baseInfo', CLIENT_HEADERS, 200, 401],
+  ] as const)('%s still answers with an envelope', async (_case, method, url, headers, http, status) => {
+    const reply = await app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });
+    expect(reply.statusCode).toBe(http);
+    expect(reply.json()).toMatchObject({ status });
+  });
+});
