@@ -107,4 +107,20 @@ describe('ForgotPasswordPage', () => {
     await waitFor(() => expect(calls.toast).toEqual(toasts));
     expect(calls.popPage).toHaveBeenCalledTimes(pops);
   });
+
+  it('pops nothing for a reset that succeeds after the student has left the page', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    calls.post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { unmount } = render(<ForgotPasswordPage />);
+    fill('请输入手机号', '13800000001');
+    fill('请输入验证码', '4321');
+    fill('输入新密码', 'abcd1234');
+    fill('再次输入新密码', 'abcd1234');
+    fireEvent.click(screen.getByText('确定').closest('button')!);
+    // back to the password login page while the request runs
+    unmount();
+    answer({ status: 200, message: '操作成功', payload: null });
+    await waitFor(() => expect(calls.toast).toEqual(['密码修改成功']));
+    expect(calls.popPage).not.toHaveBeenCalled();
+  });
 });

@@ -1,5 +1,5 @@
 import { Button, Input } from 'antd-mobile';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ApiResponse } from '../net/api_response';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
@@ -32,14 +32,17 @@ export function sendResetCode(phone: string): Promise<ApiResponse | null> {
   return requestSmsCode(phone, SmsType.reset);
 }
 
-export async function submitPasswordReset(form: PasswordResetForm): Promise<void> {
+export async function submitPasswordReset(
+  form: PasswordResetForm,
+  pageShown: () => boolean = () => true,
+): Promise<void> {
   let response: ApiResponse;
   try {
     response = await resetPassword(form.phone, form.code, form.newPassword);
   } catch {
     return; // the reply hook has shown "网络异常"
   }
-  onPasswordChanged(response);
+  onPasswordChanged(response, pageShown);
 }
 
 export function ForgotPasswordPage() {
@@ -50,6 +53,13 @@ export function ForgotPasswordPage() {
     confirmPassword: '',
   });
   const countdown = useResendCountdown();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const set = (key: keyof PasswordResetForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   return (
     <div className="forgot-password-page" onClick={dismissKeyboard}>
@@ -99,7 +109,7 @@ export function ForgotPasswordPage() {
           color="primary"
           block
           disabled={!passwordResetEnabled(form)}
-          onClick={() => void submitPasswordReset(form)}
+          onClick={() => void submitPasswordReset(form, () => mounted.current)}
         >
           确定
         </Button>

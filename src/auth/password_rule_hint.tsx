@@ -21,9 +21,12 @@ export function PasswordRuleHint({ password }: { password: string }) {
   );
 }
 
-/** The end of a password change or reset: on success a toast and back to the page before. */
-export function onPasswordChanged(response: ApiResponse): void {
+/**
+ * The end of a password change or reset: on success a toast and back to the page before. A reply
+ * that lands after the student has left the page pops nothing, or it would take away the page below.
+ */
+export function onPasswordChanged(response: ApiResponse, pageShown: () => boolean = () => true): void {
   if (response.status !== 200) return;
   showToast('密码修改成功');
-  popPage();
+  if (pageShown()) popPage();
 }
