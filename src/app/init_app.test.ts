@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../platform/box_store';
-import { applyVersionRule, LOCAL_RUN_RECORD_BOX, pruneLocalRunRecords, versionText } from './init_app';
+import { applyVersionRule, LOCAL_RUN_RECORD_BOX, versionText } from './init_app';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 21, 8, 0, 0);
@@ -48,10 +48,14 @@ describe('version rule at start-up', () => {
     await runs.put('old', { savedAt: NOW - 4 * DAY });
     await runs.put('ahead2', { savedAt: NOW + 2 * DAY });
     await runs.put('ahead4', { savedAt: NOW + 4 * DAY });
+    await runs.put('ahead5', { savedAt: NOW + 5 * DAY });
     const inUse = await applyVersionRule(store, global, runs, '1.2.0+7', NOW);
     expect(inUse).toBe(runs);
-    await pruneLocalRunRecords(runs, NOW);
-    expect(runs.keys.sort()).toEqual(['ahead2', 'old']);
+    // the prune goes on after start-up has returned
+    await vi.waitFor(() => expect(runs.keys.sort()).toEqual(['ahead2', 'old']));
+    await runs.flush();
+    const again = await (await freshStore()).openBox<unknown>(LOCAL_RUN_RECORD_BOX);
+    expect(again.keys.sort()).toEqual(['ahead2', 'old']);
   });
 });
 
