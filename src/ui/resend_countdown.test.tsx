@@ -41,6 +41,23 @@ describe('resend countdown', () => {
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('counts once a second when a second code reply starts it again while it runs', () => {
+    const countdown = plainCountdown();
+    startResendCountdown(countdown);
+    vi.advanceTimersByTime(10_000);
+    startResendCountdown(countdown);
+    vi.advanceTimersByTime(30_000);
+    expect(countdown.resendCountdown).toBe(30);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('starts no timer for a code reply that lands after the page has gone', () => {
+    const { result, unmount } = renderHook(() => useResendCountdown());
+    unmount();
+    startResendCountdown(result.current);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('send code button', () => {

@@ -6,6 +6,8 @@ export const RESEND_COUNTDOWN_SECONDS = 60;
 export interface ResendCountdown {
   resendCountdown: number;
   resendTimer: ReturnType<typeof setInterval> | null;
+  /** Set once the page that holds the countdown has gone: a code reply landing later starts nothing. */
+  closed?: boolean;
   rebuild(): void;
 }
 
@@ -14,8 +16,13 @@ export function resetResendCountdown(countdown: ResendCountdown): void {
   countdown.rebuild();
 }
 
-/** Starts 60 s of waiting; an earlier timer is left alone, having cancelled itself at 0. */
+/**
+ * Starts 60 s of waiting. An earlier timer has normally cancelled itself at 0; one still running
+ * (two code requests answered one after the other) is stopped, or both would tick the same count.
+ */
 export function startResendCountdown(countdown: ResendCountdown): void {
+  if (countdown.closed) return;
+  stopResendCountdown(countdown);
   resetResendCountdown(countdown);
   const timer: ReturnType<typeof setInterval> = setInterval(
     () => resendCountdownTick(countdown, timer),
@@ -41,6 +48,12 @@ export function useResendCountdown(initial = 0): ResendCountdown {
   const ref = useRef<ResendCountdown | null>(null);
   if (ref.current === null) ref.current = { resendCountdown: initial, resendTimer: null, rebuild };
   const countdown = ref.current;
-  useEffect(() => () => stopResendCountdown(countdown), [countdown]);
+  useEffect(() => {
+    countdown.closed = false;
+    return () => {
+      countdown.closed = true;
+      stopResendCountdown(countdown);
+    };
+  }, [countdown]);
   return countdown;
 }
