@@ -46,14 +46,16 @@ describe('confirmBinding', () => {
     expect(calls.goTo).toHaveBeenCalledWith('/');
   });
 
-  it('stays on the page when the binding is refused or the network fails', async () => {
+  it('stays on the page when the binding is refused, the network fails or the reply is unreadable', async () => {
     calls.bindStudent.mockResolvedValueOnce({ status: 500, message: '已被绑定', payload: null });
     await confirmBinding({ schCode: '10001', info });
     calls.bindStudent.mockRejectedValueOnce(new AxiosError('Network Error'));
     await confirmBinding({ schCode: '10001', info });
+    calls.bindStudent.mockRejectedValueOnce(new TypeError('reply is not an envelope: status'));
+    await confirmBinding({ schCode: '10001', info });
     expect(calls.goTo).not.toHaveBeenCalled();
     expect(calls.refreshStudentInfo).not.toHaveBeenCalled();
-    // the reply hook has already spoken for both
+    // the reply hook has spoken for the first two, the console for the last: the record is not to blame
     expect(calls.toast).toEqual([]);
   });
 

@@ -1,5 +1,4 @@
 import { Button } from 'antd-mobile';
-import { isAxiosError } from 'axios';
 import { goTo, popPage } from '../app/navigation';
 import { refreshStudentInfo } from '../app/state/student_info_store';
 import type { ApiResponse } from '../net/api_response';
@@ -37,13 +36,17 @@ export function onBindReply(response: ApiResponse): void {
 /** Binds the account to the record's own stuCode, not the number typed on the binding page. */
 export async function confirmBinding({ schCode, info }: SchoolConfirmPageProps): Promise<void> {
   const stuCode = info.stuCode;
+  if (typeof stuCode !== 'string') {
+    showToast(UNREADABLE_CODES_MESSAGE);
+    return;
+  }
   let response: ApiResponse;
   try {
-    if (typeof stuCode !== 'string') throw new TypeError('the student record has no stuCode text');
     response = await bindStudent(schCode, stuCode);
   } catch (error) {
-    // a transport failure has shown "网络异常"; codes that are no integers never left the page
-    if (!isAxiosError(error)) showToast(UNREADABLE_CODES_MESSAGE);
+    // codes that are no integers never left the page; a transport failure has shown "网络异常",
+    // and an unreadable reply has been logged: neither is the record's fault
+    if (error instanceof RangeError) showToast(UNREADABLE_CODES_MESSAGE);
     return;
   }
   onBindReply(response);
