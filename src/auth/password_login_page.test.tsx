@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKeys } from '../app/state/global_box';
+import { useLoginUserStore } from '../app/state/login_user_store';
 import type { Box } from '../platform/box_store';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 
@@ -115,6 +116,20 @@ describe('password sign-in', () => {
       password: 'Run@2026',
     });
     expect(JSON.parse(calls.storedAtNavigation[0] ?? 'null')).toMatchObject({ token: 'token-1', height: 0 });
+  });
+
+  it('goes home signed in when the login cannot be stored', async () => {
+    vi.spyOn(box, 'put').mockRejectedValueOnce(new DOMException('quota exceeded', 'QuotaExceededError'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    calls.post.mockResolvedValueOnce({ status: 200, message: '操作成功', payload: user });
+    render(<PasswordLoginPage />);
+    fill('请输入手机号/邮箱', '13800000001');
+    fill('请输入密码', 'Run@2026');
+    pressLogin();
+    await waitFor(() => expect(calls.goTo).toHaveBeenCalledWith('/'));
+    expect(useLoginUserStore.getState().user?.token).toBe('token-1');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Err: the login could not be stored'));
+    log.mockRestore();
   });
 
   it.each([

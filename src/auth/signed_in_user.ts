@@ -6,7 +6,7 @@ import { errorText } from '../utils';
 
 /**
  * Saves the user of a successful sign-in reply. A reply whose user cannot be read is logged and
- * shown as "登录失败，请重试". Resolves true when the user was saved.
+ * shown as "登录失败，请重试". Resolves true once the user is signed in, even when storing it failed.
  */
 export async function saveSignedInUser(response: ApiResponse): Promise<boolean> {
   let user: ReturnType<typeof loginUserFromJson>;
@@ -17,6 +17,11 @@ export async function saveSignedInUser(response: ApiResponse): Promise<boolean> 
     showToast('登录失败，请重试');
     return false;
   }
-  await saveLoginUser(user);
+  try {
+    await saveLoginUser(user);
+  } catch (error) {
+    // the student is signed in for this run of the app; only the next start will ask again
+    console.log(`Err: the login could not be stored: ${errorText(error)}`);
+  }
   return true;
 }
