@@ -1,8 +1,9 @@
 import { Button, Input } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ApiResponse } from '../net/api_response';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
+import { useMounted } from '../ui/page_state';
 import { PasswordField } from '../ui/password_field';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { SendCodeButton } from '../ui/send_code_button';
@@ -53,13 +54,7 @@ export function ForgotPasswordPage() {
     confirmPassword: '',
   });
   const countdown = useResendCountdown();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const set = (key: keyof PasswordResetForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   return (
     <div className="forgot-password-page" onClick={dismissKeyboard}>

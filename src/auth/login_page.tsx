@@ -1,12 +1,11 @@
 import { Button, Checkbox, Input, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router';
-import { create } from 'zustand';
+import { useRef, useState } from 'react';
 import { pushNamed } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { GradientScaffold } from '../ui/gradient_scaffold';
+import { createEntryForm, useEntryForm, useMounted } from '../ui/page_state';
 import { EmailType, isValidEmail, isValidPhone, SmsType } from './account_api';
 import { requestEmailCode, requestSmsCode } from './code_request';
 import './sign_in_pages.css';
@@ -23,38 +22,16 @@ export function nextStepEnabled(account: string, agreed: boolean, sending: boole
 
 type CodeRoad = 'phone' | 'email';
 
-interface LoginForm {
-  /** The navigation entry the form belongs to: a fresh visit starts empty, a pop back finds it as left. */
-  entryKey: string | null;
-  account: string;
-  agreed: boolean;
-}
-
-// Only the top page is rendered, so the form outlives the page while the code or password page is on top.
-export const useLoginForm = create<LoginForm>(() => ({ entryKey: null, account: '', agreed: false }));
+// kept while the code or password page is on top
+const loginForm = createEntryForm({ account: '', agreed: false });
+export const useLoginForm = loginForm.store;
 
 export function useLoginPage() {
-  const { key } = useLocation();
-  const [entryKey] = useState(() => {
-    if (useLoginForm.getState().entryKey !== key) {
-      useLoginForm.setState({ entryKey: key, account: '', agreed: false });
-    }
-    return key;
-  });
-  const { account, agreed } = useLoginForm();
+  const [{ account, agreed }, update] = useEntryForm(loginForm);
   // busy from the tap until the captcha has closed and the code request has settled
   const [sending, setSending] = useState(false);
   const accountText = useRef(account);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const update = (change: Partial<LoginForm>) =>
-    useLoginForm.setState((form) => (form.entryKey === entryKey ? change : form));
+  const mounted = useMounted();
 
   function setAccount(text: string) {
     accountText.current = text;

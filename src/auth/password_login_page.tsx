@@ -1,10 +1,11 @@
 import { Button, Input, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { goTo, pushNamed } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import { useMounted } from '../ui/page_state';
 import { SecretInput } from '../ui/secret_input';
 import {
   isStrongPassword,
@@ -38,13 +39,7 @@ function usePasswordLoginPage() {
   const [secondPassword, setSecondPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [needSecondPassword, setNeedSecondPassword] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   async function onPasswordLoginReply(response: ApiResponse): Promise<void> {
     if (response.status === 200) {

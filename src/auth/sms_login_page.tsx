@@ -1,9 +1,10 @@
 import { Button, PasscodeInput, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { goTo, popPage } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import { useMounted } from '../ui/page_state';
 import { startResendCountdown, useResendCountdown } from '../ui/resend_countdown';
 import { SecretInput } from '../ui/secret_input';
 import { EmailType, loginWithEmailCode, loginWithSmsCode, SmsType } from './account_api';
@@ -38,15 +39,11 @@ export function useSmsLoginPage(props: SmsLoginPageProps) {
   const [secondPassword, setSecondPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [needSecondPassword, setNeedSecondPassword] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // the login page has just sent a code
     startResendCountdown(countdown);
-    return () => {
-      mounted.current = false;
-    };
   }, [countdown]);
 
   async function onCodeLoginReply(response: ApiResponse) {

@@ -1,49 +1,23 @@
 import { Button, Input, List } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router';
-import { create } from 'zustand';
 import { popPage, pushNamed, pushNamedForResult } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { AppBar } from '../ui/gradient_scaffold';
+import { createEntryForm, useEntryForm, useMounted } from '../ui/page_state';
 import { searchStudent } from './account_api';
 import { BindingBanner } from './binding_banner';
 import type { School } from './school_list';
 import './binding_pages.css';
 
-interface StudentBindForm {
-  /** The navigation entry the form belongs to: a fresh push starts empty, a pop back finds it as left. */
-  entryKey: string | null;
-  selectedSchool: School | null;
-  studentNumber: string;
-}
-
-// Only the top page is rendered, so the form outlives the page while the select and confirm pages are on top.
-export const useStudentBindForm = create<StudentBindForm>(() => ({
-  entryKey: null,
+// kept while the select and confirm pages are on top
+const studentBindForm = createEntryForm<{ selectedSchool: School | null; studentNumber: string }>({
   selectedSchool: null,
   studentNumber: '',
-}));
+});
 
 function useStudentBindPage() {
-  const { key } = useLocation();
-  const [entryKey] = useState(() => {
-    if (useStudentBindForm.getState().entryKey !== key) {
-      useStudentBindForm.setState({ entryKey: key, selectedSchool: null, studentNumber: '' });
-    }
-    return key;
-  });
-  const { selectedSchool, studentNumber } = useStudentBindForm();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const update = (change: Partial<StudentBindForm>) =>
-    useStudentBindForm.setState((form) => (form.entryKey === entryKey ? change : form));
+  const [{ selectedSchool, studentNumber }, update] = useEntryForm(studentBindForm);
+  const mounted = useMounted();
 
   const chooseSchool = async () => {
     const school = await pushNamedForResult<School>('school_select');
