@@ -33,6 +33,11 @@ describe('wgs84ToGcj02', () => {
   });
 });
 
+/** A good fix at the given latitude and time. */
+function fixAt(latitude: number, time: number): LocationFix {
+  return { latitude, longitude: 114, accuracy: 5, speed: 1, bearing: 0, time };
+}
+
 function fakeGeolocation() {
   let success: PositionCallback | null = null;
   let failure: PositionErrorCallback | null = null;
@@ -199,14 +204,7 @@ describe('browser location plugin', () => {
     plugin.onLocationChanged((result) => results.push(result));
     plugin.setLocationOption({ locationInterval: 1000 } as never);
     plugin.startLocation();
-    const fix = (latitude: number): LocationFix => ({
-      latitude,
-      longitude: 114,
-      accuracy: 5,
-      speed: 1,
-      bearing: 0,
-      time: 0,
-    });
+    const fix = (latitude: number) => fixAt(latitude, 0);
     give(fix(1));
     give(fix(2));
     give(fix(3));
@@ -241,14 +239,7 @@ describe('browser location plugin', () => {
     plugin.onLocationChanged((result) => latitudes.push(result.latitude));
     plugin.setLocationOption({ locationInterval: 1000 } as never);
     plugin.startLocation();
-    const fix = (latitude: number): LocationFix => ({
-      latitude,
-      longitude: 114,
-      accuracy: 5,
-      speed: 1,
-      bearing: 0,
-      time: wall,
-    });
+    const fix = (latitude: number) => fixAt(latitude, wall);
     give(fix(1));
     // a second later the phone's clock is corrected by a minute
     monotonic += 1000;
