@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement, Suspense } from 'react';
 import { ForgotPasswordPage } from '../auth/forgot_password_page';
 import { LoginPage } from '../auth/login_page';
 import { PasswordLoginPage } from '../auth/password_login_page';
@@ -47,6 +47,19 @@ export function parseDecimalInt(text: string): number {
   return Number.parseInt(text, 10);
 }
 
+const ChangePasswordPage = lazy(() =>
+  import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+const ChangePhoneNumberPage = lazy(() =>
+  import('../account/change_phone_number_page').then((m) => ({ default: m.ChangePhoneNumberPage })),
+);
+const ChangePhoneEmailPage = lazy(() =>
+  import('../account/change_phone_email_page').then((m) => ({ default: m.ChangePhoneEmailPage })),
+);
+const BindEmailPage = lazy(() =>
+  import('../account/bind_email_page').then((m) => ({ default: m.BindEmailPage })),
+);
+
 const placeholder =
   (name: string): RouteBuilder =>
   () => <PlaceholderPage name={name} />;
@@ -82,10 +95,26 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/settings/profile': placeholder('setting_profile'),
   '/settings/height-weight': placeholder('height_weight_setting'),
   '/settings/about': placeholder('about'),
-  '/settings/change-phone': placeholder('change_phone_number'),
-  '/settings/change-phone-email': placeholder('change_phone_email'),
-  '/settings/bind-email': placeholder('bind_email'),
-  '/settings/change-password': placeholder('change_password'),
+  '/settings/change-phone': () => (
+    <Suspense>
+      <ChangePhoneNumberPage />
+    </Suspense>
+  ),
+  '/settings/change-phone-email': () => (
+    <Suspense>
+      <ChangePhoneEmailPage />
+    </Suspense>
+  ),
+  '/settings/bind-email': () => (
+    <Suspense>
+      <BindEmailPage />
+    </Suspense>
+  ),
+  '/settings/change-password': () => (
+    <Suspense>
+      <ChangePasswordPage />
+    </Suspense>
+  ),
   '/settings/second-auth-setting': placeholder('second_auth_setting'),
   '/binding': () => <StudentBindPage />,
   '/binding/school-select': () => <SchoolSelectPage />,
