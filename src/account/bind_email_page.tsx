@@ -10,9 +10,9 @@ import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { useResendCountdown } from '../ui/resend_countdown';
-import { SendCodeButton } from '../ui/send_code_button';
 import { errorText } from '../utils';
 import { hasBoundEmail } from './change_phone_number_page';
+import { CodeField } from './credential_fields';
 import './credential_pages.css';
 
 /**
@@ -89,14 +89,14 @@ export function BindEmailPage() {
             />
           </div>
         </div>
-        <div className="credential-page__field">
-          <Input placeholder="请输入验证码" value={code} onChange={setCode} />
-          <SendCodeButton
-            countdown={countdown}
-            targetValid={valid}
-            requestCode={() => requestEmailCode(email, EmailType.bind)}
-          />
-        </div>
+        <CodeField
+          placeholder="请输入验证码"
+          value={code}
+          onChange={setCode}
+          countdown={countdown}
+          targetValid={valid}
+          requestCode={() => requestEmailCode(email, EmailType.bind)}
+        />
         <Button
           color="primary"
           block

@@ -1,4 +1,4 @@
-import { Button, Input } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { useLoginUserStore } from '../app/state/login_user_store';
 import { SmsType, updatePassword } from '../auth/account_api';
@@ -8,9 +8,8 @@ import type { ApiResponse } from '../net/api_response';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
-import { PasswordField } from '../ui/password_field';
 import { useResendCountdown } from '../ui/resend_countdown';
-import { SendCodeButton } from '../ui/send_code_button';
+import { CodeField, NewPasswordField } from './credential_fields';
 import './credential_pages.css';
 
 export interface PasswordChangeForm {
@@ -47,37 +46,22 @@ export function ChangePasswordPage() {
         <div>手机号：{phone}</div>
         <div>
           <div className="credential-page__label">请输入验证码</div>
-          <div className="credential-page__field">
-            <Input placeholder="请输入验证码" value={form.code} onChange={set('code')} />
-            <SendCodeButton
-              countdown={countdown}
-              requestCode={() => requestSmsCode(phone, SmsType.changePassword)}
-            />
-          </div>
+          <CodeField
+            placeholder="请输入验证码"
+            value={form.code}
+            onChange={set('code')}
+            countdown={countdown}
+            requestCode={() => requestSmsCode(phone, SmsType.changePassword)}
+          />
         </div>
-        <div>
-          <div className="credential-page__label">输入新密码</div>
-          <div className="credential-page__field">
-            <PasswordField
-              placeholder="输入新密码"
-              maxLength={16}
-              value={form.newPassword}
-              onChange={set('newPassword')}
-            />
-          </div>
+        <NewPasswordField label="输入新密码" value={form.newPassword} onChange={set('newPassword')}>
           <PasswordRuleHint password={form.newPassword} />
-        </div>
-        <div>
-          <div className="credential-page__label">再次输入新密码</div>
-          <div className="credential-page__field">
-            <PasswordField
-              placeholder="再次输入新密码"
-              maxLength={16}
-              value={form.confirmPassword}
-              onChange={set('confirmPassword')}
-            />
-          </div>
-        </div>
+        </NewPasswordField>
+        <NewPasswordField
+          label="再次输入新密码"
+          value={form.confirmPassword}
+          onChange={set('confirmPassword')}
+        />
         <Button
           color="primary"
           block

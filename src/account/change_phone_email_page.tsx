@@ -1,4 +1,4 @@
-import { Button, Input } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { popPage } from '../app/navigation';
 import { currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
@@ -7,8 +7,8 @@ import { requestEmailCode, requestSmsCode } from '../auth/code_request';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useResendCountdown } from '../ui/resend_countdown';
-import { SendCodeButton } from '../ui/send_code_button';
 import { CurrentPhone, hasBoundEmail, submitPhoneChange } from './change_phone_number_page';
+import { CodeField, NewPhoneField } from './credential_fields';
 import './credential_pages.css';
 
 export function backToSmsVerification(): void {
@@ -30,34 +30,22 @@ export function ChangePhoneEmailPage() {
       <div className="credential-page__body">
         <CurrentPhone />
         <div>绑定的邮箱：{email}</div>
-        <div className="credential-page__field">
-          <Input placeholder="请输入邮箱验证码" value={emailCode} onChange={setEmailCode} />
-          <SendCodeButton
-            countdown={emailCountdown}
-            requestCode={() => requestEmailCode(email, EmailType.changePhoneNumber)}
-          />
-        </div>
-        <div>
-          <div className="credential-page__label">新手机号</div>
-          <div className="credential-page__field">
-            <Input
-              type="tel"
-              inputMode="numeric"
-              placeholder="请输入新手机号"
-              maxLength={11}
-              value={phone}
-              onChange={setPhone}
-            />
-          </div>
-        </div>
-        <div className="credential-page__field">
-          <Input placeholder="请输入短信验证码" value={smsCode} onChange={setSmsCode} />
-          <SendCodeButton
-            countdown={smsCountdown}
-            targetValid={isValidPhone(phone)}
-            requestCode={() => requestSmsCode(phone, SmsType.changePhoneNumber)}
-          />
-        </div>
+        <CodeField
+          placeholder="请输入邮箱验证码"
+          value={emailCode}
+          onChange={setEmailCode}
+          countdown={emailCountdown}
+          requestCode={() => requestEmailCode(email, EmailType.changePhoneNumber)}
+        />
+        <NewPhoneField placeholder="请输入新手机号" value={phone} onChange={setPhone} />
+        <CodeField
+          placeholder="请输入短信验证码"
+          value={smsCode}
+          onChange={setSmsCode}
+          countdown={smsCountdown}
+          targetValid={isValidPhone(phone)}
+          requestCode={() => requestSmsCode(phone, SmsType.changePhoneNumber)}
+        />
         <Button
           color="primary"
           block

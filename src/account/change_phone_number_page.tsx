@@ -1,4 +1,4 @@
-import { Button, Input } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { pushNamed } from '../app/navigation';
 import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
@@ -10,7 +10,7 @@ import { showLongToast, showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useResendCountdown } from '../ui/resend_countdown';
-import { SendCodeButton } from '../ui/send_code_button';
+import { CodeField, NewPhoneField } from './credential_fields';
 import './credential_pages.css';
 
 /** A login user's e-mail counts as bound only when it holds text. */
@@ -65,27 +65,15 @@ export function ChangePhoneNumberPage() {
       <AppBar title="更换手机号" />
       <div className="credential-page__body">
         <CurrentPhone />
-        <div>
-          <div className="credential-page__label">新手机号</div>
-          <div className="credential-page__field">
-            <Input
-              type="tel"
-              inputMode="numeric"
-              placeholder="请输入手机号"
-              maxLength={11}
-              value={phone}
-              onChange={setPhone}
-            />
-          </div>
-        </div>
-        <div className="credential-page__field">
-          <Input placeholder="请输入验证码" value={code} onChange={setCode} />
-          <SendCodeButton
-            countdown={countdown}
-            targetValid={isValidPhone(phone)}
-            requestCode={() => requestSmsCode(phone, SmsType.changePhoneNumber)}
-          />
-        </div>
+        <NewPhoneField placeholder="请输入手机号" value={phone} onChange={setPhone} />
+        <CodeField
+          placeholder="请输入验证码"
+          value={code}
+          onChange={setCode}
+          countdown={countdown}
+          targetValid={isValidPhone(phone)}
+          requestCode={() => requestSmsCode(phone, SmsType.changePhoneNumber)}
+        />
         <Button
           color="primary"
           block
