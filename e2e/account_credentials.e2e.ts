@@ -204,3 +204,95 @@ describe('binding an e-mail address', () => {
     await expectNothingKept(page, consoleLines, [sent.code, login.code]);
   });
 });
+
+describe('the second password', () => {
+  const phone = '13800000007';
+
+  async function openSetting(page: Page): Promise<void> {
+    await openFromSettings(page, 'second_auth_setting', '二次验证设置');
+    await expect.poll(() => page.getByRole('switch').getAttribute('aria-disabled')).not.toBe('true');
+  }
+
+  const switchReads = (page: Page) => page.getByRole('switch').getAttribute('aria-checked');
+  const dialog = (page: Page, title: string) => page.locator('.adm-dialog-body', { hasText: title });
+
+  /** Asks for a code from the dialog on top and returns it. */
+  async function sendCode(page: Page, purpose: number): Promise<string> {
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await solveCaptcha(page);
+    await page.getByText('发送成功').waitFor();
+    const sent = await lastCode(page);
+    expect(sent).toMatchObject({ target: phone, purpose });
+    return sent.code;
+  }
+
+  async function switchOn(page: Page, secondPassword: string): Promise<string> {
+    await page.getByRole('switch').click();
+    const open = dialog(page, '设置二次验证密码');
+    await open.waitFor();
+    const code = await sendCode(page, 203);
+    await open.getByPlaceholder('输入验证码').fill(code);
+    await open.getByPlaceholder('二次验证密码', { exact: true }).fill(secondPassword);
+    await open.getByPlaceholder('确认二次验证密码').fill(`${secondPassword}x`);
+    const save = open.getByRole('button', { name: '保存' });
+    expect(await save.isDisabled()).toBe(true);
+    await open.getByPlaceholder('确认二次验证密码').fill(secondPassword);
+    await save.click();
+    await expect.poll(() => switchReads(page)).toBe('true');
+    await expect.poll(() => open.isVisible()).toBe(false);
+    return code;
+  }
+
+  async function signInWithSecondPassword(page: Page, wrong: string | null, right: string): Promise<void> {
+    await signOut(page);
+    await passwordSignIn(page, phone, FIXTURE_PASSWORD);
+    await page.getByText('需要二次验证').waitFor();
+    if (wrong) {
+      await page.getByPlaceholder('请输入二级密码').fill(wrong);
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByText('二级密码错误').waitFor();
+    }
+    await page.getByPlaceholder('请输入二级密码').fill(right);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+  }
+
+  it('is switched on, asked for at sign-in, refused off with a wrong code, switched off and on again', async () => {
+    const { page, consoleLines } = await signedInPage(phone);
+    await openSetting(page);
+    expect(await switchReads(page)).toBe('false');
+    const firstPassword = 'Two@7777';
+    const codes = [await switchOn(page, firstPassword)];
+    await signInWithSecondPassword(page, null, firstPassword);
+
+    await openSetting(page);
+    expect(await switchReads(page)).toBe('true');
+    await page.getByRole('switch').click();
+    const close = dialog(page, '关闭二次验证密码');
+    await close.waitFor();
+    const closing = await sendCode(page, 204);
+    codes.push(closing);
+    await close.getByPlaceholder('输入验证码').fill(closing === '0000' ? '1111' : '0000');
+    await close.getByRole('button', { name: '保存' }).click();
+    await page.getByText('验证码错误或已过期').waitFor();
+    await expect.poll(() => close.isVisible()).toBe(false);
+    expect(await switchReads(page)).toBe('true');
+
+    // the code sent a moment ago is still the one to use
+    await page.getByRole('switch').click();
+    await close.waitFor();
+    await close.getByPlaceholder('输入验证码').fill(closing);
+    await close.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => switchReads(page)).toBe('false');
+
+    // a fresh visit has its own countdown, so a new code can be had at once
+    await page.goBack();
+    await page.locator('[data-route-placeholder="settings"]').waitFor();
+    await pushInPage(page, 'second_auth_setting');
+    await expect.poll(() => page.getByRole('switch').getAttribute('aria-disabled')).not.toBe('true');
+    const secondPassword = 'Three@7777';
+    codes.push(await switchOn(page, secondPassword));
+    await signInWithSecondPassword(page, firstPassword, secondPassword);
+    await expectNothingKept(page, consoleLines, [...codes, firstPassword, secondPassword]);
+  });
+});

@@ -187,3 +187,54 @@ describe('/bindAndChange/email', () => {
     expect((await emailLogin('new@example.edu.cn')).status).toBe(200);
   });
 });
+
+describe('second password', () => {
+  const phone = '13800000007';
+  const status = async (token: string) => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/get/secondPassword',
+      headers: signedInHeaders(token),
+    });
+    return reply.json().payload;
+  };
+  const signIn = (secondPwd?: string) =>
+    post('/login/loginPwd', { phone, password: FIXTURE_PASSWORD, secondPwd });
+
+  it('is switched on with a 203 code and a non-empty password, replaced, and switched off with a 204 code', async () => {
+    const token = tokenOf(phone);
+    expect(await status(token)).toBe(false);
+    const { code } = await sms(token, phone, 203);
+    const refusals: [string, unknown][] = [
+      ['an empty password', { phone, secondPwd: '', smsCode: code }],
+      ['another account phone', { phone: '13800000001', secondPwd: 'Two2', smsCode: code }],
+      ['a wrong code', { phone, secondPwd: 'Two2', smsCode: code === '0000' ? '1111' : '0000' }],
+      ['no password', { phone, smsCode: code }],
+    ];
+    for (const [name, body] of refusals) {
+      expect([name, (await post('/open/secondPassword', body, token)).status]).not.toEqual([name, 200]);
+    }
+    expect(
+      (await post('/open/secondPassword', { phone, secondPwd: 'Two2', smsCode: code }, token)).status,
+    ).toBe(200);
+    expect(await status(token)).toBe(true);
+    expect((await signIn()).status).toBe(604);
+    expect((await signIn('Two2')).status).toBe(200);
+
+    const { code: second } = await sms(token, phone, 203);
+    expect(
+      (await post('/open/secondPassword', { phone, secondPwd: 'Three3', smsCode: second }, token)).status,
+    ).toBe(200);
+    expect((await signIn('Two2')).status).toBe(500);
+    expect(JSON.stringify(account(phone))).not.toMatch(/Two2|Three3/);
+
+    // an opening code does not close
+    const { code: wrongPurpose } = await sms(token, phone, 203);
+    expect((await post('/close/secondPassword', { phone, smsCode: wrongPurpose }, token)).status).toBe(500);
+    const { code: closing } = await sms(token, phone, 204);
+    expect((await post('/close/secondPassword', { phone, smsCode: closing }, token)).status).toBe(200);
+    expect((await post('/close/secondPassword', { phone, smsCode: closing }, token)).status).toBe(500);
+    expect(await status(token)).toBe(false);
+    expect((await signIn()).status).toBe(200);
+  });
+});

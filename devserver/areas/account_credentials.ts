@@ -7,6 +7,8 @@ const CHANGE_PASSWORD = 200;
 const CHANGE_PHONE = 201;
 const BIND_EMAIL = 300;
 const CHANGE_PHONE_BY_EMAIL = 302;
+const OPEN_SECOND_PASSWORD = 203;
+const CLOSE_SECOND_PASSWORD = 204;
 
 const WRONG_CODE = envelope(500, '验证码错误或已过期');
 
@@ -53,6 +55,12 @@ function newPhoneRefusal(ctx: DevContext, phone: string, code: string) {
   return null;
 }
 
+/** A code to the account's own phone proves the request; it is used up only by a change that goes through. */
+function ownPhoneRefusal(ctx: DevContext, account: Account, phone: string, purpose: number, code: string) {
+  if (phone !== account.phone) return envelope(400, '手机号与当前账号不符');
+  return codeMatches(ctx, purpose, phone, code) ? null : WRONG_CODE;
+}
+
 /** The number changes, and every session of the account ends with the old one. */
 function movePhone(ctx: DevContext, account: Account, phone: string): void {
   consumeCode(ctx, CHANGE_PHONE, phone);
@@ -70,11 +78,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       const account = signedIn(ctx, request, reply);
       if (!account) return reply;
       const { phone, smsCode, password } = request.body;
-      if (phone !== account.phone) return envelope(400, '手机号与当前账号不符');
       if (!isStrongLoginPassword(password)) {
         return envelope(400, '密码须为8-16位，包含数字、字母或特殊符号中的至少2种');
       }
-      if (!codeMatches(ctx, CHANGE_PASSWORD, phone, smsCode)) return WRONG_CODE;
+      const refusal = ownPhoneRefusal(ctx, account, phone, CHANGE_PASSWORD, smsCode);
+      if (refusal) return refusal;
       consumeCode(ctx, CHANGE_PASSWORD, phone);
       account.passwordHash = hashPassword(password);
       // the other sessions end; the one that made the change goes on
@@ -127,6 +135,43 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       if (!codeMatches(ctx, BIND_EMAIL, email, smsCode)) return WRONG_CODE;
       consumeCode(ctx, BIND_EMAIL, email);
       account.email = email;
+      return ok();
+    },
+  );
+
+  app.get('/get/secondPassword', async (request, reply) => {
+    const account = ctx.requireUser(request, reply);
+    if (!account) return reply;
+    return ok(account.secondPasswordHash !== null);
+  });
+
+  app.post<{ Body: { phone: string; secondPwd: string; smsCode: string } }>(
+    '/open/secondPassword',
+    routeOptions(['phone', 'secondPwd', 'smsCode']),
+    async (request, reply) => {
+      const account = signedIn(ctx, request, reply);
+      if (!account) return reply;
+      const { phone, secondPwd, smsCode } = request.body;
+      if (secondPwd === '') return envelope(400, '请输入二次验证密码');
+      const refusal = ownPhoneRefusal(ctx, account, phone, OPEN_SECOND_PASSWORD, smsCode);
+      if (refusal) return refusal;
+      consumeCode(ctx, OPEN_SECOND_PASSWORD, phone);
+      account.secondPasswordHash = hashPassword(secondPwd);
+      return ok();
+    },
+  );
+
+  app.post<{ Body: { phone: string; smsCode: string } }>(
+    '/close/secondPassword',
+    routeOptions(['phone', 'smsCode']),
+    async (request, reply) => {
+      const account = signedIn(ctx, request, reply);
+      if (!account) return reply;
+      const { phone, smsCode } = request.body;
+      const refusal = ownPhoneRefusal(ctx, account, phone, CLOSE_SECOND_PASSWORD, smsCode);
+      if (refusal) return refusal;
+      consumeCode(ctx, CLOSE_SECOND_PASSWORD, phone);
+      account.secondPasswordHash = null;
       return ok();
     },
   );

@@ -59,6 +59,9 @@ const ChangePhoneEmailPage = lazy(() =>
 const BindEmailPage = lazy(() =>
   import('../account/bind_email_page').then((m) => ({ default: m.BindEmailPage })),
 );
+const SecondAuthSettingPage = lazy(() =>
+  import('../account/second_auth_setting_page').then((m) => ({ default: m.SecondAuthSettingPage })),
+);
 
 const placeholder =
   (name: string): RouteBuilder =>
@@ -115,7 +118,11 @@ export const routeBuilders: Record<string, RouteBuilder> = {
       <ChangePasswordPage />
     </Suspense>
   ),
-  '/settings/second-auth-setting': placeholder('second_auth_setting'),
+  '/settings/second-auth-setting': () => (
+    <Suspense>
+      <SecondAuthSettingPage />
+    </Suspense>
+  ),
   '/binding': () => <StudentBindPage />,
   '/binding/school-select': () => <SchoolSelectPage />,
   '/binding/confirm': (args) => {
