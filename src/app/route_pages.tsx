@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { ForgotPasswordPage } from '../auth/forgot_password_page';
 import { LoginPage } from '../auth/login_page';
 import { PasswordLoginPage } from '../auth/password_login_page';
@@ -73,6 +73,15 @@ export function parseDecimalInt(text: string): number {
   return Number.parseInt(text, 10);
 }
 
+/** A lazily loaded page without arguments. */
+const suspended =
+  (Page: ComponentType): RouteBuilder =>
+  () => (
+    <Suspense fallback={<div />}>
+      <Page />
+    </Suspense>
+  );
+
 const placeholder =
   (name: string): RouteBuilder =>
   () => <PlaceholderPage name={name} />;
@@ -127,40 +136,12 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   },
   '/delect-account': placeholder('delete_account'),
   '/course-selection': placeholder('course_selection'),
-  '/fitness-test': () => (
-    <Suspense fallback={<div />}>
-      <FitnessTestPage />
-    </Suspense>
-  ),
-  '/fitness-test/my-reservation': () => (
-    <Suspense fallback={<div />}>
-      <FitnessReservationPage />
-    </Suspense>
-  ),
-  '/attendance': () => (
-    <Suspense fallback={<div />}>
-      <AttendancePage />
-    </Suspense>
-  ),
-  '/ai-exercise': () => (
-    <Suspense fallback={<div />}>
-      <AiExercisePage />
-    </Suspense>
-  ),
-  '/exam': () => (
-    <Suspense fallback={<div />}>
-      <ExamPage />
-    </Suspense>
-  ),
+  '/fitness-test': suspended(FitnessTestPage),
+  '/fitness-test/my-reservation': suspended(FitnessReservationPage),
+  '/attendance': suspended(AttendancePage),
+  '/ai-exercise': suspended(AiExercisePage),
+  '/exam': suspended(ExamPage),
   '/notice': () => <NoticePage />,
-  [AI_EXERCISE_RECORDS_PATH]: () => (
-    <Suspense fallback={<div />}>
-      <AiExerciseRecordsPage />
-    </Suspense>
-  ),
-  [FEATURE_UPGRADING_PATH]: () => (
-    <Suspense fallback={<div />}>
-      <FeatureUpgradingPage />
-    </Suspense>
-  ),
+  [AI_EXERCISE_RECORDS_PATH]: suspended(AiExerciseRecordsPage),
+  [FEATURE_UPGRADING_PATH]: suspended(FeatureUpgradingPage),
 };

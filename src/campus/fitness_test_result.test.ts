@@ -130,6 +130,25 @@ describe('texts', () => {
       { label: '800米等级', value: '及格' },
     ]);
   });
+
+  it.each([
+    [
+      1,
+      [
+        '身高（厘米） 体重（千克） BMI BMI分数 BMI等级',
+        '肺活量（毫升） 肺活量分数 肺活量等级',
+        '坐位体前屈（厘米） 坐位体前屈分数 坐位体前屈等级',
+        '立定跳远（厘米） 立定跳远分数 立定跳远等级',
+        '仰卧起坐 仰卧起坐分数 仰卧起坐附加分 仰卧起坐等级',
+        '50米 50米分数 50米等级',
+        '800米 800米分数 800米附加分 800米等级',
+      ],
+    ],
+    [2, ['引体向上 引体向上分数 引体向上附加分 引体向上等级', '1000米 1000米分数 1000米附加分 1000米等级']],
+  ])('stuSex %i cards carry their row labels', (stuSex, labelLines) => {
+    const lines = fitnessItemCards(read({ stuSex })).map((card) => card.rows.map((r) => r.label).join(' '));
+    expect(lines).toEqual(expect.arrayContaining(labelLines));
+  });
 });
 
 describe('loadFitnessResult', () => {

@@ -220,108 +220,103 @@ export function fitnessHeaderTexts(rawResult: Record<string, unknown>, result: F
   };
 }
 
+const row = (label: string, value: string): FitnessRow => ({ label, value });
+
+/** Measured rows, then the item's score and grade. */
+function scoredCard(
+  title: string,
+  measured: FitnessRow[],
+  name: string,
+  score: string | undefined,
+  level: string | undefined,
+): FitnessCard {
+  return {
+    title,
+    rows: [...measured, row(`${name}分数`, plainText(score)), row(`${name}等级`, plainText(level))],
+  };
+}
+
+/** Value, score, extra points and grade of an item that can earn extra points. */
+function extraPointsCard(
+  name: string,
+  value: string,
+  score: string | undefined,
+  extra: string | undefined,
+  level: string | undefined,
+): FitnessCard {
+  return {
+    title: name,
+    rows: [
+      row(name, value),
+      row(`${name}分数`, plainText(score)),
+      row(`${name}附加分`, plainText(extra)),
+      row(`${name}等级`, plainText(level)),
+    ],
+  };
+}
+
 /** The item cards in their order; some are only for one sex (1 female, 2 male). */
 export function fitnessItemCards(r: FitnessTestResult): FitnessCard[] {
+  const bmi = r.bmi === undefined ? '' : fixedDecimalText(r.bmi, 2);
   const cards: { card: FitnessCard; sex?: number }[] = [
     {
-      card: {
-        title: 'BMI',
-        rows: [
-          { label: '身高（厘米）', value: realText(r.height) },
-          { label: '体重（千克）', value: realText(r.weight) },
-          { label: 'BMI', value: r.bmi === undefined ? '' : fixedDecimalText(r.bmi, 2) },
-          { label: 'BMI分数', value: plainText(r.weightScore) },
-          { label: 'BMI等级', value: plainText(r.weightLevel) },
-        ],
-      },
+      card: scoredCard(
+        'BMI',
+        [row('身高（厘米）', realText(r.height)), row('体重（千克）', realText(r.weight)), row('BMI', bmi)],
+        'BMI',
+        r.weightScore,
+        r.weightLevel,
+      ),
     },
     {
-      card: {
-        title: '肺活量',
-        rows: [
-          { label: '肺活量（毫升）', value: integerText(r.vitalCapacity) },
-          { label: '肺活量分数', value: plainText(r.vitalCapacityScore) },
-          { label: '肺活量等级', value: plainText(r.vitalCapacityLevel) },
-        ],
-      },
+      card: scoredCard(
+        '肺活量',
+        [row('肺活量（毫升）', integerText(r.vitalCapacity))],
+        '肺活量',
+        r.vitalCapacityScore,
+        r.vitalCapacityLevel,
+      ),
     },
     {
-      card: {
-        title: '坐位体前屈',
-        rows: [
-          { label: '坐位体前屈（厘米）', value: realText(r.sitAndReach) },
-          { label: '坐位体前屈分数', value: plainText(r.sitAndReachScore) },
-          { label: '坐位体前屈等级', value: plainText(r.sitAndReachLevel) },
-        ],
-      },
+      card: scoredCard(
+        '坐位体前屈',
+        [row('坐位体前屈（厘米）', realText(r.sitAndReach))],
+        '坐位体前屈',
+        r.sitAndReachScore,
+        r.sitAndReachLevel,
+      ),
     },
     {
-      card: {
-        title: '立定跳远（厘米）',
-        rows: [
-          { label: '立定跳远（厘米）', value: integerText(r.standingLongJump) },
-          { label: '立定跳远分数', value: plainText(r.standingLongJumpScore) },
-          { label: '立定跳远等级', value: plainText(r.standingLongJumpLevel) },
-        ],
-      },
+      card: scoredCard(
+        '立定跳远（厘米）',
+        [row('立定跳远（厘米）', integerText(r.standingLongJump))],
+        '立定跳远',
+        r.standingLongJumpScore,
+        r.standingLongJumpLevel,
+      ),
     },
     {
       sex: 1,
-      card: {
-        title: '仰卧起坐',
-        rows: [
-          { label: '仰卧起坐', value: integerText(r.sitUps) },
-          { label: '仰卧起坐分数', value: plainText(r.sitUpsScore) },
-          { label: '仰卧起坐附加分', value: plainText(r.sitUpsExtra) },
-          { label: '仰卧起坐等级', value: plainText(r.sitUpsLevel) },
-        ],
-      },
+      card: extraPointsCard('仰卧起坐', integerText(r.sitUps), r.sitUpsScore, r.sitUpsExtra, r.sitUpsLevel),
     },
     {
       sex: 2,
-      card: {
-        title: '引体向上',
-        rows: [
-          { label: '引体向上', value: integerText(r.pullUps) },
-          { label: '引体向上分数', value: plainText(r.pullUpsScore) },
-          { label: '引体向上附加分', value: plainText(r.pullUpsExtra) },
-          { label: '引体向上等级', value: plainText(r.pullUpsLevel) },
-        ],
-      },
+      card: extraPointsCard(
+        '引体向上',
+        integerText(r.pullUps),
+        r.pullUpsScore,
+        r.pullUpsExtra,
+        r.pullUpsLevel,
+      ),
     },
-    {
-      card: {
-        title: '50米',
-        rows: [
-          { label: '50米', value: realText(r.run50m) },
-          { label: '50米分数', value: plainText(r.run50mScore) },
-          { label: '50米等级', value: plainText(r.run50mLevel) },
-        ],
-      },
-    },
+    { card: scoredCard('50米', [row('50米', realText(r.run50m))], '50米', r.run50mScore, r.run50mLevel) },
     {
       sex: 1,
-      card: {
-        title: '800米',
-        rows: [
-          { label: '800米', value: runText(r.run800m) },
-          { label: '800米分数', value: plainText(r.run800mScore) },
-          { label: '800米附加分', value: plainText(r.run800mExtra) },
-          { label: '800米等级', value: plainText(r.run800mLevel) },
-        ],
-      },
+      card: extraPointsCard('800米', runText(r.run800m), r.run800mScore, r.run800mExtra, r.run800mLevel),
     },
     {
       sex: 2,
-      card: {
-        title: '1000米',
-        rows: [
-          { label: '1000米', value: runText(r.run1000m) },
-          { label: '1000米分数', value: plainText(r.run1000mScore) },
-          { label: '1000米附加分', value: plainText(r.run1000mExtra) },
-          { label: '1000米等级', value: plainText(r.run1000mLevel) },
-        ],
-      },
+      card: extraPointsCard('1000米', runText(r.run1000m), r.run1000mScore, r.run1000mExtra, r.run1000mLevel),
     },
   ];
   return cards.filter((c) => c.sex === undefined || c.sex === r.stuSex).map((c) => c.card);
