@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { ForgotPasswordPage } from '../auth/forgot_password_page';
 import { LoginPage } from '../auth/login_page';
 import { PasswordLoginPage } from '../auth/password_login_page';
@@ -12,7 +12,49 @@ import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
 import { RunRecordsPage } from '../records/run_records_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
-import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from './route_names';
+import {
+  AI_EXERCISE_RECORDS_PATH,
+  FEATURE_UPGRADING_PATH,
+  PRIVACY_POLICY_QUERY,
+  policyPageUrl,
+  USER_POLICY_QUERY,
+} from './route_names';
+
+const FitnessTestPage = lazy(() =>
+  import('../campus/fitness_test_page').then((m) => ({ default: m.FitnessTestPage })),
+);
+const FitnessReservationPage = lazy(() =>
+  import('../campus/fitness_reservation_page').then((m) => ({ default: m.FitnessReservationPage })),
+);
+const AttendancePage = lazy(() =>
+  import('../campus/attendance_page').then((m) => ({ default: m.AttendancePage })),
+);
+const AiExercisePage = lazy(() =>
+  import('../campus/ai_exercise_page').then((m) => ({ default: m.AiExercisePage })),
+);
+const AiExerciseRecordsPage = lazy(() =>
+  import('../campus/ai_exercise_page').then((m) => ({ default: m.AiExerciseRecordsPage })),
+);
+const ExamPage = lazy(() => import('../campus/exam_page').then((m) => ({ default: m.ExamPage })));
+const FeatureUpgradingPage = lazy(() =>
+  import('../campus/feature_upgrading_page').then((m) => ({ default: m.FeatureUpgradingPage })),
+);
+
+const ChangePasswordPage = lazy(() =>
+  import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+const ChangePhoneNumberPage = lazy(() =>
+  import('../account/change_phone_number_page').then((m) => ({ default: m.ChangePhoneNumberPage })),
+);
+const ChangePhoneEmailPage = lazy(() =>
+  import('../account/change_phone_email_page').then((m) => ({ default: m.ChangePhoneEmailPage })),
+);
+const BindEmailPage = lazy(() =>
+  import('../account/bind_email_page').then((m) => ({ default: m.BindEmailPage })),
+);
+const SecondAuthSettingPage = lazy(() =>
+  import('../account/second_auth_setting_page').then((m) => ({ default: m.SecondAuthSettingPage })),
+);
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
 export interface RouteArgs {
@@ -47,21 +89,14 @@ export function parseDecimalInt(text: string): number {
   return Number.parseInt(text, 10);
 }
 
-const ChangePasswordPage = lazy(() =>
-  import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
-);
-const ChangePhoneNumberPage = lazy(() =>
-  import('../account/change_phone_number_page').then((m) => ({ default: m.ChangePhoneNumberPage })),
-);
-const ChangePhoneEmailPage = lazy(() =>
-  import('../account/change_phone_email_page').then((m) => ({ default: m.ChangePhoneEmailPage })),
-);
-const BindEmailPage = lazy(() =>
-  import('../account/bind_email_page').then((m) => ({ default: m.BindEmailPage })),
-);
-const SecondAuthSettingPage = lazy(() =>
-  import('../account/second_auth_setting_page').then((m) => ({ default: m.SecondAuthSettingPage })),
-);
+/** A lazily loaded page without arguments. */
+const suspended =
+  (Page: ComponentType): RouteBuilder =>
+  () => (
+    <Suspense fallback={<div />}>
+      <Page />
+    </Suspense>
+  );
 
 const placeholder =
   (name: string): RouteBuilder =>
@@ -98,31 +133,11 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/settings/profile': placeholder('setting_profile'),
   '/settings/height-weight': placeholder('height_weight_setting'),
   '/settings/about': placeholder('about'),
-  '/settings/change-phone': () => (
-    <Suspense>
-      <ChangePhoneNumberPage />
-    </Suspense>
-  ),
-  '/settings/change-phone-email': () => (
-    <Suspense>
-      <ChangePhoneEmailPage />
-    </Suspense>
-  ),
-  '/settings/bind-email': () => (
-    <Suspense>
-      <BindEmailPage />
-    </Suspense>
-  ),
-  '/settings/change-password': () => (
-    <Suspense>
-      <ChangePasswordPage />
-    </Suspense>
-  ),
-  '/settings/second-auth-setting': () => (
-    <Suspense>
-      <SecondAuthSettingPage />
-    </Suspense>
-  ),
+  '/settings/change-phone': suspended(ChangePhoneNumberPage),
+  '/settings/change-phone-email': suspended(ChangePhoneEmailPage),
+  '/settings/bind-email': suspended(BindEmailPage),
+  '/settings/change-password': suspended(ChangePasswordPage),
+  '/settings/second-auth-setting': suspended(SecondAuthSettingPage),
   '/binding': () => <StudentBindPage />,
   '/binding/school-select': () => <SchoolSelectPage />,
   '/binding/confirm': (args) => {
@@ -137,10 +152,12 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   },
   '/delect-account': placeholder('delete_account'),
   '/course-selection': placeholder('course_selection'),
-  '/fitness-test': placeholder('fitness_test'),
-  '/fitness-test/my-reservation': placeholder('fitness_test_reservation'),
-  '/attendance': placeholder('attendance'),
-  '/ai-exercise': placeholder('ai-exercise'),
-  '/exam': placeholder('exam'),
+  '/fitness-test': suspended(FitnessTestPage),
+  '/fitness-test/my-reservation': suspended(FitnessReservationPage),
+  '/attendance': suspended(AttendancePage),
+  '/ai-exercise': suspended(AiExercisePage),
+  '/exam': suspended(ExamPage),
   '/notice': () => <NoticePage />,
+  [AI_EXERCISE_RECORDS_PATH]: suspended(AiExerciseRecordsPage),
+  [FEATURE_UPGRADING_PATH]: suspended(FeatureUpgradingPage),
 };
