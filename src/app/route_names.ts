@@ -32,6 +32,8 @@ export const routeTable = [
   { path: '/binding/confirm', name: 'school_confirm' },
   { path: '/delect-account', name: 'delete_account' },
   { path: '/course-selection', name: 'course_selection' },
+  { path: '/course-selection/detail', name: null },
+  { path: '/course-selection/mine', name: null },
   { path: '/fitness-test', name: 'fitness_test' },
   { path: '/fitness-test/my-reservation', name: 'fitness_test_reservation' },
   { path: '/attendance', name: 'attendance' },
@@ -39,6 +41,10 @@ export const routeTable = [
   { path: '/exam', name: 'exam' },
   { path: '/notice', name: 'notice' },
 ] as const;
+
+/** Plain page routes of the course pages, pushed with their location. */
+export const COURSE_DETAIL_PATH = '/course-selection/detail';
+export const MY_COURSES_PATH = '/course-selection/mine';
 
 export type RouteName = Exclude<(typeof routeTable)[number]['name'], null>;
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement, Suspense } from 'react';
 import { ForgotPasswordPage } from '../auth/forgot_password_page';
 import { LoginPage } from '../auth/login_page';
 import { PasswordLoginPage } from '../auth/password_login_page';
@@ -8,11 +8,22 @@ import { SchoolConfirmPage } from '../auth/school_confirm_page';
 import { SchoolSelectPage } from '../auth/school_select_page';
 import { SmsLoginPage } from '../auth/sms_login_page';
 import { StudentBindPage } from '../auth/student_bind_page';
+import { courseOfRouteExtra } from '../campus/course_route_extra';
 import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
 import { RunRecordsPage } from '../records/run_records_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from './route_names';
+
+const CourseSelectionPage = lazy(() =>
+  import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
+);
+const CourseDetailPage = lazy(() =>
+  import('../campus/course_detail_page').then((m) => ({ default: m.CourseDetailPage })),
+);
+const MyCoursesPage = lazy(() =>
+  import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
+);
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
 export interface RouteArgs {
@@ -100,7 +111,25 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     return <SchoolConfirmPage schCode={schCode} info={info as Record<string, unknown>} />;
   },
   '/delect-account': placeholder('delete_account'),
-  '/course-selection': placeholder('course_selection'),
+  '/course-selection': () => (
+    <Suspense fallback={<div />}>
+      <CourseSelectionPage />
+    </Suspense>
+  ),
+  '/course-selection/detail': (args) => {
+    const course = courseOfRouteExtra(args.extra);
+    if (course === null) throw new RouteArgumentError('the course detail needs the course');
+    return (
+      <Suspense fallback={<div />}>
+        <CourseDetailPage course={course} />
+      </Suspense>
+    );
+  },
+  '/course-selection/mine': () => (
+    <Suspense fallback={<div />}>
+      <MyCoursesPage />
+    </Suspense>
+  ),
   '/fitness-test': placeholder('fitness_test'),
   '/fitness-test/my-reservation': placeholder('fitness_test_reservation'),
   '/attendance': placeholder('attendance'),
