@@ -32,8 +32,6 @@ export const routeTable = [
   { path: '/binding/confirm', name: 'school_confirm' },
   { path: '/delect-account', name: 'delete_account' },
   { path: '/course-selection', name: 'course_selection' },
-  { path: '/course-selection/detail', name: null },
-  { path: '/course-selection/mine', name: null },
   { path: '/fitness-test', name: 'fitness_test' },
   { path: '/fitness-test/my-reservation', name: 'fitness_test_reservation' },
   { path: '/attendance', name: 'attendance' },
@@ -42,9 +40,17 @@ export const routeTable = [
   { path: '/notice', name: 'notice' },
 ] as const;
 
-/** Plain page routes of the course pages, pushed with their location. */
+/** Pages pushed on a plain page route: they have a path but no route name. */
+export const AI_EXERCISE_RECORDS_PATH = '/ai-exercise/records';
+export const FEATURE_UPGRADING_PATH = '/feature-upgrading';
 export const COURSE_DETAIL_PATH = '/course-selection/detail';
 export const MY_COURSES_PATH = '/course-selection/mine';
+export const plainPageRoutes = [
+  AI_EXERCISE_RECORDS_PATH,
+  FEATURE_UPGRADING_PATH,
+  COURSE_DETAIL_PATH,
+  MY_COURSES_PATH,
+] as const;
 
 export type RouteName = Exclude<(typeof routeTable)[number]['name'], null>;
 

@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { ForgotPasswordPage } from '../auth/forgot_password_page';
 import { LoginPage } from '../auth/login_page';
 import { PasswordLoginPage } from '../auth/password_login_page';
@@ -13,7 +13,35 @@ import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
 import { RunRecordsPage } from '../records/run_records_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
-import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from './route_names';
+import {
+  AI_EXERCISE_RECORDS_PATH,
+  COURSE_DETAIL_PATH,
+  FEATURE_UPGRADING_PATH,
+  MY_COURSES_PATH,
+  PRIVACY_POLICY_QUERY,
+  policyPageUrl,
+  USER_POLICY_QUERY,
+} from './route_names';
+
+const FitnessTestPage = lazy(() =>
+  import('../campus/fitness_test_page').then((m) => ({ default: m.FitnessTestPage })),
+);
+const FitnessReservationPage = lazy(() =>
+  import('../campus/fitness_reservation_page').then((m) => ({ default: m.FitnessReservationPage })),
+);
+const AttendancePage = lazy(() =>
+  import('../campus/attendance_page').then((m) => ({ default: m.AttendancePage })),
+);
+const AiExercisePage = lazy(() =>
+  import('../campus/ai_exercise_page').then((m) => ({ default: m.AiExercisePage })),
+);
+const AiExerciseRecordsPage = lazy(() =>
+  import('../campus/ai_exercise_page').then((m) => ({ default: m.AiExerciseRecordsPage })),
+);
+const ExamPage = lazy(() => import('../campus/exam_page').then((m) => ({ default: m.ExamPage })));
+const FeatureUpgradingPage = lazy(() =>
+  import('../campus/feature_upgrading_page').then((m) => ({ default: m.FeatureUpgradingPage })),
+);
 
 const CourseSelectionPage = lazy(() =>
   import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
@@ -57,6 +85,15 @@ export function parseDecimalInt(text: string): number {
   if (!/^[+-]?\d+$/.test(text.trim())) throw new RouteArgumentError(`not a decimal integer: ${text}`);
   return Number.parseInt(text, 10);
 }
+
+/** A lazily loaded page without arguments. */
+const suspended =
+  (Page: ComponentType): RouteBuilder =>
+  () => (
+    <Suspense fallback={<div />}>
+      <Page />
+    </Suspense>
+  );
 
 const placeholder =
   (name: string): RouteBuilder =>
@@ -111,12 +148,16 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     return <SchoolConfirmPage schCode={schCode} info={info as Record<string, unknown>} />;
   },
   '/delect-account': placeholder('delete_account'),
-  '/course-selection': () => (
-    <Suspense fallback={<div />}>
-      <CourseSelectionPage />
-    </Suspense>
-  ),
-  '/course-selection/detail': (args) => {
+  '/course-selection': suspended(CourseSelectionPage),
+  '/fitness-test': suspended(FitnessTestPage),
+  '/fitness-test/my-reservation': suspended(FitnessReservationPage),
+  '/attendance': suspended(AttendancePage),
+  '/ai-exercise': suspended(AiExercisePage),
+  '/exam': suspended(ExamPage),
+  '/notice': () => <NoticePage />,
+  [AI_EXERCISE_RECORDS_PATH]: suspended(AiExerciseRecordsPage),
+  [FEATURE_UPGRADING_PATH]: suspended(FeatureUpgradingPage),
+  [COURSE_DETAIL_PATH]: (args) => {
     const course = courseOfRouteExtra(args.extra);
     if (course === null) throw new RouteArgumentError('the course detail needs the course');
     return (
@@ -125,15 +166,5 @@ export const routeBuilders: Record<string, RouteBuilder> = {
       </Suspense>
     );
   },
-  '/course-selection/mine': () => (
-    <Suspense fallback={<div />}>
-      <MyCoursesPage />
-    </Suspense>
-  ),
-  '/fitness-test': placeholder('fitness_test'),
-  '/fitness-test/my-reservation': placeholder('fitness_test_reservation'),
-  '/attendance': placeholder('attendance'),
-  '/ai-exercise': placeholder('ai-exercise'),
-  '/exam': placeholder('exam'),
-  '/notice': () => <NoticePage />,
+  [MY_COURSES_PATH]: suspended(MyCoursesPage),
 };

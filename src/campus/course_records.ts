@@ -173,10 +173,6 @@ export const courseSearchMethodTexts: Record<CourseSearchMethod, string> = {
   [CourseSearchMethod.byTeacher]: '搜索老师',
 };
 
-export function courseSearchMethodName(method: CourseSearchMethod): string {
-  return `CourseSearchMethod.${method}`;
-}
-
 /** The courses whose selection is still open at `now`, in their order. */
 export function openCourses(courses: readonly Course[], now: number): Course[] {
   return courses.filter((course) => course.endTime.getTime() > now);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
-import { CourseSearchMethod, courseSearchMethodName } from './course_records';
+import { CourseSearchMethod } from './course_records';
 import {
   CourseSelectionController,
   type CourseSelectionState,
@@ -89,7 +89,6 @@ describe('course search', () => {
     expect(state()).toMatchObject({ searchMethod: 'byTeacher', loaded: false });
     await vi.advanceTimersByTimeAsync(500);
     expect(sent.map((s) => s.body)).toEqual([{ teacherName: '王' }, { teacherName: '王' }]);
-    expect(courseSearchMethodName(CourseSearchMethod.byTeacher)).toBe('CourseSearchMethod.byTeacher');
   });
 
   it('a dispose stops a pending search', async () => {
