@@ -26,6 +26,45 @@ export function CourseInfoRow({ image, children }: { image: CourseImage; childre
   );
 }
 
+/** The white card of a course: a heading band with its name, then the subject and the rows given. */
+export function CourseCardFrame({
+  courseName,
+  subjectName,
+  children,
+}: {
+  courseName: string;
+  subjectName: string;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <div className="course-card__heading">{courseName}</div>
+      <div className="course-card__content">
+        <CourseInfoRow image="course_select_course">
+          <span className="course-card__subject">{subjectName}</span>
+        </CourseInfoRow>
+        {children}
+      </div>
+    </>
+  );
+}
+
+/** A two-column table of labels and values, the labels as wide as the widest. */
+export function FactTable({ rows, className }: { rows: readonly [string, string][]; className: string }) {
+  return (
+    <table className={className}>
+      <tbody>
+        {rows.map(([label, value]) => (
+          <tr key={label}>
+            <td>{label}</td>
+            <td>{value}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 /** The class times of a course, three to a row, in list order. */
 export function ClassTimeGrid({ slots }: { slots: readonly CourseTimeSlot[] }) {
   return (

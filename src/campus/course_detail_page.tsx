@@ -5,7 +5,7 @@ import { showToast } from '../platform/toast';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { saveCourseSelection } from './course_api';
-import { CourseImageIcon } from './course_card';
+import { CourseImageIcon, FactTable } from './course_card';
 import { CourseDescriptionIcon } from './course_icons';
 import { type Course, type CourseTimeSlot, classTimeText, placesLeft, slotIsOpen } from './course_records';
 import './course_pages.css';
@@ -58,18 +58,13 @@ function TimeSlotTile({ slot, onChoose }: { slot: CourseTimeSlot; onChoose: () =
     <div className="course-slot" data-slot={slot.courseTimeCode}>
       <div className="course-slot__text">
         <div className="course-slot__title">{classTimeText(slot)}</div>
-        <table className="course-slot__facts">
-          <tbody>
-            <tr>
-              <td>上课地点：</td>
-              <td>{slot.courseLocation}</td>
-            </tr>
-            <tr>
-              <td>剩余名额：</td>
-              <td>{String(placesLeft(slot))}</td>
-            </tr>
-          </tbody>
-        </table>
+        <FactTable
+          className="course-slot__facts"
+          rows={[
+            ['上课地点：', slot.courseLocation],
+            ['剩余名额：', String(placesLeft(slot))],
+          ]}
+        />
       </div>
       <Button color="primary" size="small" disabled={!slotIsOpen(slot)} onClick={onChoose}>
         选择
@@ -116,22 +111,14 @@ export function CourseDetailPage({ course }: { course: Course }) {
                 <CourseImageIcon name="course_select_course" />
                 <span>课程信息</span>
               </div>
-              <table className="course-detail-card__table">
-                <tbody>
-                  <tr>
-                    <td>课程名称：</td>
-                    <td>{course.courseName}</td>
-                  </tr>
-                  <tr>
-                    <td>科目：</td>
-                    <td>{course.subjectName}</td>
-                  </tr>
-                  <tr>
-                    <td>授课老师：</td>
-                    <td>{course.teacherName}</td>
-                  </tr>
-                </tbody>
-              </table>
+              <FactTable
+                className="course-detail-card__table"
+                rows={[
+                  ['课程名称：', course.courseName],
+                  ['科目：', course.subjectName],
+                  ['授课老师：', course.teacherName],
+                ]}
+              />
             </section>
             <section className="course-detail-card">
               <div className="course-detail-card__heading">

@@ -13,6 +13,7 @@ import {
   selectedCourseToJson,
   slotIsOpen,
 } from './course_records';
+import { courseOfRouteExtra } from './course_route_extra';
 import { courseJson, slotJson } from './course_test_json';
 
 describe('course date-times', () => {
@@ -105,5 +106,15 @@ describe('course records', () => {
     ]);
     const at = new Date(2026, 11, 20, 12, 0, 0).getTime();
     expect(openCourses(courses, at).map((c) => c.courseCode)).toEqual(['B']);
+  });
+});
+
+describe('the course pushed with its detail page', () => {
+  it('is taken as it was read, and anything else is refused', () => {
+    const course = courseFromJson(courseJson());
+    expect(courseOfRouteExtra(course)).toBe(course);
+    expect(courseOfRouteExtra(courseJson())).toBeNull();
+    expect(courseOfRouteExtra({ ...course, courseTime: null })).toBeNull();
+    expect(courseOfRouteExtra(undefined)).toBeNull();
   });
 });

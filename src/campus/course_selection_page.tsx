@@ -6,7 +6,7 @@ import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { createEntryForm, useEntryForm } from '../ui/page_state';
 import { fetchCourseList } from './course_api';
-import { ClassTimeGrid, CourseInfoRow } from './course_card';
+import { ClassTimeGrid, CourseCardFrame, CourseInfoRow } from './course_card';
 import { CourseSearchIcon, MyCoursesIcon } from './course_icons';
 import {
   type Course,
@@ -38,11 +38,7 @@ export function CourseCard({ course }: { course: Course }) {
         if (event.key === 'Enter') openCourseDetail(course);
       }}
     >
-      <div className="course-card__heading">{course.courseName}</div>
-      <div className="course-card__content">
-        <CourseInfoRow image="course_select_course">
-          <span className="course-card__subject">{course.subjectName}</span>
-        </CourseInfoRow>
+      <CourseCardFrame courseName={course.courseName} subjectName={course.subjectName}>
         <CourseInfoRow image="course_select_teacher">
           <span>{course.teacherName}</span>
         </CourseInfoRow>
@@ -51,7 +47,7 @@ export function CourseCard({ course }: { course: Course }) {
         </CourseInfoRow>
         <div className="course-card__divider" />
         <div className="course-card__end-time">{`选课结束时间：${formatCourseEndTime(course.endTime)}`}</div>
-      </div>
+      </CourseCardFrame>
     </div>
   );
 }

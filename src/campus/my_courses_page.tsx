@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { deleteCourseSelection, fetchMyCourses, fetchSemesters } from './course_api';
-import { ClassTimeGrid, CourseInfoRow } from './course_card';
+import { ClassTimeGrid, CourseCardFrame, CourseInfoRow } from './course_card';
 import type { SelectedCourse } from './course_records';
 import {
   allTicked,
@@ -110,11 +110,7 @@ export function SelectedCourseCard({
   };
   return (
     <div className="course-card" data-course={course.courseCode}>
-      <div className="course-card__heading">{course.courseName}</div>
-      <div className="course-card__content">
-        <CourseInfoRow image="course_select_course">
-          <span className="course-card__subject">{course.subjectName}</span>
-        </CourseInfoRow>
+      <CourseCardFrame courseName={course.courseName} subjectName={course.subjectName}>
         <CourseInfoRow image="course_select_calendar">
           <ClassTimeGrid slots={course.courseTime} />
         </CourseInfoRow>
@@ -124,7 +120,7 @@ export function SelectedCourseCard({
             取消选课
           </Button>
         </div>
-      </div>
+      </CourseCardFrame>
     </div>
   );
 }
