@@ -8,13 +8,16 @@ import { SchoolConfirmPage } from '../auth/school_confirm_page';
 import { SchoolSelectPage } from '../auth/school_select_page';
 import { SmsLoginPage } from '../auth/sms_login_page';
 import { StudentBindPage } from '../auth/student_bind_page';
+import { courseOfRouteExtra } from '../campus/course_route_extra';
 import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
 import { RunRecordsPage } from '../records/run_records_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import {
   AI_EXERCISE_RECORDS_PATH,
+  COURSE_DETAIL_PATH,
   FEATURE_UPGRADING_PATH,
+  MY_COURSES_PATH,
   PRIVACY_POLICY_QUERY,
   policyPageUrl,
   USER_POLICY_QUERY,
@@ -40,6 +43,15 @@ const FeatureUpgradingPage = lazy(() =>
   import('../campus/feature_upgrading_page').then((m) => ({ default: m.FeatureUpgradingPage })),
 );
 
+const CourseSelectionPage = lazy(() =>
+  import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
+);
+const CourseDetailPage = lazy(() =>
+  import('../campus/course_detail_page').then((m) => ({ default: m.CourseDetailPage })),
+);
+const MyCoursesPage = lazy(() =>
+  import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
+);
 const ChangePasswordPage = lazy(() =>
   import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
 );
@@ -151,7 +163,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     return <SchoolConfirmPage schCode={schCode} info={info as Record<string, unknown>} />;
   },
   '/delect-account': placeholder('delete_account'),
-  '/course-selection': placeholder('course_selection'),
+  '/course-selection': suspended(CourseSelectionPage),
   '/fitness-test': suspended(FitnessTestPage),
   '/fitness-test/my-reservation': suspended(FitnessReservationPage),
   '/attendance': suspended(AttendancePage),
@@ -160,4 +172,14 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/notice': () => <NoticePage />,
   [AI_EXERCISE_RECORDS_PATH]: suspended(AiExerciseRecordsPage),
   [FEATURE_UPGRADING_PATH]: suspended(FeatureUpgradingPage),
+  [COURSE_DETAIL_PATH]: (args) => {
+    const course = courseOfRouteExtra(args.extra);
+    if (course === null) throw new RouteArgumentError('the course detail needs the course');
+    return (
+      <Suspense fallback={<div />}>
+        <CourseDetailPage course={course} />
+      </Suspense>
+    );
+  },
+  [MY_COURSES_PATH]: suspended(MyCoursesPage),
 };
