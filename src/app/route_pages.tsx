@@ -39,6 +39,9 @@ const ExamPage = lazy(() => import('../campus/exam_page').then((m) => ({ default
 const FeatureUpgradingPage = lazy(() =>
   import('../campus/feature_upgrading_page').then((m) => ({ default: m.FeatureUpgradingPage })),
 );
+const RunRecordDetailPage = lazy(() =>
+  import('../records/run_record_detail_page').then((m) => ({ default: m.RunRecordDetailPage })),
+);
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
 export interface RouteArgs {
@@ -109,7 +112,9 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   ),
   '/run-records': () => <RunRecordsPage />,
   '/run-record/:recordCode': (args) => (
-    <PlaceholderPage name={`run_record_detail:${requiredParam(args, 'recordCode')}`} />
+    <Suspense fallback={<div />}>
+      <RunRecordDetailPage recordCode={requiredParam(args, 'recordCode')} />
+    </Suspense>
   ),
   '/run-guidance': placeholder('run_guidance'),
   '/run-appeal': placeholder('run_appeal'),
