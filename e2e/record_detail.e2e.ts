@@ -93,7 +93,9 @@ describe('run record detail', () => {
     await page.waitForURL((url) => url.pathname === `/run-record/${encodeURIComponent(CODE)}`);
     await page.getByText('87.46 %').waitFor();
     await expect.poll(() => photo.getAttribute('src')).toMatch(/^blob:/);
-    await expect.poll(() => page.locator('img.record-detail-summary__avatar').getAttribute('src')).toMatch(/^blob:/);
+    await expect
+      .poll(() => page.locator('img.record-detail-summary__avatar').getAttribute('src'))
+      .toMatch(/^blob:/);
     expect(photoReads(FACE_PHOTO)).toBe(1);
     expect(photoReads('avatar-S2024001.png')).toBe(avatarReads);
   });
