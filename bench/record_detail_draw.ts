@@ -4,7 +4,7 @@
 // list yet, so the page is pushed through the app's own navigation module.
 import { addDetailedRecord } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
-import { inPage, openSignedIn, pushInPage, startDevStack } from '../e2e/harness';
+import { inPage, openRunRecordsPage, startDevStack } from '../e2e/harness';
 
 const OPENS = 5;
 
@@ -54,10 +54,7 @@ try {
     });
   }
   const { page } = await stack.newPage();
-  await openSignedIn(page);
-  await page.waitForURL((url) => url.pathname === '/');
-  await pushInPage(page, 'run_records');
-  await page.getByText('累计距离').waitFor();
+  await openRunRecordsPage(page);
   // a first open loads the page's modules; it is not counted
   await inPage(page, openScript(records[0].code));
   await inPage(page, closeScript);

@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDetailedRecord, detailsArea } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
 import { formatMinSec, truncatedKilometres } from '../src/utils';
-import { openSignedIn, pushInPage, type Stack, startDevStack, waitInPage } from './harness';
+import { openRunRecordsPage, pushInPage, type Stack, startDevStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -15,17 +14,6 @@ afterAll(async () => {
 
 const CODE = 'RR-E2E/1';
 const FACE_PHOTO = 'face-e2e.png';
-
-async function openRecordsPage(page: Page): Promise<void> {
-  await openSignedIn(page);
-  await page.waitForURL((url) => url.pathname === '/');
-  await waitInPage(
-    page,
-    `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
-  );
-  await pushInPage(page, 'run_records');
-  await page.getByText('累计距离').waitFor();
-}
 
 const photoReads = (name: string) => detailsArea(stack.ctx).photoReads.get(name) ?? 0;
 
@@ -46,7 +34,7 @@ describe('run record detail', () => {
     });
 
     const { page } = await stack.newPage();
-    await openRecordsPage(page);
+    await openRunRecordsPage(page);
     await page.locator(`.run-record-card[data-record="${CODE}"]`).click();
     await page.getByText('跑步详情').waitFor();
 
@@ -109,7 +97,7 @@ describe('run record detail', () => {
       faceImgUrl: null,
     });
     const { page } = await stack.newPage();
-    await openRecordsPage(page);
+    await openRunRecordsPage(page);
     await pushInPage(page, 'run_record_detail', { params: { recordCode: 'RR-E2E-NOTRACK' } });
     await page.getByText('地图加载失败或记录异常').waitFor();
     await page.getByText('未进行验证').waitFor();

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type DevContext, envelope, ok } from '../context';
 import type { StoredRunRecord } from './run_fixture';
 import { fixtureDetailExtras, type RecordDetailExtras, STEP_INTERVAL } from './run_record_details_fixture';
-import { addRunRecord, recordsOf } from './run_records';
+import { addRunRecord, recordsOf, runRecordItem } from './run_records';
 
 const publicImages = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets', 'images');
 
@@ -51,21 +51,9 @@ export function recordDetail(record: StoredRunRecord, extras: RecordDetailExtras
   return {
     stuCode: record.stuCode,
     stuName: '李明',
-    runRecordCode: record.runRecordCode,
-    runPlanCode: record.runPlanCode,
-    runPlanName: record.runPlanName,
-    startTime: record.startTime,
+    ...runRecordItem(record),
     endTime: record.startTime + record.totalDuration,
-    totalDuration: record.totalDuration,
-    validTotalDistance: record.validTotalDistance,
-    totalDistance: record.totalDistance,
     pauseTimes: 0,
-    totalSteps: record.totalSteps,
-    avgFrequency: record.avgFrequency,
-    avgStride: record.avgStride,
-    avgPace: record.avgPace,
-    status: record.status,
-    appealFlag: record.appealFlag,
     auditStatus: 0,
     auditReason: null,
     fenceCode: 'F1001',
@@ -80,7 +68,6 @@ export function recordDetail(record: StoredRunRecord, extras: RecordDetailExtras
     paceList: [],
     paceInterval: 10,
     invalidReason: extras.invalidReason,
-    isSuspect: record.isSuspect,
   };
 }
 

@@ -176,16 +176,20 @@ export function buildDetailSheet({
 }: DetailSheetInput) {
   const { detail, splitsHidden } = loaded;
   const face = studentInfo?.faceImgUrl;
+  const placeholderAvatar = (
+    <img className="record-detail-summary__avatar" src={AVATAR_PLACEHOLDER_URL} alt="" />
+  );
   const avatar =
     typeof face === 'string' && face !== '' ? (
       <CachedImage
         className="record-detail-summary__avatar"
         url={face}
         cacheKey={avatarCacheKey(face)}
-        fallback={<img className="record-detail-summary__avatar" src={AVATAR_PLACEHOLDER_URL} alt="" />}
+        placeholder={placeholderAvatar}
+        fallback={placeholderAvatar}
       />
     ) : (
-      <img className="record-detail-summary__avatar" src={AVATAR_PLACEHOLDER_URL} alt="" />
+      placeholderAvatar
     );
   return (
     <div className="record-detail-sheet">
