@@ -207,3 +207,16 @@ export async function pushInPage(
     `import('/src/app/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
   );
 }
+
+/** On a dev stack: signs in and opens the records page once the student record (and its stuCode) has loaded. */
+export async function openRunRecordsPage(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await page.waitForURL((url) => url.pathname === '/');
+  await waitInPage(
+    page,
+    `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
+  );
+  await pushInPage(page, 'run_records');
+  await page.waitForURL('**/run-records');
+  await page.getByText('累计距离').waitFor();
+}
