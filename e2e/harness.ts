@@ -80,8 +80,9 @@ async function withBrowser(
 /** devserver with the built app and its test routes, and a browser at the phone's design size. */
 export async function startStack(): Promise<Stack> {
   // E2E_APP_DIR lets several builds be tested side by side
-  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('build the app first (vite build)');
+  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist-e2e');
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error('build the app first (VITE_LOCATION_REPLAY=1 vite build --outDir dist-e2e)');
   const { app, ctx } = await buildServer({ appDir, testHooks: true, log: () => undefined });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -151,6 +152,8 @@ export async function startDevStack(): Promise<Stack> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
+    // tests may replay a recorded track
+    define: { __LOCATION_REPLAY__: 'true' },
     // each stack pre-bundles every dependency of the source up front, in a cache of its own, so no
     // page reloads mid-test when a lazily opened page brings a new dependency
     cacheDir: join(tmpdir(), `vite-e2e-${process.pid}-${Date.now()}`),

@@ -7,3 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_ANDROID_KEY?: string;
   readonly VITE_ANALYTICS_IOS_KEY?: string;
 }
+
+/** Set by the build: true in developers' and tests' builds, which may replay a recorded track. */
+declare const __LOCATION_REPLAY__: boolean | undefined;
