@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type JSHandle, type Page } from 'playwright-core';
 import type { DevContext } from '../devserver/context';
 import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
 
@@ -195,6 +195,24 @@ export async function waitInPage(page: Page, script: string, timeoutMs = 10_000)
     if (Date.now() > deadline) throw new Error(`timed out waiting in the page for: ${script}`);
     await page.waitForTimeout(100);
   }
+}
+
+/**
+ * On a dev stack: the app's modules at the given source paths, loaded in the page, as one handle
+ * whose `evaluate` gets them typed: `(await modulesInPage<{ a: typeof import('../src/a') }>(page,
+ * { a: '/src/a.ts' })).evaluate(({ a }) => ...)`. The function runs in the page, so it may use
+ * nothing of the test file but its argument.
+ */
+export function modulesInPage<M extends Record<string, unknown>>(
+  page: Page,
+  paths: { [K in keyof M]: string },
+): Promise<JSHandle<M>> {
+  const entries = Object.entries(paths).map(
+    ([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`,
+  );
+  return page.evaluateHandle(`(async () => Object.fromEntries([${entries.join(', ')}]))()`) as Promise<
+    JSHandle<M>
+  >;
 }
 
 /** On a dev stack: pushes a named route through the app's own navigation module, once it is mounted. */
