@@ -9,12 +9,7 @@ import {
   saveLocalRunRecord,
 } from '../src/run/local_run_record_store';
 import type { RunEvent } from '../src/run/run_engine/engine';
-import {
-  manualRunEnv,
-  ovalPosition,
-  RunDriver,
-  testStartRunResponse,
-} from '../src/run/run_engine/replay_fixture';
+import { manualRunEnv, ovalPosition, ovalRunDriver } from '../src/run/run_engine/replay_fixture';
 
 const PHOTO_BYTES = 200 * 1024;
 const SPEED = 3; // metres a second
@@ -40,14 +35,7 @@ async function medianSaveAt(size: number, run: number): Promise<number> {
   for (let i = 0; i < 3; i++)
     stored.faceImages.push({ [`face_${i}.jpg`]: new Uint8Array(PHOTO_BYTES).fill(i) });
   const env = manualRunEnv();
-  const start = ovalPosition(0);
-  const driver = new RunDriver(env, {
-    startRunResp: testStartRunResponse({ faceOpenFlag: false }),
-    startLat: start.latitude,
-    startLng: start.longitude,
-    storedRecord: stored,
-  });
-  driver.send({ type: 'firstFrame' });
+  const driver = ovalRunDriver(env, stored);
   const times: number[] = [];
   let steps = 0;
   /** Sends the event and awaits the saves it asks for; the milliseconds when there was one. */

@@ -12,7 +12,7 @@ import {
   saveLocalRunRecord,
   TrackPointAdapter,
 } from './local_run_record_store';
-import { manualRunEnv, ovalPosition, RunDriver, testStartRunResponse } from './run_engine/replay_fixture';
+import { manualRunEnv, ovalPosition, ovalRunDriver } from './run_engine/replay_fixture';
 import type { ClockPoint } from './run_records';
 
 let boxCount = 0;
@@ -71,6 +71,16 @@ function fullRecord(): LocalRunRecord {
   record.facePosition = { lat: 30.25, lng: 120.15 };
   record.faceImages = [{ 'face_1.jpg': new Uint8Array([1, 2, 3]) }, { 'face_2.jpg': null }];
   return record;
+}
+
+/** A record whose track `grow` lengthens, each point's clock time its index. */
+function growingRecord(code: string) {
+  const record = new LocalRunRecord(code);
+  const grow = (count: number) => {
+    for (let i = 0; i < count; i++)
+      record.trackPoints.push({ lat: i, lng: 1, clockTime: record.trackPoints.length });
+  };
+  return { record, grow };
 }
 
 describe('local run record store', () => {
@@ -146,11 +156,7 @@ describe('local run record store', () => {
 
   it('writes the whole record again after a failed save, also for a save queued behind it', async () => {
     const { box, reopen } = await freshBox();
-    const record = new LocalRunRecord('R5');
-    const grow = (count: number) => {
-      for (let i = 0; i < count; i++)
-        record.trackPoints.push({ lat: i, lng: 1, clockTime: record.trackPoints.length });
-    };
+    const { record, grow } = growingRecord('R5');
     grow(600);
     await saveLocalRunRecord(box, record);
     grow(600);
@@ -292,11 +298,7 @@ describe('a save whose transaction is aborted', () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     const { box, reopen } = await freshBox();
-    const record = new LocalRunRecord('R9');
-    const grow = (count: number) => {
-      for (let i = 0; i < count; i++)
-        record.trackPoints.push({ lat: i, lng: 1, clockTime: record.trackPoints.length });
-    };
+    const { record, grow } = growingRecord('R9');
     grow(600);
     await saveLocalRunRecord(box, record);
     grow(600);
@@ -333,14 +335,7 @@ describe('saves of a run engine session', () => {
     const store = await openStore();
     const runs = await store.openBox<unknown>(box.name);
     const env = manualRunEnv();
-    const start = ovalPosition(0);
-    const run = new RunDriver(env, {
-      startRunResp: testStartRunResponse({ faceOpenFlag: false }),
-      startLat: start.latitude,
-      startLng: start.longitude,
-      storedRecord: resumed,
-    });
-    run.send({ type: 'firstFrame' });
+    const run = ovalRunDriver(env, resumed);
     const chunkWrites: number[] = [];
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     let last: LocalRunRecord | null = null;

@@ -2,6 +2,7 @@
 // fence, a run configuration around it, a clock to drive by hand and seeded GPS noise.
 import type { LocationFix } from '../../platform/location_fix';
 import type { GeoPoint } from '../../utils';
+import type { LocalRunRecord } from '../local_run_record_store';
 import { type StartRunResponse, StartRunResponseSchema } from '../run_records';
 import type { RunEffect } from './effects';
 import { createRunEngine, type RunEngine, type RunEvent } from './engine';
@@ -227,4 +228,20 @@ export class RunDriver {
   effectsOf<K extends RunEffect['kind']>(kind: K): Extract<RunEffect, { kind: K }>[] {
     return this.effects.filter((effect): effect is Extract<RunEffect, { kind: K }> => effect.kind === kind);
   }
+}
+
+/**
+ * A run without a face check from the start of the oval, its first frame shown: the driver of the
+ * benchmarks and of the store's round trips. `storedRecord` resumes a stored run.
+ */
+export function ovalRunDriver(env: ManualRunEnv, storedRecord: LocalRunRecord | null = null): RunDriver {
+  const start = ovalPosition(0);
+  const driver = new RunDriver(env, {
+    startRunResp: testStartRunResponse({ faceOpenFlag: false }),
+    startLat: start.latitude,
+    startLng: start.longitude,
+    storedRecord,
+  });
+  driver.send({ type: 'firstFrame' });
+  return driver;
 }
