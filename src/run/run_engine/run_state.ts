@@ -155,7 +155,7 @@ export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
     pauseTime: wall,
     recordCode: storedRecord?.runRecordCode ?? startRunResp.runRecordCode,
     reservedCount: storedRecord?.reservedCount ?? 0,
-    faceImages: storedRecord ? storedRecord.faceImages.map((image) => ({ ...image })) : [],
+    faceImages: storedRecord ? ownElements(storedRecord.faceImages) : [],
     distance: 0,
     fencePolygon: [],
     trackPoints: [],
