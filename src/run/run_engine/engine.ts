@@ -107,7 +107,7 @@ function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEff
   switch (event.type) {
     case 'firstFrame':
       if (draft.countdownStartedAt === null) {
-        draft.fencePolygon = draft.startRunResp.points.map(toLatLng);
+        draft.fencePolygon = draft.startRunResp.points.map((point) => Object.freeze(toLatLng(point)));
         draft.clockPoints = mergeClockPoints(draft.startRunResp.clockPoints, draft.clockPoints);
         draft.countdownStartedAt = context.monotonic;
       }
@@ -248,7 +248,7 @@ function onTaskData(state: RunState, message: unknown, context: EventContext): v
       pauseTime: state.pauseTime,
       distance: state.distance,
     });
-    state.stepBaseline = result.baseline;
+    state.stepBaseline = Object.freeze(result.baseline);
     if (result.interval) {
       state.paceSegments.push(Object.freeze(result.interval));
       state.steps += result.interval.steps;
