@@ -4,8 +4,8 @@ import { FIXTURE_PASSWORD } from '../devserver/areas/account_base';
 import {
   everythingStored,
   globalBoxValue,
-  inPage,
   lastCode,
+  modulesInPage,
   openSignedIn,
   pushInPage,
   type Stack,
@@ -41,7 +41,10 @@ async function openFromSettings(page: Page, name: string, title: string): Promis
 }
 
 async function signOut(page: Page): Promise<void> {
-  await inPage(page, `import('/src/app/state/login_user_store.ts').then((m) => m.clearLoginUser())`);
+  const modules = await modulesInPage<{ login: typeof import('../src/app/state/login_user_store') }>(page, {
+    login: '/src/app/state/login_user_store.ts',
+  });
+  await modules.evaluate(({ login }) => login.clearLoginUser());
   await page.waitForURL('**/login');
 }
 

@@ -42,6 +42,9 @@ const ExamPage = lazy(() => import('../campus/exam_page').then((m) => ({ default
 const FeatureUpgradingPage = lazy(() =>
   import('../campus/feature_upgrading_page').then((m) => ({ default: m.FeatureUpgradingPage })),
 );
+const RunRecordDetailPage = lazy(() =>
+  import('../records/run_record_detail_page').then((m) => ({ default: m.RunRecordDetailPage })),
+);
 
 const CourseSelectionPage = lazy(() =>
   import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
@@ -137,7 +140,9 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   ),
   '/run-records': () => <RunRecordsPage />,
   '/run-record/:recordCode': (args) => (
-    <PlaceholderPage name={`run_record_detail:${requiredParam(args, 'recordCode')}`} />
+    <Suspense fallback={<div />}>
+      <RunRecordDetailPage recordCode={requiredParam(args, 'recordCode')} />
+    </Suspense>
   ),
   '/run-guidance': placeholder('run_guidance'),
   '/run-appeal': placeholder('run_appeal'),
