@@ -1,18 +1,41 @@
-import type { ReactElement } from 'react';
-import { ForgotPasswordPage } from '../auth/forgot_password_page';
+import { lazy, type ReactElement } from 'react';
 import { LoginPage } from '../auth/login_page';
-import { PasswordLoginPage } from '../auth/password_login_page';
-import { PolicyWebPage } from '../auth/policy_web_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
-import { SchoolConfirmPage } from '../auth/school_confirm_page';
-import { SchoolSelectPage } from '../auth/school_select_page';
-import { SmsLoginPage } from '../auth/sms_login_page';
-import { StudentBindPage } from '../auth/student_bind_page';
-import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
-import { RunRecordsPage } from '../records/run_records_page';
+import { GradientScaffold } from '../ui/gradient_scaffold';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from './route_names';
+
+// The consent dialog, the login page and the home shell are on the first screen; every other page
+// is loaded on its first visit.
+const ForgotPasswordPage = lazy(() =>
+  import('../auth/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+const PasswordLoginPage = lazy(() =>
+  import('../auth/password_login_page').then((m) => ({ default: m.PasswordLoginPage })),
+);
+const PolicyWebPage = lazy(() =>
+  import('../auth/policy_web_page').then((m) => ({ default: m.PolicyWebPage })),
+);
+const SchoolConfirmPage = lazy(() =>
+  import('../auth/school_confirm_page').then((m) => ({ default: m.SchoolConfirmPage })),
+);
+const SchoolSelectPage = lazy(() =>
+  import('../auth/school_select_page').then((m) => ({ default: m.SchoolSelectPage })),
+);
+const SmsLoginPage = lazy(() => import('../auth/sms_login_page').then((m) => ({ default: m.SmsLoginPage })));
+const StudentBindPage = lazy(() =>
+  import('../auth/student_bind_page').then((m) => ({ default: m.StudentBindPage })),
+);
+const NoticePage = lazy(() => import('../campus/notice_page').then((m) => ({ default: m.NoticePage })));
+const RunRecordsPage = lazy(() =>
+  import('../records/run_records_page').then((m) => ({ default: m.RunRecordsPage })),
+);
+
+/** What a page shows while its code loads: its own background, so the frame does not flash. */
+export function PageLoading() {
+  return <GradientScaffold body={<div data-page-loading />} />;
+}
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
 export interface RouteArgs {
