@@ -54,8 +54,8 @@ export function useLoginPage() {
     }
     const road: CodeRoad = isValidPhone(text) ? 'phone' : 'email';
     setSending(true);
-    // the code page comes next: its code loads while the captcha is open
-    void import('./sms_login_page').catch(() => undefined);
+    // the code page comes next: its code loads while the captcha is open (offline, on its visit)
+    if (navigator.onLine) void import('./sms_login_page').catch(() => undefined);
     try {
       const response =
         road === 'phone'
