@@ -36,7 +36,7 @@ beforeEach(async () => {
   });
   useVersionStore.setState({ hasNewVersion: false, versionInfo: null });
   useLoginUserStore.setState({ user: null });
-  useStudentInfoStore.setState({ info: null });
+  useStudentInfoStore.setState({ info: null, failed: false });
   calls.goTo.mockReset();
   calls.launchUrl.mockReset();
 });
@@ -51,6 +51,18 @@ describe('tabs', () => {
     act(() => useStudentInfoStore.setState({ info: student(true) }));
     expect(container.querySelector('[data-route-placeholder="mine"]')).not.toBeNull();
   });
+
+  it.each([0, 2])(
+    'tab %i offers a retry after a failed record load, and shows the record that comes later',
+    (index) => {
+      useStudentInfoStore.setState({ failed: true });
+      const { container } = render(<HomeShellPage index={index} />);
+      expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+      expect(container.querySelector('.centred-spinner')).toBeNull();
+      act(() => useStudentInfoStore.setState({ info: student(true), failed: false }));
+      expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    },
+  );
 
   it('send an unbound student to binding on the first tab', () => {
     useStudentInfoStore.setState({ info: student(false) });
