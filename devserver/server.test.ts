@@ -44,3 +44,15 @@ describe('the built app and the API on one origin', () => {
     expect(reply.json()).toMatchObject({ status });
   });
 });
+
+describe('version file', () => {
+  it.each([
+    ['by default offers the app its own build', false, 7],
+    ['started to offer an update, offers a newer one', true, 8],
+  ])('%s', async (_case, offerNewerBuild, checkVersion) => {
+    const { app: server } = await buildServer({ log: () => undefined, offerNewerBuild });
+    const reply = await server.inject({ method: 'GET', url: '/app-static/version.json' });
+    await server.close();
+    expect(reply.json().payload.appInfo.checkVersion).toBe(checkVersion);
+  });
+});

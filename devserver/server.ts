@@ -68,6 +68,7 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
     testHooks: options.testHooks ?? false,
     appDir: options.appDir,
     log: options.log ?? ((line) => console.log(line)),
+    offerNewerBuild: options.offerNewerBuild ?? false,
   });
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   await app.register(cors, {
