@@ -26,6 +26,9 @@ function student(bindStuFlag: boolean): StudentInfo {
   return studentInfoFromJson({ phone: '13800000001', bindStuFlag });
 }
 
+// the dialog leaves after its closing animation, about 0.4 s on an idle machine and longer under load
+const CLOSED = { timeout: 5000 };
+
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 beforeEach(async () => {
@@ -103,7 +106,7 @@ describe('update dialog', () => {
     expect(document.querySelectorAll('.update-dialog')).toHaveLength(1);
 
     act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
-    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0), CLOSED);
   });
 
   it('shows when the version file answered before the listener was registered', async () => {
@@ -117,6 +120,6 @@ describe('update dialog', () => {
     act(() => listenForNewVersion());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(1));
     act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
-    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0), CLOSED);
   });
 });
