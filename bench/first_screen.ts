@@ -135,7 +135,9 @@ async function lighthouseRun(url: string, profile: string): Promise<RunFigures> 
       disableStorageReset: true,
     });
     if (!result) throw new Error('Lighthouse returned no result');
-    const { categories, audits } = result.lhr;
+    const { categories, audits, finalDisplayedUrl } = result.lhr;
+    // without the consent on record the app would have opened its consent dialog instead
+    if (new URL(finalDisplayedUrl).pathname !== '/login') throw new Error(`ended at ${finalDisplayedUrl}`);
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
