@@ -40,6 +40,9 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? '1.2.0'),
     __BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '7'),
+    // developers' and tests' builds (VITE_LOCATION_REPLAY=1) may replay a recorded track instead
+    // of the GPS; a release build holds neither the setting nor the replay code
+    __LOCATION_REPLAY__: JSON.stringify(process.env.VITE_LOCATION_REPLAY === '1'),
   },
   // 460 kB of minified JavaScript is about the 150 kB gzipped that the first screen may take
   build: { outDir: 'dist', chunkSizeWarningLimit: 460 },

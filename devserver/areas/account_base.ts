@@ -84,7 +84,9 @@ export function studentRecords(ctx: DevContext): Map<string, StudentRecord> {
       className: '计科2401班',
       majorCode: 'M0301',
       majorName: '计算机科学与技术',
-      faceImgUrl: null,
+      // the photo's address carries a processing query, as the storage host's do
+      faceImgUrl:
+        stuCode === 'S2024001' ? `/app-static/photos/avatar-${stuCode}.png?x-oss-process=resize,w_200` : null,
     });
     records.set('S2024001', make('S2024001', '2024010101', '李明', 1));
     records.set('S2024002', make('S2024002', '2024010102', '王芳', 2));
