@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { inPage, openRunRecordsPage, openSignedIn, type Stack, startDevStack, waitInPage } from './harness';
+import {
+  inPage,
+  openRunRecordsPage,
+  openSignedIn,
+  pushInPage,
+  type Stack,
+  startDevStack,
+  waitInPage,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {

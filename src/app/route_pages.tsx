@@ -1,7 +1,6 @@
 import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { LoginPage } from '../auth/login_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
-import { courseOfRouteExtra } from '../campus/course_route_extra';
 import { HomeShellPage } from '../home/home_shell_page';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import { PlaceholderPage } from '../ui/placeholder_page';
@@ -41,8 +40,17 @@ const RunRecordDetailPage = lazy(() =>
 const CourseSelectionPage = lazy(() =>
   import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
 );
-const CourseDetailPage = lazy(() =>
-  import('../campus/course_detail_page').then((m) => ({ default: m.CourseDetailPage })),
+// the pushed course is checked by code that loads with the page, so none of it is on the first screen
+const CourseDetailRoute = lazy(() =>
+  Promise.all([import('../campus/course_detail_page'), import('../campus/course_route_extra')]).then(
+    ([page, route]) => ({
+      default: ({ extra }: { extra: unknown }) => {
+        const course = route.courseOfRouteExtra(extra);
+        if (course === null) throw new RouteArgumentError('the course detail needs the course');
+        return <page.CourseDetailPage course={course} />;
+      },
+    }),
+  ),
 );
 const MyCoursesPage = lazy(() =>
   import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
@@ -185,14 +193,10 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/notice': () => <NoticePage />,
   [AI_EXERCISE_RECORDS_PATH]: suspended(AiExerciseRecordsPage),
   [FEATURE_UPGRADING_PATH]: suspended(FeatureUpgradingPage),
-  [COURSE_DETAIL_PATH]: (args) => {
-    const course = courseOfRouteExtra(args.extra);
-    if (course === null) throw new RouteArgumentError('the course detail needs the course');
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <CourseDetailPage course={course} />
-      </Suspense>
-    );
-  },
+  [COURSE_DETAIL_PATH]: (args) => (
+    <Suspense fallback={<PageLoading />}>
+      <CourseDetailRoute extra={args.extra} />
+    </Suspense>
+  ),
   [MY_COURSES_PATH]: suspended(MyCoursesPage),
 };
