@@ -51,6 +51,8 @@ async function signOut(page: Page): Promise<void> {
 async function passwordSignIn(page: Page, account: string, password: string): Promise<void> {
   await pushInPage(page, 'password_login');
   await page.waitForURL('**/login/pwd');
+  // the page's code loads on its first visit, while the login page, with the same field, stays
+  await page.locator('.password-login-page').waitFor();
   await page.getByPlaceholder('请输入手机号/邮箱').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
