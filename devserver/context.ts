@@ -32,6 +32,8 @@ export interface DevServerOptions {
   appDir?: string;
   /** Prints the codes it sends (for a person trying the app). */
   log: (line: string) => void;
+  /** Origins of other pages allowed to call the API (a page of devserver's own origin needs no CORS). */
+  corsOrigins: string[];
 }
 
 /** In-memory state of the stand-in server; every area keeps its own part under `areas`. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type DevContext, ok } from '../context';
+import { object, text, typed } from '../schema';
 
 export interface StudentRecord {
   schCode: string;
@@ -124,10 +125,14 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
 
 /** Test hook: a login payload for a fixture phone, so browser tests can start signed in. */
 export function registerTestHooks(app: FastifyInstance, ctx: DevContext): void {
-  app.get('/__test/login', async (request, reply) => {
-    const phone = (request.query as { phone?: string }).phone ?? '';
-    const account = ctx.findAccount((a) => a.phone === phone);
-    if (!account) return reply.code(404).send({ error: 'no such account' });
-    return ctx.loginPayload(account);
-  });
+  typed(app).get(
+    '/__test/login',
+    { schema: { querystring: object({ phone: text() }) } },
+    async (request, reply) => {
+      const { phone } = request.query;
+      const account = ctx.findAccount((a) => a.phone === phone);
+      if (!account) return reply.code(404).send({ error: 'no such account' });
+      return ctx.loginPayload(account);
+    },
+  );
 }

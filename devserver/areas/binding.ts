@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type DevContext, envelope, ok } from '../context';
+import { object, text, typed } from '../schema';
 import { type StudentRecord, studentRecords } from './account_base';
 
 /** A code above 2^53: a client that sends it as a JavaScript number binds the wrong record. */
@@ -190,24 +191,36 @@ export function integerDigits(raw: string, key: string): string | null {
   return match ? match[1] : null;
 }
 
-export function register(app: FastifyInstance, ctx: DevContext): void {
+/** Whether a parsed bind body names both codes as JSON numbers. */
+function numbersBoth(parsed: unknown): boolean {
+  return (
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    'schCode' in parsed &&
+    'stuCode' in parsed &&
+    typeof parsed.schCode === 'number' &&
+    typeof parsed.stuCode === 'number'
+  );
+}
+
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
   const students = studentRecords(ctx);
   for (const student of fixtureStudents())
     if (!students.has(student.stuCode)) students.set(student.stuCode, student);
 
-  app.get('/sys/school/list', async (request) => {
-    const schoolName = (request.query as { schoolName?: unknown }).schoolName;
+  const schoolQuery = object({}, { schoolName: text() });
+  app.get('/sys/school/list', { schema: { querystring: schoolQuery } }, async (request) => {
+    const { schoolName } = request.query;
     const all = fixtureSchools();
-    if (typeof schoolName !== 'string' || schoolName === '') return ok(all);
+    if (schoolName === undefined || schoolName === '') return ok(all);
     return ok(all.filter((s) => s.name.includes(schoolName)));
   });
 
-  app.post('/sch/student/search', async (request, reply) => {
+  const searchBody = object({ schCode: text(), stuNo: text() });
+  app.post('/sch/student/search', { schema: { body: searchBody } }, async (request, reply) => {
     if (!ctx.requireUser(request, reply)) return reply;
-    const body = (request.body ?? {}) as { schCode?: unknown; stuNo?: unknown };
-    if (typeof body.schCode !== 'string' || typeof body.stuNo !== 'string') {
-      return envelope(400, '参数错误');
-    }
+    const body = request.body;
     for (const student of students.values()) {
       if (student.schCode === body.schCode && student.stuNo === body.stuNo) {
         return ok({ ...student });
@@ -216,31 +229,24 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return envelope(500, '未查询到该学生信息');
   });
 
-  // the bind body is read as text so that codes above 2^53 keep their digits
+  // the bind body is read as text so that codes above 2^53 keep their digits; a body that is no
+  // JSON is refused as the parser refuses any other
   void app.register(async (scope) => {
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
       try {
-        JSON.parse(body as string);
+        JSON.parse(String(body));
         done(null, body);
-      } catch (error) {
-        done(error as Error, undefined);
+      } catch {
+        done(Object.assign(new Error('unreadable JSON'), { statusCode: 400 }), undefined);
       }
     });
     scope.post('/sch/student/bind', async (request, reply) => {
       const account = ctx.requireUser(request, reply);
       if (!account) return reply;
       const raw = typeof request.body === 'string' ? request.body : '';
-      const parsed = JSON.parse(raw || 'null') as { schCode?: unknown; stuCode?: unknown } | null;
       const schCode = integerDigits(raw, 'schCode');
       const stuCode = integerDigits(raw, 'stuCode');
-      if (
-        typeof parsed?.schCode !== 'number' ||
-        typeof parsed?.stuCode !== 'number' ||
-        !schCode ||
-        !stuCode
-      ) {
-        return envelope(400, '参数错误');
-      }
+      if (!numbersBoth(JSON.parse(raw || 'null')) || !schCode || !stuCode) return envelope(400, '参数错误');
       const student = students.get(stuCode);
       if (!student || student.schCode !== schCode) return envelope(500, '未查询到该学生信息');
       const holder = ctx.findAccount((a) => a.stuCode === stuCode);

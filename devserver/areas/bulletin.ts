@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { type DevContext, envelope, ok } from '../context';
+import { type DevContext, ok } from '../context';
+import { int, object, typed } from '../schema';
 
 export interface Bulletin {
   bulletinCode: string;
@@ -32,22 +33,16 @@ export function fixtureBulletins(): Bulletin[] {
   return list;
 }
 
-function positiveInt(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
-}
+const pageBody = object({ currentPage: int({ minimum: 1 }), pageSize: int({ minimum: 1 }) });
 
 /** POST /bulletin/page {currentPage, pageSize} → {records, pages}, pages as text like the other paged lists. */
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const bulletins = ctx.area('bulletin', fixtureBulletins);
-  app.post('/bulletin/page', async (request, reply) => {
+  typed(app).post('/bulletin/page', { schema: { body: pageBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const body = (request.body ?? {}) as { currentPage?: unknown; pageSize?: unknown };
-    const currentPage = positiveInt(body.currentPage, 1);
-    const pageSize = Math.min(positiveInt(body.pageSize, 10), 50);
-    if (typeof body.currentPage !== 'number' || typeof body.pageSize !== 'number') {
-      return envelope(400, '参数错误');
-    }
+    const { currentPage } = request.body;
+    const pageSize = Math.min(request.body.pageSize, 50);
     const pages = Math.ceil(bulletins.length / pageSize);
     const start = (currentPage - 1) * pageSize;
     return ok({
