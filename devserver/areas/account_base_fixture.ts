@@ -1,0 +1,89 @@
+import type { Account } from '../context';
+
+export interface StudentRecord {
+  schCode: string;
+  schName: string;
+  stuCode: string;
+  stuNo: string;
+  stuName: string;
+  sex: number;
+  branchCode: string;
+  branchName: string;
+  dptCode: string;
+  dptName: string;
+  gradeCode: string;
+  gradeName: string;
+  classCode: string;
+  className: string;
+  majorCode: string;
+  majorName: string;
+  faceImgUrl: string | null;
+}
+
+/** The fixture accounts, fresh each call: "13800000001" is bound to a student, "13800000002" is not. */
+export function fixtureAccounts(): Account[] {
+  const base = {
+    password: 'Run@2026',
+    secondPassword: null,
+    branchCode: null,
+    gradeCode: null,
+    dptCode: null,
+    classCode: null,
+    sex: 1,
+    height: 175,
+    weight: 65,
+  };
+  return [
+    {
+      ...base,
+      appUserCode: 'U1001',
+      phone: '13800000001',
+      email: 'runner@example.edu.cn',
+      schCode: '10001',
+      stuCode: 'S2024001',
+    },
+    {
+      ...base,
+      appUserCode: 'U1002',
+      phone: '13800000002',
+      email: null,
+      schCode: null,
+      stuCode: null,
+      height: null,
+      weight: null,
+    },
+    {
+      ...base,
+      appUserCode: 'U1003',
+      phone: '13800000003',
+      email: 'second@example.edu.cn',
+      schCode: '10001',
+      stuCode: 'S2024002',
+      secondPassword: 'Two@2026',
+    },
+  ];
+}
+
+/** The student records of the bound fixture accounts. */
+export function fixtureStudentRecords(): StudentRecord[] {
+  const make = (stuCode: string, stuNo: string, stuName: string, sex: number): StudentRecord => ({
+    schCode: '10001',
+    schName: '北方理工大学',
+    stuCode,
+    stuNo,
+    stuName,
+    sex,
+    branchCode: 'B01',
+    branchName: '主校区',
+    dptCode: 'D03',
+    dptName: '计算机学院',
+    gradeCode: 'G2024',
+    gradeName: '2024级',
+    classCode: 'C0301',
+    className: '计科2401班',
+    majorCode: 'M0301',
+    majorName: '计算机科学与技术',
+    faceImgUrl: null,
+  });
+  return [make('S2024001', '2024010101', '李明', 1), make('S2024002', '2024010102', '王芳', 2)];
+}
