@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { onTestFinished, type TestContext } from 'vitest';
 import type { DevContext } from '../devserver/context';
 import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
 
@@ -31,6 +32,62 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/** Where a failed test leaves its evidence (git-ignored). */
+export const EVIDENCE_DIR = join(root, 'test-results', 'e2e');
+
+/** A folder name for a test: its file and name, with only letters, digits and CJK kept. */
+function evidenceFolder(test: TestContext['task']): string {
+  const name = test.name.replace(/[^\p{L}\p{N}-]+/gu, '_').slice(0, 80);
+  return join(EVIDENCE_DIR, basename(test.file.name).replace(/\.e2e\.ts$/, ''), name);
+}
+
+/**
+ * Records a page while its test runs: a Playwright trace and the page's console. If the test
+ * fails, a screenshot, the trace and the console log are saved and their paths printed;
+ * otherwise the recording is dropped.
+ */
+async function recordEvidence(context: BrowserContext, page: Page, pageNumber: number): Promise<void> {
+  const lines: string[] = [];
+  const stamp = () => new Date().toISOString().slice(11, 23);
+  page.on('console', (message) => lines.push(`${stamp()} [${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => {
+    lines.push(`${stamp()} [pageerror] ${error.stack ?? error.message}`);
+    console.error(`page error: ${error.message}`);
+  });
+  page.on('requestfailed', (request) =>
+    lines.push(
+      `${stamp()} [requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
+    ),
+  );
+  await context.tracing.start({ screenshots: true, snapshots: true });
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state !== 'fail') {
+      await context.tracing.stop().catch(() => undefined);
+      return;
+    }
+    const folder = evidenceFolder(task);
+    mkdirSync(folder, { recursive: true });
+    const file = (name: string) => join(folder, `page${pageNumber}-${name}`);
+    const saved: string[] = [];
+    if (!page.isClosed())
+      await page
+        .screenshot({ path: file('screenshot.png'), fullPage: true })
+        .then(() => saved.push(file('screenshot.png')))
+        .catch((error: Error) => lines.push(`no screenshot: ${error.message}`));
+    await context.tracing
+      .stop({ path: file('trace.zip') })
+      .then(() => saved.push(file('trace.zip')))
+      .catch((error: Error) => lines.push(`no trace: ${error.message}`));
+    writeFileSync(file('console.log'), `${lines.join('\n')}\n`);
+    saved.push(file('console.log'));
+    console.error(
+      `evidence of the failed test "${task.name}":\n${saved
+        .map((path) => `  ${relative(root, path)}`)
+        .join('\n')}`,
+    );
+  });
+}
+
 /** A chromium at the phone's design size, zh-CN and Asia/Shanghai, against the given server. */
 async function withBrowser(
   baseUrl: string,
@@ -50,6 +107,7 @@ async function withBrowser(
     ],
   });
   const contexts: BrowserContext[] = [];
+  let pages = 0;
   return {
     baseUrl,
     ctx,
@@ -66,7 +124,8 @@ async function withBrowser(
       });
       contexts.push(context);
       const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      pages += 1;
+      await recordEvidence(context, page, pages);
       return { context, page };
     },
     async close() {
