@@ -156,29 +156,29 @@ export async function openWithConsent(page: Page): Promise<void> {
   await page.waitForURL('**/login');
 }
 
-/** Puts consent and a fixture account's login on record, then opens the app at "/". */
+/**
+ * Signs a fixture account in through the app's own password page (consent given first); resolves
+ * once the app has gone on to "/".
+ */
 export async function openSignedIn(page: Page, phone = '13800000001'): Promise<void> {
-  await page.goto('/');
-  await page.getByText('跑乐星园隐私政策').waitFor();
-  const user = await (await page.request.get(`/__test/login?phone=${phone}`)).json();
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('box:global');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('entries', 'readwrite');
-          tx.objectStore('entries').put('true', 'allowed_privacy_policy');
-          tx.objectStore('entries').put(text, 'login_user');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    JSON.stringify(user),
-  );
-  await page.reload();
+  const reply = await page.request.get(`/__test/sign-in?phone=${encodeURIComponent(phone)}`);
+  if (!reply.ok()) throw new Error(`no fixture account with the phone ${phone}`);
+  const { password, secondPassword } = (await reply.json()) as {
+    password: string;
+    secondPassword: string | null;
+  };
+  await openWithConsent(page);
+  await page.getByLabel('同意用户协议与隐私政策').check();
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.waitForURL('**/login/pwd');
+  await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  if (secondPassword !== null) {
+    await page.getByPlaceholder('请输入二级密码').fill(secondPassword);
+    await page.getByRole('button', { name: '登录' }).click();
+  }
+  await page.waitForURL((url) => url.pathname === '/');
 }
 
 /** The stored value of a key of the box "global", read straight from IndexedDB. */

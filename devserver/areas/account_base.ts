@@ -43,16 +43,21 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 }
 
-/** Test hook: a login payload for a fixture phone, so browser tests can start signed in. */
-export function registerTestHooks(app: FastifyInstance, ctx: DevContext): void {
-  typed(app).get(
-    '/__test/login',
-    { schema: { querystring: object({ phone: text() }) } },
-    async (request, reply) => {
-      const { phone } = request.query;
-      const account = ctx.findAccount((a) => a.phone === phone);
-      if (!account) return reply.code(404).send({ error: 'no such account' });
-      return ctx.loginPayload(account);
-    },
-  );
+/**
+ * Test hooks: a login payload for a fixture phone, and the passwords a browser test signs in
+ * with through the app's own password page.
+ */
+export function registerTestHooks(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
+  const phoneQuery = object({ phone: text() });
+  app.get('/__test/login', { schema: { querystring: phoneQuery } }, async (request, reply) => {
+    const account = ctx.findAccount((a) => a.phone === request.query.phone);
+    if (!account) return reply.code(404).send({ error: 'no such account' });
+    return ctx.loginPayload(account);
+  });
+  app.get('/__test/sign-in', { schema: { querystring: phoneQuery } }, async (request, reply) => {
+    const account = ctx.findAccount((a) => a.phone === request.query.phone);
+    if (!account) return reply.code(404).send({ error: 'no such account' });
+    return { phone: account.phone, password: account.password, secondPassword: account.secondPassword };
+  });
 }
