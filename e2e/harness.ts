@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
@@ -7,22 +6,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { onTestFinished, type TestContext } from 'vitest';
 import type { DevContext } from '../devserver/context';
 import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium on PATH; set CHROMIUM_PATH');
-}
 
 export interface Stack {
   baseUrl: string;
@@ -97,14 +83,7 @@ async function withBrowser(
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const contexts: BrowserContext[] = [];
   let pages = 0;

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { versionFileState } from '../devserver/areas/version_file';
 import {
@@ -7,7 +8,6 @@ import {
   pushInPage,
   type Stack,
   startDevStack,
-  waitInPage,
 } from './harness';
 
 let stack: Stack;
@@ -24,13 +24,19 @@ function offerNewerBuild(newer: boolean): void {
   state.reads = 0;
 }
 
+/** From the sign-in page to the password page, the way a student goes: agree, then 密码登录. */
+async function openPasswordLogin(page: Page): Promise<void> {
+  await openWithConsent(page);
+  await page.getByLabel('同意用户协议与隐私政策').check();
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.waitForURL('**/login/pwd');
+}
+
 describe('password sign-in', () => {
   it('lands on the home shell with its three tabs, whose query picks the tab', async () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
-    await openWithConsent(page);
-    await pushInPage(page, 'password_login');
-    await page.waitForURL('**/login/pwd');
+    await openPasswordLogin(page);
     await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000001');
     await page.getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
@@ -50,8 +56,7 @@ describe('password sign-in', () => {
   it('asks for the second password when the account has one', async () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
-    await openWithConsent(page);
-    await pushInPage(page, 'password_login');
+    await openPasswordLogin(page);
     await page.getByPlaceholder('请输入手机号/邮箱').fill('second@example.edu.cn');
     await page.getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
@@ -67,8 +72,7 @@ describe('forgotten password', () => {
   it('is reset with an SMS code, and the new password signs in', async () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
-    await openWithConsent(page);
-    await pushInPage(page, 'password_login');
+    await openPasswordLogin(page);
     await page.getByText('忘记密码', { exact: true }).click();
     await page.waitForURL('**/login/forgot-pwd');
     await page.getByText('设置新密码').waitFor();
@@ -142,13 +146,7 @@ describe('home shell', () => {
     await page.reload();
     await page.locator('.home-shell__bar').waitFor();
     // the shell starts its check as it mounts: wait out any read it began
-    await waitInPage(
-      page,
-      `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-        .then(() => import('/src/net/version_check.ts'))
-        .then((m) => m.fetchVersionInfo(async () => null))
-        .then(() => true)`,
-    );
+    await page.waitForLoadState('networkidle');
     expect(await page.locator('.update-dialog').count()).toBe(0);
     expect(versionFileState(stack.ctx).reads).toBe(1);
   });
