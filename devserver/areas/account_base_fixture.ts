@@ -64,26 +64,55 @@ export function fixtureAccounts(): Account[] {
   ];
 }
 
-/** The student records of the bound fixture accounts. */
-export function fixtureStudentRecords(): StudentRecord[] {
-  const make = (stuCode: string, stuNo: string, stuName: string, sex: number): StudentRecord => ({
-    schCode: '10001',
-    schName: '北方理工大学',
-    stuCode,
-    stuNo,
-    stuName,
-    sex,
+/** Where in a school a fixture student studies. */
+export type StudentClass = Pick<
+  StudentRecord,
+  'dptCode' | 'dptName' | 'gradeCode' | 'gradeName' | 'classCode' | 'className' | 'majorCode' | 'majorName'
+>;
+
+/** A fixture student record on the main campus of a school. */
+export function studentRecord(
+  school: { code: string; name: string },
+  studentClass: StudentClass,
+  student: Pick<StudentRecord, 'stuCode' | 'stuNo' | 'stuName' | 'sex'>,
+): StudentRecord {
+  return {
+    schCode: school.code,
+    schName: school.name,
+    ...student,
     branchCode: 'B01',
     branchName: '主校区',
-    dptCode: 'D03',
-    dptName: '计算机学院',
-    gradeCode: 'G2024',
-    gradeName: '2024级',
-    classCode: 'C0301',
-    className: '计科2401班',
-    majorCode: 'M0301',
-    majorName: '计算机科学与技术',
+    ...studentClass,
     faceImgUrl: null,
-  });
-  return [make('S2024001', '2024010101', '李明', 1), make('S2024002', '2024010102', '王芳', 2)];
+  };
+}
+
+const COMPUTING_2401: StudentClass = {
+  dptCode: 'D03',
+  dptName: '计算机学院',
+  gradeCode: 'G2024',
+  gradeName: '2024级',
+  classCode: 'C0301',
+  className: '计科2401班',
+  majorCode: 'M0301',
+  majorName: '计算机科学与技术',
+};
+
+/** The student records of the bound fixture accounts. */
+export function fixtureStudentRecords(): StudentRecord[] {
+  const school = { code: '10001', name: '北方理工大学' };
+  return [
+    studentRecord(school, COMPUTING_2401, {
+      stuCode: 'S2024001',
+      stuNo: '2024010101',
+      stuName: '李明',
+      sex: 1,
+    }),
+    studentRecord(school, COMPUTING_2401, {
+      stuCode: 'S2024002',
+      stuNo: '2024010102',
+      stuName: '王芳',
+      sex: 2,
+    }),
+  ];
 }

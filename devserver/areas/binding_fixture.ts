@@ -1,4 +1,4 @@
-import type { StudentRecord } from './account_base_fixture';
+import { type StudentClass, type StudentRecord, studentRecord } from './account_base_fixture';
 
 /** A code above 2^53: a client that sends it as a JavaScript number binds the wrong record. */
 export const BIG_SCHOOL_CODE = '9007199254740993';
@@ -145,21 +145,7 @@ export function fixtureSchools(): FixtureSchool[] {
 
 /** Unbound student records of the fixture schools; stuCode is the record's code, stuNo the number on the card. */
 export function fixtureStudents(): StudentRecord[] {
-  const record = (
-    school: FixtureSchool,
-    stuCode: string,
-    stuNo: string,
-    stuName: string,
-    sex: number,
-  ): StudentRecord => ({
-    schCode: school.code,
-    schName: school.name,
-    stuCode,
-    stuNo,
-    stuName,
-    sex,
-    branchCode: 'B01',
-    branchName: '主校区',
+  const sports2502: StudentClass = {
     dptCode: 'D05',
     dptName: '体育学院',
     gradeCode: 'G2025',
@@ -168,16 +154,17 @@ export function fixtureStudents(): StudentRecord[] {
     className: '运动2502班',
     majorCode: 'M0501',
     majorName: '运动训练',
-    faceImgUrl: null,
-  });
+  };
   const schools = fixtureSchools();
   const byName = (name: string) => schools.find((s) => s.name === name)!;
+  const record = (school: string, stuCode: string, stuNo: string, stuName: string, sex: number) =>
+    studentRecord(byName(school), sports2502, { stuCode, stuNo, stuName, sex });
   return [
-    record(byName('北方理工大学'), '3001', '2025050201', '张伟', 2),
-    record(byName('北方理工大学'), '3002', '2025050202', '刘洋', 0),
-    record(byName('國立臺灣大學'), '3101', 'B11201001', '陳怡君', 1),
-    record(byName('星海大学'), BIG_STUDENT_CODE, '2025090001', '赵星', 1),
+    record('北方理工大学', '3001', '2025050201', '张伟', 2),
+    record('北方理工大学', '3002', '2025050202', '刘洋', 0),
+    record('國立臺灣大學', '3101', 'B11201001', '陳怡君', 1),
+    record('星海大学', BIG_STUDENT_CODE, '2025090001', '赵星', 1),
     // a neighbour whose code a rounded number would land on
-    record(byName('星海大学'), '9007199254740996', '2025090002', '钱海', 2),
+    record('星海大学', '9007199254740996', '2025090002', '钱海', 2),
   ];
 }
