@@ -8,10 +8,13 @@ import * as accountBase from './areas/account_base';
 import * as binding from './areas/binding';
 import * as bulletin from './areas/bulletin';
 import * as captcha from './areas/captcha';
+import * as courses from './areas/courses';
+import * as fitness from './areas/fitness';
 import * as locationReplay from './areas/location_replay';
 import * as loginCode from './areas/login_code';
 import * as loginPassword from './areas/login_password';
 import * as run from './areas/run';
+import * as runRecordDetails from './areas/run_record_details';
 import * as runRecords from './areas/run_records';
 import * as staticPages from './areas/static_pages';
 import * as versionFile from './areas/version_file';
@@ -29,10 +32,13 @@ const AREAS: AreaRegistrar[] = [
   binding.register,
   bulletin.register,
   captcha.register,
+  courses.register,
+  fitness.register,
   locationReplay.register,
   loginCode.register,
   loginPassword.register,
   run.register,
+  runRecordDetails.register,
   runRecords.register,
   staticPages.register,
   versionFile.register,

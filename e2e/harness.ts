@@ -245,3 +245,15 @@ export async function pushInPage(
     `import('/src/app/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
   );
 }
+
+/** On a dev stack: signs in and opens the records page once the student record (and its stuCode) has loaded. */
+export async function openRunRecordsPage(page: Page): Promise<void> {
+  const studentInfo = page.waitForResponse(
+    (reply) => new URL(reply.url()).pathname === '/sch/student/baseInfo',
+  );
+  await openSignedIn(page);
+  await (await studentInfo).finished();
+  await pushInPage(page, 'run_records');
+  await page.waitForURL('**/run-records');
+  await page.getByText('累计距离').waitFor();
+}

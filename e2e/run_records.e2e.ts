@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+import { openRunRecordsPage, type Stack, startDevStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -43,22 +43,10 @@ async function scrolledCardCount(page: Page): Promise<number> {
   return cardCount(page);
 }
 
-/** Signs in and opens the records page once the student record (and its stuCode) has loaded. */
-async function openRecordsPage(page: Page): Promise<void> {
-  const studentInfo = page.waitForResponse(
-    (reply) => new URL(reply.url()).pathname === '/sch/student/baseInfo',
-  );
-  await openSignedIn(page);
-  await (await studentInfo).finished();
-  await pushInPage(page, 'run_records');
-  await page.waitForURL('**/run-records');
-  await page.getByText('累计距离').waitFor();
-}
-
 describe('run records page', () => {
   it('lists the records, switches tabs, refreshes and loads more', async () => {
     const { page } = await stack.newPage();
-    await openRecordsPage(page);
+    await openRunRecordsPage(page);
     const records = recordsOf(stack.ctx, 'U1001', 'S2024001');
     const total = records.length;
     await expect
@@ -114,7 +102,7 @@ describe('run records page', () => {
         await route.continue();
       }
     });
-    await openRecordsPage(page);
+    await openRunRecordsPage(page);
     const codes = recordsOf(stack.ctx, 'U1001', 'S2024001').map((r) => r.runRecordCode);
     await expect.poll(() => cardCount(page)).toBe(10);
     await scrollListToEnd(page);

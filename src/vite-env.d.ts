@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_OBJECT_STORAGE_HOST?: string;
   readonly VITE_ANALYTICS_ANDROID_KEY?: string;
   readonly VITE_ANALYTICS_IOS_KEY?: string;
+  /** Map tile URL template ({z}/{x}/{y}); none draws the map on a plain background. */
+  readonly VITE_MAP_TILE_URL?: string;
 }

@@ -102,12 +102,16 @@ const COMPUTING_2401: StudentClass = {
 export function fixtureStudentRecords(): StudentRecord[] {
   const school = { code: '10001', name: '北方理工大学' };
   return [
-    studentRecord(school, COMPUTING_2401, {
-      stuCode: 'S2024001',
-      stuNo: '2024010101',
-      stuName: '李明',
-      sex: 1,
-    }),
+    {
+      ...studentRecord(school, COMPUTING_2401, {
+        stuCode: 'S2024001',
+        stuNo: '2024010101',
+        stuName: '李明',
+        sex: 1,
+      }),
+      // the photo's address carries a processing query, as the storage host's do
+      faceImgUrl: '/app-static/photos/avatar-S2024001.png?x-oss-process=resize,w_200',
+    },
     studentRecord(school, COMPUTING_2401, {
       stuCode: 'S2024002',
       stuNo: '2024010102',

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { ForgotPasswordPage } from '../auth/forgot_password_page';
 import { LoginPage } from '../auth/login_page';
 import { PasswordLoginPage } from '../auth/password_login_page';
@@ -8,11 +8,53 @@ import { SchoolConfirmPage } from '../auth/school_confirm_page';
 import { SchoolSelectPage } from '../auth/school_select_page';
 import { SmsLoginPage } from '../auth/sms_login_page';
 import { StudentBindPage } from '../auth/student_bind_page';
+import { courseOfRouteExtra } from '../campus/course_route_extra';
 import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
 import { RunRecordsPage } from '../records/run_records_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
-import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from './route_names';
+import {
+  AI_EXERCISE_RECORDS_PATH,
+  COURSE_DETAIL_PATH,
+  FEATURE_UPGRADING_PATH,
+  MY_COURSES_PATH,
+  PRIVACY_POLICY_QUERY,
+  policyPageUrl,
+  USER_POLICY_QUERY,
+} from './route_names';
+
+const FitnessTestPage = lazy(() =>
+  import('../campus/fitness_test_page').then((m) => ({ default: m.FitnessTestPage })),
+);
+const FitnessReservationPage = lazy(() =>
+  import('../campus/fitness_reservation_page').then((m) => ({ default: m.FitnessReservationPage })),
+);
+const AttendancePage = lazy(() =>
+  import('../campus/attendance_page').then((m) => ({ default: m.AttendancePage })),
+);
+const AiExercisePage = lazy(() =>
+  import('../campus/ai_exercise_page').then((m) => ({ default: m.AiExercisePage })),
+);
+const AiExerciseRecordsPage = lazy(() =>
+  import('../campus/ai_exercise_page').then((m) => ({ default: m.AiExerciseRecordsPage })),
+);
+const ExamPage = lazy(() => import('../campus/exam_page').then((m) => ({ default: m.ExamPage })));
+const FeatureUpgradingPage = lazy(() =>
+  import('../campus/feature_upgrading_page').then((m) => ({ default: m.FeatureUpgradingPage })),
+);
+const RunRecordDetailPage = lazy(() =>
+  import('../records/run_record_detail_page').then((m) => ({ default: m.RunRecordDetailPage })),
+);
+
+const CourseSelectionPage = lazy(() =>
+  import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
+);
+const CourseDetailPage = lazy(() =>
+  import('../campus/course_detail_page').then((m) => ({ default: m.CourseDetailPage })),
+);
+const MyCoursesPage = lazy(() =>
+  import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
+);
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
 export interface RouteArgs {
@@ -47,6 +89,15 @@ export function parseDecimalInt(text: string): number {
   return Number.parseInt(text, 10);
 }
 
+/** A lazily loaded page without arguments. */
+const suspended =
+  (Page: ComponentType): RouteBuilder =>
+  () => (
+    <Suspense fallback={<div />}>
+      <Page />
+    </Suspense>
+  );
+
 const placeholder =
   (name: string): RouteBuilder =>
   () => <PlaceholderPage name={name} />;
@@ -74,7 +125,9 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   ),
   '/run-records': () => <RunRecordsPage />,
   '/run-record/:recordCode': (args) => (
-    <PlaceholderPage name={`run_record_detail:${requiredParam(args, 'recordCode')}`} />
+    <Suspense fallback={<div />}>
+      <RunRecordDetailPage recordCode={requiredParam(args, 'recordCode')} />
+    </Suspense>
   ),
   '/run-guidance': placeholder('run_guidance'),
   '/run-appeal': placeholder('run_appeal'),
@@ -100,11 +153,23 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     return <SchoolConfirmPage schCode={schCode} info={info as Record<string, unknown>} />;
   },
   '/delect-account': placeholder('delete_account'),
-  '/course-selection': placeholder('course_selection'),
-  '/fitness-test': placeholder('fitness_test'),
-  '/fitness-test/my-reservation': placeholder('fitness_test_reservation'),
-  '/attendance': placeholder('attendance'),
-  '/ai-exercise': placeholder('ai-exercise'),
-  '/exam': placeholder('exam'),
+  '/course-selection': suspended(CourseSelectionPage),
+  '/fitness-test': suspended(FitnessTestPage),
+  '/fitness-test/my-reservation': suspended(FitnessReservationPage),
+  '/attendance': suspended(AttendancePage),
+  '/ai-exercise': suspended(AiExercisePage),
+  '/exam': suspended(ExamPage),
   '/notice': () => <NoticePage />,
+  [AI_EXERCISE_RECORDS_PATH]: suspended(AiExerciseRecordsPage),
+  [FEATURE_UPGRADING_PATH]: suspended(FeatureUpgradingPage),
+  [COURSE_DETAIL_PATH]: (args) => {
+    const course = courseOfRouteExtra(args.extra);
+    if (course === null) throw new RouteArgumentError('the course detail needs the course');
+    return (
+      <Suspense fallback={<div />}>
+        <CourseDetailPage course={course} />
+      </Suspense>
+    );
+  },
+  [MY_COURSES_PATH]: suspended(MyCoursesPage),
 };

@@ -4,7 +4,7 @@ import { create } from 'zustand';
 import { reportPageView } from '../platform/analytics';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { attachRouter } from './navigation';
-import { redirectToLogin, routeTable } from './route_names';
+import { plainPageRoutes, redirectToLogin, routeTable } from './route_names';
 import { routeBuilders } from './route_pages';
 import { useLoginUserStore } from './state/login_user_store';
 import { usePrivacyConsentStore } from './state/privacy_consent_store';
@@ -47,7 +47,7 @@ export function buildRouter(): AppRouter {
   const loggedIn = useLoginUserStore.getState().user !== null;
   const start = initialLocation(allowed);
   const router = createMemoryRouter(
-    routeTable.map((route) => ({
+    [...routeTable, ...plainPageRoutes.map((path) => ({ path, name: null }))].map((route) => ({
       path: route.path,
       id: route.name ?? route.path,
       loader: ({ request }: { request: Request }) => {
