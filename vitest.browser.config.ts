@@ -13,6 +13,8 @@ rmSync(`${EVIDENCE_DIR}/console.log`, { force: true });
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // the location checks replay a recorded track
+    define: { __LOCATION_REPLAY__: 'true' },
     // every dependency of the source is bundled up front, so no test page reloads when a test
     // brings a new one
     optimizeDeps: { entries: ['src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type JSHandle, type Page } from 'playwright-core';
 import { onTestFinished, type TestContext } from 'vitest';
 import type { DevContext } from '../devserver/context';
 import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
@@ -118,8 +118,9 @@ async function withBrowser(
 /** devserver with the built app and its test routes, and a browser at the phone's design size. */
 export async function startStack(): Promise<Stack> {
   // E2E_APP_DIR lets several builds be tested side by side
-  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('build the app first (vite build)');
+  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist-e2e');
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error('build the app first (VITE_LOCATION_REPLAY=1 vite build --outDir dist-e2e)');
   const { app, ctx } = await buildServer({ appDir, testHooks: true, log: () => undefined });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -189,6 +190,8 @@ export async function startDevStack(): Promise<Stack> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
+    // tests may replay a recorded track
+    define: { __LOCATION_REPLAY__: 'true' },
     // each stack pre-bundles every dependency of the source up front, in a cache of its own, so no
     // page reloads mid-test when a lazily opened page brings a new dependency
     cacheDir: join(tmpdir(), `vite-e2e-${process.pid}-${Date.now()}`),
@@ -230,6 +233,24 @@ export async function waitInPage(page: Page, script: string, timeoutMs = 10_000)
     if (Date.now() > deadline) throw new Error(`timed out waiting in the page for: ${script}`);
     await page.waitForTimeout(100);
   }
+}
+
+/**
+ * On a dev stack: the app's modules at the given source paths, loaded in the page, as one handle
+ * whose `evaluate` gets them typed: `(await modulesInPage<{ a: typeof import('../src/a') }>(page,
+ * { a: '/src/a.ts' })).evaluate(({ a }) => ...)`. The function runs in the page, so it may use
+ * nothing of the test file but its argument.
+ */
+export function modulesInPage<M extends Record<string, unknown>>(
+  page: Page,
+  paths: { [K in keyof M]: string },
+): Promise<JSHandle<M>> {
+  const entries = Object.entries(paths).map(
+    ([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`,
+  );
+  return page.evaluateHandle(`(async () => Object.fromEntries([${entries.join(', ')}]))()`) as Promise<
+    JSHandle<M>
+  >;
 }
 
 /** On a dev stack: pushes a named route through the app's own navigation module, once it is mounted. */

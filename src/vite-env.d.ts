@@ -9,3 +9,6 @@ interface ImportMetaEnv {
   /** Map tile URL template ({z}/{x}/{y}); none draws the map on a plain background. */
   readonly VITE_MAP_TILE_URL?: string;
 }
+
+/** Set by the build: true in developers' and tests' builds, which may replay a recorded track. */
+declare const __LOCATION_REPLAY__: boolean | undefined;
