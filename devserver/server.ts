@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import * as accountBase from './areas/account_base';
+import * as accountCredentials from './areas/account_credentials';
 import * as binding from './areas/binding';
 import * as bulletin from './areas/bulletin';
 import * as captcha from './areas/captcha';
@@ -29,6 +30,7 @@ import { type AreaRegistrar, DevContext, type DevServerOptions, envelope } from 
  */
 const AREAS: AreaRegistrar[] = [
   accountBase.register,
+  accountCredentials.register,
   binding.register,
   bulletin.register,
   captcha.register,

@@ -4,6 +4,7 @@ import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type JSHandle, type Page } from 'playwright-core';
 import { onTestFinished, type TestContext } from 'vitest';
+import { FIXTURE_PASSWORD, FIXTURE_SECOND_PASSWORD } from '../devserver/areas/account_base_fixture';
 import type { DevContext } from '../devserver/context';
 import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
@@ -141,21 +142,18 @@ export async function openWithConsent(page: Page): Promise<void> {
  * once the app has gone on to "/".
  */
 export async function openSignedIn(page: Page, phone = '13800000001'): Promise<void> {
-  const reply = await page.request.get(`/__test/sign-in?phone=${encodeURIComponent(phone)}`);
+  const reply = await page.request.get(`/__test/account?phone=${encodeURIComponent(phone)}`);
   if (!reply.ok()) throw new Error(`no fixture account with the phone ${phone}`);
-  const { password, secondPassword } = (await reply.json()) as {
-    password: string;
-    secondPassword: string | null;
-  };
+  const { hasSecondPassword }: { hasSecondPassword: boolean } = await reply.json();
   await openWithConsent(page);
   await page.getByLabel('同意用户协议与隐私政策').check();
   await page.getByRole('button', { name: '密码登录' }).click();
   await page.waitForURL('**/login/pwd');
   await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(password);
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(FIXTURE_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
-  if (secondPassword !== null) {
-    await page.getByPlaceholder('请输入二级密码').fill(secondPassword);
+  if (hasSecondPassword) {
+    await page.getByPlaceholder('请输入二级密码').fill(FIXTURE_SECOND_PASSWORD);
     await page.getByRole('button', { name: '登录' }).click();
   }
   await page.waitForURL((url) => url.pathname === '/');
@@ -264,6 +262,70 @@ export async function pushInPage(
   await inPage(
     page,
     `import('/src/app/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
+  );
+}
+
+/** Slides the puzzle piece onto its cut-out, as far as the stand-in server says. */
+export async function solveCaptcha(page: Page): Promise<void> {
+  await page.getByText('请完成安全验证').waitFor();
+  const handle = page.getByTestId('captcha-handle');
+  await handle.waitFor();
+  const { x } = await (await page.request.get('/__test/captcha')).json();
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('no slider handle');
+  const startX = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + x, y, { steps: 12 });
+  await page.mouse.up();
+  await page.getByText(/s验证成功$/).waitFor();
+}
+
+/** The code devserver sent last, with where it went and for which purpose. */
+export async function lastCode(page: Page): Promise<{ target: string; purpose: number; code: string }> {
+  return (await page.request.get('/__test/last-code')).json();
+}
+
+/** Every text the page has kept: localStorage, sessionStorage and each IndexedDB record, as JSON. */
+export function everythingStored(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i) ?? '';
+        texts.push(`${key}=${storage.getItem(key)}`);
+      }
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        for (const value of values) texts.push(JSON.stringify(value));
+      }
+      db.close();
+    }
+    return texts;
+  });
+}
+
+/** Texts that hold a secret: the whole code (not digits inside a hex token) or the password. */
+export function textsHolding(texts: string[], secrets: string[]): string[] {
+  return texts.filter((text) =>
+    secrets.some((secret) =>
+      /^\d+$/.test(secret)
+        ? new RegExp(`(?<![0-9a-fA-F])${secret}(?![0-9a-fA-F])`).test(text)
+        : text.includes(secret),
+    ),
   );
 }
 

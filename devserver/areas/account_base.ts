@@ -3,7 +3,7 @@ import { type DevContext, ok } from '../context';
 import { object, text, typed } from '../schema';
 import { fixtureAccounts, fixtureStudentRecords, type StudentRecord } from './account_base_fixture';
 
-/** Fixture accounts; "13800000001" is bound to a student, "13800000002" is not. */
+/** Seeds the fixture accounts (see `fixtureAccounts`) once. */
 export function seedAccounts(ctx: DevContext): void {
   if (ctx.accounts.size > 0) return;
   for (const account of fixtureAccounts()) ctx.addAccount(account);
@@ -44,8 +44,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
 }
 
 /**
- * Test hooks: a login payload for a fixture phone, and the passwords a browser test signs in
- * with through the app's own password page.
+ * Test hooks: a login payload for a fixture phone, and whether its account asks for a second
+ * password, for a browser test that signs in through the app's own password page.
  */
 export function registerTestHooks(fastify: FastifyInstance, ctx: DevContext): void {
   const app = typed(fastify);
@@ -55,9 +55,9 @@ export function registerTestHooks(fastify: FastifyInstance, ctx: DevContext): vo
     if (!account) return reply.code(404).send({ error: 'no such account' });
     return ctx.loginPayload(account);
   });
-  app.get('/__test/sign-in', { schema: { querystring: phoneQuery } }, async (request, reply) => {
+  app.get('/__test/account', { schema: { querystring: phoneQuery } }, async (request, reply) => {
     const account = ctx.findAccount((a) => a.phone === request.query.phone);
     if (!account) return reply.code(404).send({ error: 'no such account' });
-    return { phone: account.phone, password: account.password, secondPassword: account.secondPassword };
+    return { phone: account.phone, hasSecondPassword: account.secondPasswordHash !== null };
   });
 }

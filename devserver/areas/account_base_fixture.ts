@@ -1,4 +1,4 @@
-import type { Account } from '../context';
+import { type Account, hashPassword } from '../context';
 
 export interface StudentRecord {
   schCode: string;
@@ -20,11 +20,21 @@ export interface StudentRecord {
   faceImgUrl: string | null;
 }
 
-/** The fixture accounts, fresh each call: "13800000001" is bound to a student, "13800000002" is not. */
+/** The password of every fixture account. */
+export const FIXTURE_PASSWORD = 'Run@2026';
+/** The second password of "13800000003". */
+export const FIXTURE_SECOND_PASSWORD = 'Two@2026';
+
+/**
+ * The fixture accounts, fresh each call; "13800000001" is bound to a student, "13800000002" is
+ * not, "13800000003" has a second password. The browser tests that change credentials each take
+ * one of their own: password "13800000004", phone "13800000005", e-mail "13800000006", second
+ * password "13800000007". Passwords are kept only as hashes.
+ */
 export function fixtureAccounts(): Account[] {
   const base = {
-    password: 'Run@2026',
-    secondPassword: null,
+    passwordHash: '',
+    secondPasswordHash: null,
     branchCode: null,
     gradeCode: null,
     dptCode: null,
@@ -33,7 +43,8 @@ export function fixtureAccounts(): Account[] {
     height: 175,
     weight: 65,
   };
-  return [
+  const unbound = { ...base, schCode: null, stuCode: null };
+  const accounts: Account[] = [
     {
       ...base,
       appUserCode: 'U1001',
@@ -43,12 +54,10 @@ export function fixtureAccounts(): Account[] {
       stuCode: 'S2024001',
     },
     {
-      ...base,
+      ...unbound,
       appUserCode: 'U1002',
       phone: '13800000002',
       email: null,
-      schCode: null,
-      stuCode: null,
       height: null,
       weight: null,
     },
@@ -59,9 +68,15 @@ export function fixtureAccounts(): Account[] {
       email: 'second@example.edu.cn',
       schCode: '10001',
       stuCode: 'S2024002',
-      secondPassword: 'Two@2026',
+      secondPasswordHash: hashPassword(FIXTURE_SECOND_PASSWORD),
     },
+    { ...unbound, appUserCode: 'U1004', phone: '13800000004', email: null },
+    { ...unbound, appUserCode: 'U1005', phone: '13800000005', email: 'phone@example.edu.cn' },
+    { ...unbound, appUserCode: 'U1006', phone: '13800000006', email: 'old@example.edu.cn' },
+    { ...unbound, appUserCode: 'U1007', phone: '13800000007', email: null },
   ];
+  for (const account of accounts) account.passwordHash = hashPassword(FIXTURE_PASSWORD);
+  return accounts;
 }
 
 /** Where in a school a fixture student studies. */

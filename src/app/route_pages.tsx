@@ -55,6 +55,21 @@ const CourseDetailPage = lazy(() =>
 const MyCoursesPage = lazy(() =>
   import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
 );
+const ChangePasswordPage = lazy(() =>
+  import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+const ChangePhoneNumberPage = lazy(() =>
+  import('../account/change_phone_number_page').then((m) => ({ default: m.ChangePhoneNumberPage })),
+);
+const ChangePhoneEmailPage = lazy(() =>
+  import('../account/change_phone_email_page').then((m) => ({ default: m.ChangePhoneEmailPage })),
+);
+const BindEmailPage = lazy(() =>
+  import('../account/bind_email_page').then((m) => ({ default: m.BindEmailPage })),
+);
+const SecondAuthSettingPage = lazy(() =>
+  import('../account/second_auth_setting_page').then((m) => ({ default: m.SecondAuthSettingPage })),
+);
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
 export interface RouteArgs {
@@ -135,11 +150,11 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/settings/profile': placeholder('setting_profile'),
   '/settings/height-weight': placeholder('height_weight_setting'),
   '/settings/about': placeholder('about'),
-  '/settings/change-phone': placeholder('change_phone_number'),
-  '/settings/change-phone-email': placeholder('change_phone_email'),
-  '/settings/bind-email': placeholder('bind_email'),
-  '/settings/change-password': placeholder('change_password'),
-  '/settings/second-auth-setting': placeholder('second_auth_setting'),
+  '/settings/change-phone': suspended(ChangePhoneNumberPage),
+  '/settings/change-phone-email': suspended(ChangePhoneEmailPage),
+  '/settings/bind-email': suspended(BindEmailPage),
+  '/settings/change-password': suspended(ChangePasswordPage),
+  '/settings/second-auth-setting': suspended(SecondAuthSettingPage),
   '/binding': () => <StudentBindPage />,
   '/binding/school-select': () => <SchoolSelectPage />,
   '/binding/confirm': (args) => {
