@@ -4,7 +4,7 @@ import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type JSHandle, type Page } from 'playwright-core';
 import { onTestFinished, type TestContext } from 'vitest';
-import { FIXTURE_PASSWORD, FIXTURE_SECOND_PASSWORD } from '../devserver/areas/account_base_fixture';
+import { FIXTURE_SECOND_PASSWORD } from '../devserver/areas/account_base_fixture';
 import type { DevContext } from '../devserver/context';
 import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
@@ -138,19 +138,24 @@ export async function openWithConsent(page: Page): Promise<void> {
 }
 
 /**
- * Signs a fixture account in through the app's own password page (consent given first); resolves
- * once the app has gone on to "/".
+ * Signs a fixture account in by an SMS code, the app's own road (consent given, the puzzle
+ * solved, the code typed, the second password when the account has one); resolves once the app
+ * has gone on to "/". A code does not depend on a password another test may have changed.
  */
 export async function openSignedIn(page: Page, phone = '13800000001'): Promise<void> {
   const reply = await page.request.get(`/__test/account?phone=${encodeURIComponent(phone)}`);
   if (!reply.ok()) throw new Error(`no fixture account with the phone ${phone}`);
   const { hasSecondPassword }: { hasSecondPassword: boolean } = await reply.json();
   await openWithConsent(page);
-  await page.getByLabel('同意用户协议与隐私政策').check();
-  await page.getByRole('button', { name: '密码登录' }).click();
-  await page.waitForURL('**/login/pwd');
   await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(FIXTURE_PASSWORD);
+  await page.getByLabel('同意用户协议与隐私政策').check();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await solveCaptcha(page);
+  await page.waitForURL((url) => url.pathname === '/login/sms');
+  const sent = await lastCode(page);
+  if (sent.target !== phone) throw new Error(`the last code went to ${sent.target}, not ${phone}`);
+  await page.locator('.adm-passcode-input').click();
+  await page.keyboard.type(sent.code);
   await page.getByRole('button', { name: '登录' }).click();
   if (hasSecondPassword) {
     await page.getByPlaceholder('请输入二级密码').fill(FIXTURE_SECOND_PASSWORD);
