@@ -57,6 +57,8 @@ export interface DevServerOptions {
   log: (line: string) => void;
   /** Origins of other pages allowed to call the API (a page of devserver's own origin needs no CORS). */
   corsOrigins: string[];
+  /** The version file offers a build newer than the app's own, so the update dialog opens. */
+  offerNewerBuild: boolean;
 }
 
 /** In-memory state of the stand-in server; every area keeps its own part under `areas`. */

@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAppFiles } from './app_files';
 import * as accountBase from './areas/account_base';
 import * as accountCredentials from './areas/account_credentials';
 import * as binding from './areas/binding';
@@ -110,6 +110,7 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
     appDir: options.appDir,
     log: options.log ?? ((line) => console.log(line)),
     corsOrigins: options.corsOrigins ?? DEV_ORIGINS,
+    offerNewerBuild: options.offerNewerBuild ?? false,
   });
   const app = Fastify({
     logger: false,
@@ -146,8 +147,7 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
 
   const appDir =
     options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : undefined;
-  if (appDir)
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true });
+  if (appDir) await registerAppFiles(app, appDir);
   // A page load gets the app's index, even on a path such as /login/sms that shares its prefix with
   // the API; any other unknown API path answers with an envelope.
   app.setNotFoundHandler(async (request, reply) => {

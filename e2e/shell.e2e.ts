@@ -32,6 +32,8 @@ async function openPasswordLogin(page: Page): Promise<void> {
   await page.getByLabel('同意用户协议与隐私政策').check();
   await page.getByRole('button', { name: '密码登录' }).click();
   await page.waitForURL('**/login/pwd');
+  // the page's code loads on its first visit, while the login page, with the same field, stays
+  await page.locator('.password-login-page').waitFor();
 }
 
 describe('password sign-in', () => {
