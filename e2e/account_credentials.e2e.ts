@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_PASSWORD } from '../devserver/areas/account_base';
+import { FIXTURE_PASSWORD } from '../devserver/areas/account_base_fixture';
 import {
   everythingStored,
   globalBoxValue,
