@@ -55,6 +55,12 @@ const CourseDetailRoute = lazy(() =>
 const MyCoursesPage = lazy(() =>
   import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
 );
+const HeightWeightSettingPage = lazy(() =>
+  import('../account/height_weight_setting_page').then((m) => ({ default: m.HeightWeightSettingPage })),
+);
+const DeleteAccountPage = lazy(() =>
+  import('../account/delete_account_page').then((m) => ({ default: m.DeleteAccountPage })),
+);
 const ChangePasswordPage = lazy(() =>
   import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
 );
@@ -179,7 +185,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/run-appeal': placeholder('run_appeal'),
   '/settings': placeholder('settings'),
   '/settings/profile': placeholder('setting_profile'),
-  '/settings/height-weight': placeholder('height_weight_setting'),
+  '/settings/height-weight': suspended(HeightWeightSettingPage),
   '/settings/about': placeholder('about'),
   '/settings/change-phone': suspended(ChangePhoneNumberPage),
   '/settings/change-phone-email': suspended(ChangePhoneEmailPage),
@@ -198,7 +204,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     }
     return <SchoolConfirmPage schCode={schCode} info={info as Record<string, unknown>} />;
   },
-  '/delect-account': placeholder('delete_account'),
+  '/delect-account': suspended(DeleteAccountPage),
   '/course-selection': suspended(CourseSelectionPage),
   '/fitness-test': suspended(FitnessTestPage),
   '/fitness-test/my-reservation': suspended(FitnessReservationPage),
