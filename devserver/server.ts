@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { STORAGE_PATH } from './areas/object_storage_fixture';
 import { type AreaRegistrar, DevContext, type DevServerOptions, envelope } from './context';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -36,7 +37,14 @@ const API_PREFIXES = [
 ];
 
 /** Every path devserver answers besides the built app: the API, static pages and its dev and test routes. */
-export const DEVSERVER_PREFIXES = [...API_PREFIXES, '/app-static/', '/sass', '/__dev/', '/__test/'];
+export const DEVSERVER_PREFIXES = [
+  ...API_PREFIXES,
+  '/app-static/',
+  '/sass',
+  '/__dev/',
+  '/__test/',
+  STORAGE_PATH,
+];
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];

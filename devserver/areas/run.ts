@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, type DevContext, envelope, ok } from '../context';
+import { isStored } from './object_storage';
 import {
   CAMPUS_CENTRE,
   CAMPUS_CHECK_POINTS,
@@ -32,6 +33,8 @@ export interface RunSettings {
   faceOpenFlag: boolean;
   stopDuration: number;
   environmentCheck: boolean;
+  /** Seconds the face check gives the runner. */
+  faceOpenTime: number;
 }
 
 interface RunArea {
@@ -44,7 +47,7 @@ export function runArea(ctx: DevContext): RunArea {
   return ctx.area('run', () => ({
     counter: 0,
     sessions: new Map<string, RunSession>(),
-    settings: { faceOpenFlag: false, stopDuration: 5, environmentCheck: false },
+    settings: { faceOpenFlag: false, stopDuration: 5, environmentCheck: false, faceOpenTime: 60 },
   }));
 }
 
@@ -132,7 +135,7 @@ function runConfig(
       recordSaveMinDistance: 100,
     },
     faceThreshold: 0.75,
-    faceOpenTime: 60,
+    faceOpenTime: settings.faceOpenTime,
   };
 }
 
@@ -303,6 +306,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     ) {
       return envelope(400, '参数错误');
     }
+    if (!isStored(ctx, body.faceImgUrl)) return envelope(500, '人脸图片不存在');
     session.faceReports.push({
       faceImgUrl: body.faceImgUrl,
       facePoints: { lat: points.lat, lng: points.lng },
@@ -446,6 +450,8 @@ function registerRunTestHooks(app: FastifyInstance, area: RunArea): void {
     if (isInteger(body.stopDuration) && body.stopDuration >= 0)
       area.settings.stopDuration = body.stopDuration;
     if (typeof body.environmentCheck === 'boolean') area.settings.environmentCheck = body.environmentCheck;
+    if (isInteger(body.faceOpenTime) && body.faceOpenTime >= 1)
+      area.settings.faceOpenTime = body.faceOpenTime;
     return area.settings;
   });
 }
