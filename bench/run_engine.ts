@@ -5,9 +5,9 @@ import {
   gpsNoise,
   manualRunEnv,
   ovalPosition,
-  RunDriver,
+  ovalRunDriver,
+  type RunDriver,
   seededRandom,
-  testStartRunResponse,
 } from '../src/run/run_engine/replay_fixture';
 
 const SECONDS = 3 * 60 * 60;
@@ -24,13 +24,7 @@ function replay(seconds: number, seed: number): { fixCosts: number[]; driver: Ru
   const random = seededRandom(seed);
   const noise = gpsNoise(random);
   const env = manualRunEnv();
-  const start = ovalPosition(0);
-  const driver = new RunDriver(env, {
-    startRunResp: testStartRunResponse({ faceOpenFlag: false }),
-    startLat: start.latitude,
-    startLng: start.longitude,
-  });
-  driver.send({ type: 'firstFrame' });
+  const driver = ovalRunDriver(env);
   const fixCosts: number[] = [];
   let steps = 0;
   for (let second = 0; second < seconds; second++) {

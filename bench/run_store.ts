@@ -1,14 +1,18 @@
 // Main-thread time of one save of an unfinished run, early in a run and after three hours of it.
+// The saves are the run engine's save effects, handed to the store as the running page does.
 import 'fake-indexeddb/auto';
 import { BoxStore } from '../src/platform/box_store';
+import type { LocationFix } from '../src/platform/location_fix';
 import {
   LocalRunRecord,
   localRunRecordAdapters,
   saveLocalRunRecord,
 } from '../src/run/local_run_record_store';
+import type { RunEvent } from '../src/run/run_engine/engine';
+import { manualRunEnv, ovalPosition, ovalRunDriver } from '../src/run/run_engine/replay_fixture';
 
 const PHOTO_BYTES = 200 * 1024;
-const POINTS_PER_SAVE = 10;
+const SPEED = 3; // metres a second
 const MEASURED_SAVES = 61;
 
 function median(values: number[]): number {
@@ -16,37 +20,58 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function append(record: LocalRunRecord, count: number): void {
-  for (let i = 0; i < count; i++) {
-    const n = record.trackPoints.length;
-    record.trackPoints.push({ lat: 30.25 + n * 1e-6, lng: 120.15 + n * 1e-6, clockTime: 1_766_300_000 + n });
-    record.paceSegments.push({ seconds: 1, distance: 2.8 + (n % 3) * 0.1, steps: 3 });
-  }
-  record.duration = record.trackPoints.length;
-  record.distance = record.trackPoints.length * 2.8;
-  record.savedAt = Date.now();
-}
-
-/** Median milliseconds of one awaited save once the run holds `size` points and segments. */
+/**
+ * Median milliseconds of one save (the event that makes it, and the awaited put of its record)
+ * once the run holds about `size` track points and step intervals: one of each a second, a save
+ * every 10 s.
+ */
 async function medianSaveAt(size: number, run: number): Promise<number> {
   const store = new BoxStore();
   await store.init();
   for (const adapter of localRunRecordAdapters()) store.registerAdapter(adapter);
   const box = await store.openBox<unknown>(`bench-${run}`);
-  const record = new LocalRunRecord(`R${run}`);
+  // a resumed run that already holds its face photos
+  const stored = new LocalRunRecord(`R${run}`);
   for (let i = 0; i < 3; i++)
-    record.faceImages.push({ [`face_${i}.jpg`]: new Uint8Array(PHOTO_BYTES).fill(i) });
-  while (record.trackPoints.length < size) {
-    append(record, Math.min(POINTS_PER_SAVE, size - record.trackPoints.length));
-    await saveLocalRunRecord(box, record);
-  }
+    stored.faceImages.push({ [`face_${i}.jpg`]: new Uint8Array(PHOTO_BYTES).fill(i) });
+  const env = manualRunEnv();
+  const driver = ovalRunDriver(env, stored);
   const times: number[] = [];
-  for (let i = 0; i < MEASURED_SAVES; i++) {
-    append(record, POINTS_PER_SAVE);
-    const start = performance.now();
-    await saveLocalRunRecord(box, record);
-    times.push(performance.now() - start);
+  let steps = 0;
+  /** Sends the event and awaits the saves it asks for; the milliseconds when there was one. */
+  const sendAndSave = async (event: RunEvent): Promise<number | null> => {
+    const before = performance.now();
+    let saved = false;
+    for (const effect of driver.send(event)) {
+      if (effect.kind !== 'saveLocalRecord') continue;
+      await saveLocalRunRecord(box, effect.record);
+      saved = true;
+    }
+    return saved ? performance.now() - before : null;
+  };
+  const end = size + MEASURED_SAVES * 10 + 5;
+  for (let second = 0; second < end; second++) {
+    env.advance(500);
+    // the timers only prompt the engine: the save comes with whichever event finds it due
+    const time = (await sendAndSave({ type: 'countdownTick' })) ?? (await sendAndSave({ type: 'runTick' }));
+    if (time !== null && driver.state.trackPoints.length >= size && times.length < MEASURED_SAVES) {
+      times.push(time);
+    }
+    const fix: LocationFix = {
+      ...ovalPosition(Math.max(0, env.elapsed - 3000) * (SPEED / 1000)),
+      accuracy: 5,
+      speed: -1,
+      bearing: -1,
+      time: env.wallNow(),
+    };
+    await sendAndSave({ type: 'locationFix', fix });
+    env.advance(200);
+    steps += 3;
+    await sendAndSave({ type: 'taskData', message: { type: 'step', steps, timeStamp: env.wallNow() } });
+    env.advance(300);
+    driver.effects.length = 0;
   }
+  if (times.length < MEASURED_SAVES) throw new Error(`only ${times.length} saves measured`);
   await store.deleteBoxFromDisk(`bench-${run}`);
   return median(times);
 }

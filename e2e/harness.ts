@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type JSHandle, type Page } from 'playwright-core';
 import type { DevContext } from '../devserver/context';
 import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
 
@@ -80,8 +80,9 @@ async function withBrowser(
 /** devserver with the built app and its test routes, and a browser at the phone's design size. */
 export async function startStack(): Promise<Stack> {
   // E2E_APP_DIR lets several builds be tested side by side
-  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('build the app first (vite build)');
+  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist-e2e');
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error('build the app first (VITE_LOCATION_REPLAY=1 vite build --outDir dist-e2e)');
   const { app, ctx } = await buildServer({ appDir, testHooks: true, log: () => undefined });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -151,6 +152,8 @@ export async function startDevStack(): Promise<Stack> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
+    // tests may replay a recorded track
+    define: { __LOCATION_REPLAY__: 'true' },
     // each stack pre-bundles every dependency of the source up front, in a cache of its own, so no
     // page reloads mid-test when a lazily opened page brings a new dependency
     cacheDir: join(tmpdir(), `vite-e2e-${process.pid}-${Date.now()}`),
@@ -194,6 +197,24 @@ export async function waitInPage(page: Page, script: string, timeoutMs = 10_000)
   }
 }
 
+/**
+ * On a dev stack: the app's modules at the given source paths, loaded in the page, as one handle
+ * whose `evaluate` gets them typed: `(await modulesInPage<{ a: typeof import('../src/a') }>(page,
+ * { a: '/src/a.ts' })).evaluate(({ a }) => ...)`. The function runs in the page, so it may use
+ * nothing of the test file but its argument.
+ */
+export function modulesInPage<M extends Record<string, unknown>>(
+  page: Page,
+  paths: { [K in keyof M]: string },
+): Promise<JSHandle<M>> {
+  const entries = Object.entries(paths).map(
+    ([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`,
+  );
+  return page.evaluateHandle(`(async () => Object.fromEntries([${entries.join(', ')}]))()`) as Promise<
+    JSHandle<M>
+  >;
+}
+
 /** On a dev stack: pushes a named route through the app's own navigation module, once it is mounted. */
 export async function pushInPage(
   page: Page,
@@ -206,4 +227,81 @@ export async function pushInPage(
     page,
     `import('/src/app/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
   );
+}
+
+/** Slides the puzzle piece onto its cut-out, as far as the stand-in server says. */
+export async function solveCaptcha(page: Page): Promise<void> {
+  await page.getByText('请完成安全验证').waitFor();
+  const handle = page.getByTestId('captcha-handle');
+  await handle.waitFor();
+  const { x } = await (await page.request.get('/__test/captcha')).json();
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('no slider handle');
+  const startX = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + x, y, { steps: 12 });
+  await page.mouse.up();
+  await page.getByText(/s验证成功$/).waitFor();
+}
+
+/** The code devserver sent last, with where it went and for which purpose. */
+export async function lastCode(page: Page): Promise<{ target: string; purpose: number; code: string }> {
+  return (await page.request.get('/__test/last-code')).json();
+}
+
+/** Every text the page has kept: localStorage, sessionStorage and each IndexedDB record, as JSON. */
+export function everythingStored(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i) ?? '';
+        texts.push(`${key}=${storage.getItem(key)}`);
+      }
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        for (const value of values) texts.push(JSON.stringify(value));
+      }
+      db.close();
+    }
+    return texts;
+  });
+}
+
+/** Texts that hold a secret: the whole code (not digits inside a hex token) or the password. */
+export function textsHolding(texts: string[], secrets: string[]): string[] {
+  return texts.filter((text) =>
+    secrets.some((secret) =>
+      /^\d+$/.test(secret)
+        ? new RegExp(`(?<![0-9a-fA-F])${secret}(?![0-9a-fA-F])`).test(text)
+        : text.includes(secret),
+    ),
+  );
+}
+
+/** On a dev stack: signs in and opens the records page once the student record (and its stuCode) has loaded. */
+export async function openRunRecordsPage(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await page.waitForURL((url) => url.pathname === '/');
+  await waitInPage(
+    page,
+    `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
+  );
+  await pushInPage(page, 'run_records');
+  await page.waitForURL('**/run-records');
+  await page.getByText('累计距离').waitFor();
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { inPage, openSignedIn, pushInPage, type Stack, startDevStack, waitInPage } from './harness';
+import { inPage, openRunRecordsPage, openSignedIn, type Stack, startDevStack, waitInPage } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -88,23 +88,10 @@ describe('unfinished run store', () => {
   });
 });
 
-/** Signs in and opens the records page once the student record (and its stuCode) has loaded. */
-async function openRecordsPage(page: Page): Promise<void> {
-  await openSignedIn(page);
-  await page.waitForURL((url) => url.pathname === '/');
-  await waitInPage(
-    page,
-    `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
-  );
-  await pushInPage(page, 'run_records');
-  await page.waitForURL('**/run-records');
-  await page.getByText('累计距离').waitFor();
-}
-
 describe('run records page', () => {
   it('lists the records, switches tabs, refreshes and loads more', async () => {
     const { page } = await stack.newPage();
-    await openRecordsPage(page);
+    await openRunRecordsPage(page);
     const records = recordsOf(stack.ctx, 'U1001', 'S2024001');
     const total = records.length;
     await expect
@@ -160,7 +147,7 @@ describe('run records page', () => {
         await route.continue();
       }
     });
-    await openRecordsPage(page);
+    await openRunRecordsPage(page);
     const codes = recordsOf(stack.ctx, 'U1001', 'S2024001').map((r) => r.runRecordCode);
     await expect.poll(() => cardCount(page)).toBe(10);
     await scrollListToEnd(page);

@@ -6,4 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_OBJECT_STORAGE_HOST?: string;
   readonly VITE_ANALYTICS_ANDROID_KEY?: string;
   readonly VITE_ANALYTICS_IOS_KEY?: string;
+  /** Map tile URL template ({z}/{x}/{y}); none draws the map on a plain background. */
+  readonly VITE_MAP_TILE_URL?: string;
 }
+
+/** Set by the build: true in developers' and tests' builds, which may replay a recorded track. */
+declare const __LOCATION_REPLAY__: boolean | undefined;

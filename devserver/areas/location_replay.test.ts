@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseReplayTrack } from '../../src/platform/location';
+import { parseReplayTrack } from '../../src/platform/location_replay';
 import { buildServer } from '../server';
 
 let app: Awaited<ReturnType<typeof buildServer>>['app'];

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../platform/box_store';
-import { applyVersionRule, LOCAL_RUN_RECORD_BOX, versionText } from './init_app';
+import { applyVersionRule, LOCAL_RUN_RECORD_BOX, openOrRecreate, versionText } from './init_app';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 21, 8, 0, 0);
@@ -57,18 +57,42 @@ describe('version rule at start-up', () => {
     const again = await (await freshStore()).openBox<unknown>(LOCAL_RUN_RECORD_BOX);
     expect(again.keys.sort()).toEqual(['ahead2', 'old']);
   });
+
+  it('counts an unreadable "version" as unchanged: the runs stay and the version is written again', async () => {
+    const { global, runs } = await stores('unreadable');
+    await global.putEncoded('version', '', { t: 99, f: {} });
+    await global.put('login_user', 'someone');
+    await runs.put('R1', { savedAt: NOW });
+    await global.close();
+    const restarted = await freshStore();
+    const dropped: string[] = [];
+    restarted.onUnreadableEntry = (error) => dropped.push(error.key);
+    const reopened = await restarted.openBox<string>('global-unreadable');
+    expect(dropped).toEqual(['version']);
+    expect(reopened.get('login_user')).toBe('someone');
+    const inUse = await applyVersionRule(restarted, reopened, runs, '1.2.0+7', NOW);
+    expect(inUse).toBe(runs);
+    expect(runs.keys).toEqual(['R1']);
+    await reopened.close();
+    expect((await (await freshStore()).openBox<string>('global-unreadable')).get('version')).toBe('1.2.0+7');
+  });
 });
 
 describe('box store', () => {
-  it('fails to open a box holding a record it cannot read, and a re-created box opens empty', async () => {
+  it('re-creates a run box that cannot be opened at all, and only that one', async () => {
+    // a database of a later layout refuses this one's version
+    const blocker = indexedDB.open(`box:${LOCAL_RUN_RECORD_BOX}`, 50);
+    await new Promise((resolve) => {
+      blocker.onsuccess = () => {
+        blocker.result.close();
+        resolve(undefined);
+      };
+    });
     const store = await freshStore();
-    const box = await store.openBox<unknown>('broken');
-    await box.put('R1', { t: 99, f: { 0: 'x' } });
-    await box.close();
-    const reopened = await freshStore();
-    await expect(reopened.openBox('broken')).rejects.toThrow(/type id 99/);
-    await reopened.deleteBoxFromDisk('broken');
-    expect((await reopened.openBox('broken')).keys).toEqual([]);
+    await expect(store.openBox(LOCAL_RUN_RECORD_BOX)).rejects.toThrow();
+    const runs = await openOrRecreate(store, LOCAL_RUN_RECORD_BOX);
+    await runs.put('R1', 'kept');
+    expect((await (await freshStore()).openBox(LOCAL_RUN_RECORD_BOX)).get('R1')).toBe('kept');
   });
 
   it('keeps writes in call order and reads them back after a restart', async () => {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { apiClient, clientFacts, setDeviceInfo, setPackageInfo } from '../net/api_client';
 import { setCaptchaBaseUrl } from '../net/captcha_base_url';
-import { type Box, type BoxStore, boxStore } from '../platform/box_store';
+import { type Box, type BoxReadError, type BoxStore, boxStore } from '../platform/box_store';
 import { readDeviceInfo } from '../platform/device_info';
 import { openMainPort } from '../platform/foreground_port';
 import { readPackageInfo } from '../platform/package_info';
@@ -59,7 +59,8 @@ export async function openOrRecreate(store: BoxStore, name: string): Promise<Box
 
 /**
  * Compares the stored version with the running one: equal prunes the unfinished runs, different
- * resets their box. The reset is awaited so that the box in use is the reopened one.
+ * resets their box. The reset is awaited so that the box in use is the reopened one. A "version"
+ * entry that could not be read counts as equal and is written again: the runs read beside it stay.
  */
 export async function applyVersionRule(
   store: BoxStore,
@@ -69,7 +70,9 @@ export async function applyVersionRule(
   nowMs: number = Date.now(),
 ): Promise<Box<unknown>> {
   const stored = global.get(GlobalKeys.storedAppVersion);
-  if (stored === current) {
+  const unreadable = global.droppedKeys.includes(GlobalKeys.storedAppVersion);
+  if (stored === current || unreadable) {
+    if (unreadable) void global.put(GlobalKeys.storedAppVersion, current).catch(() => undefined);
     void pruneLocalRunRecords(runBox, nowMs).catch(() => undefined);
     return runBox;
   }
@@ -79,6 +82,12 @@ export async function applyVersionRule(
   return reopened;
 }
 
+/** An entry the opening of a box dropped: logged and reported, and start-up goes on. */
+export function reportUnreadableEntry(error: BoxReadError): void {
+  console.log(`Err: ${error.message}`);
+  reportingRunner.report(error);
+}
+
 export async function initApp(): Promise<ReactElement> {
   await waitForScreenSize();
   // a browser has no temporary or documents directory to look up
@@ -86,6 +95,7 @@ export async function initApp(): Promise<ReactElement> {
   await waitForScreenSize();
   installScreenAdapter();
   await boxStore.init();
+  boxStore.onUnreadableEntry = reportUnreadableEntry;
   registerRecordAdapters();
   openMainPort();
   setPackageInfo(await readPackageInfo());

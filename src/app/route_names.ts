@@ -43,7 +43,14 @@ export const routeTable = [
 /** Pages pushed on a plain page route: they have a path but no route name. */
 export const AI_EXERCISE_RECORDS_PATH = '/ai-exercise/records';
 export const FEATURE_UPGRADING_PATH = '/feature-upgrading';
-export const plainPageRoutes = [AI_EXERCISE_RECORDS_PATH, FEATURE_UPGRADING_PATH] as const;
+export const COURSE_DETAIL_PATH = '/course-selection/detail';
+export const MY_COURSES_PATH = '/course-selection/mine';
+export const plainPageRoutes = [
+  AI_EXERCISE_RECORDS_PATH,
+  FEATURE_UPGRADING_PATH,
+  COURSE_DETAIL_PATH,
+  MY_COURSES_PATH,
+] as const;
 
 export type RouteName = Exclude<(typeof routeTable)[number]['name'], null>;
 

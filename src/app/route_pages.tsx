@@ -8,13 +8,16 @@ import { SchoolConfirmPage } from '../auth/school_confirm_page';
 import { SchoolSelectPage } from '../auth/school_select_page';
 import { SmsLoginPage } from '../auth/sms_login_page';
 import { StudentBindPage } from '../auth/student_bind_page';
+import { courseOfRouteExtra } from '../campus/course_route_extra';
 import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
 import { RunRecordsPage } from '../records/run_records_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import {
   AI_EXERCISE_RECORDS_PATH,
+  COURSE_DETAIL_PATH,
   FEATURE_UPGRADING_PATH,
+  MY_COURSES_PATH,
   PRIVACY_POLICY_QUERY,
   policyPageUrl,
   USER_POLICY_QUERY,
@@ -38,6 +41,34 @@ const AiExerciseRecordsPage = lazy(() =>
 const ExamPage = lazy(() => import('../campus/exam_page').then((m) => ({ default: m.ExamPage })));
 const FeatureUpgradingPage = lazy(() =>
   import('../campus/feature_upgrading_page').then((m) => ({ default: m.FeatureUpgradingPage })),
+);
+const RunRecordDetailPage = lazy(() =>
+  import('../records/run_record_detail_page').then((m) => ({ default: m.RunRecordDetailPage })),
+);
+
+const CourseSelectionPage = lazy(() =>
+  import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
+);
+const CourseDetailPage = lazy(() =>
+  import('../campus/course_detail_page').then((m) => ({ default: m.CourseDetailPage })),
+);
+const MyCoursesPage = lazy(() =>
+  import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
+);
+const ChangePasswordPage = lazy(() =>
+  import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+const ChangePhoneNumberPage = lazy(() =>
+  import('../account/change_phone_number_page').then((m) => ({ default: m.ChangePhoneNumberPage })),
+);
+const ChangePhoneEmailPage = lazy(() =>
+  import('../account/change_phone_email_page').then((m) => ({ default: m.ChangePhoneEmailPage })),
+);
+const BindEmailPage = lazy(() =>
+  import('../account/bind_email_page').then((m) => ({ default: m.BindEmailPage })),
+);
+const SecondAuthSettingPage = lazy(() =>
+  import('../account/second_auth_setting_page').then((m) => ({ default: m.SecondAuthSettingPage })),
 );
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
@@ -109,7 +140,9 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   ),
   '/run-records': () => <RunRecordsPage />,
   '/run-record/:recordCode': (args) => (
-    <PlaceholderPage name={`run_record_detail:${requiredParam(args, 'recordCode')}`} />
+    <Suspense fallback={<div />}>
+      <RunRecordDetailPage recordCode={requiredParam(args, 'recordCode')} />
+    </Suspense>
   ),
   '/run-guidance': placeholder('run_guidance'),
   '/run-appeal': placeholder('run_appeal'),
@@ -117,11 +150,11 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/settings/profile': placeholder('setting_profile'),
   '/settings/height-weight': placeholder('height_weight_setting'),
   '/settings/about': placeholder('about'),
-  '/settings/change-phone': placeholder('change_phone_number'),
-  '/settings/change-phone-email': placeholder('change_phone_email'),
-  '/settings/bind-email': placeholder('bind_email'),
-  '/settings/change-password': placeholder('change_password'),
-  '/settings/second-auth-setting': placeholder('second_auth_setting'),
+  '/settings/change-phone': suspended(ChangePhoneNumberPage),
+  '/settings/change-phone-email': suspended(ChangePhoneEmailPage),
+  '/settings/bind-email': suspended(BindEmailPage),
+  '/settings/change-password': suspended(ChangePasswordPage),
+  '/settings/second-auth-setting': suspended(SecondAuthSettingPage),
   '/binding': () => <StudentBindPage />,
   '/binding/school-select': () => <SchoolSelectPage />,
   '/binding/confirm': (args) => {
@@ -135,7 +168,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     return <SchoolConfirmPage schCode={schCode} info={info as Record<string, unknown>} />;
   },
   '/delect-account': placeholder('delete_account'),
-  '/course-selection': placeholder('course_selection'),
+  '/course-selection': suspended(CourseSelectionPage),
   '/fitness-test': suspended(FitnessTestPage),
   '/fitness-test/my-reservation': suspended(FitnessReservationPage),
   '/attendance': suspended(AttendancePage),
@@ -144,4 +177,14 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/notice': () => <NoticePage />,
   [AI_EXERCISE_RECORDS_PATH]: suspended(AiExerciseRecordsPage),
   [FEATURE_UPGRADING_PATH]: suspended(FeatureUpgradingPage),
+  [COURSE_DETAIL_PATH]: (args) => {
+    const course = courseOfRouteExtra(args.extra);
+    if (course === null) throw new RouteArgumentError('the course detail needs the course');
+    return (
+      <Suspense fallback={<div />}>
+        <CourseDetailPage course={course} />
+      </Suspense>
+    );
+  },
+  [MY_COURSES_PATH]: suspended(MyCoursesPage),
 };

@@ -55,10 +55,32 @@ export interface SplitRecord {
 }
 
 export class BoxReadError extends Error {
-  constructor(box: string, key: string, cause: unknown) {
+  constructor(
+    readonly box: string,
+    readonly key: string,
+    cause: unknown,
+  ) {
     super(`box "${box}" key "${key}" cannot be read: ${errorText(cause)}`);
     this.name = 'BoxReadError';
   }
+}
+
+/** Which growing list a list continues: copies made by {@link appendOnlyCopy} name their source's. */
+const listLines = new WeakMap<readonly unknown[], object>();
+
+function lineOf(list: readonly unknown[]): object {
+  return listLines.get(list) ?? list;
+}
+
+/**
+ * A copy of a list that only grows at its end, which a put takes as the same list as the one it
+ * was copied from (and as every other copy of it): only elements past what was put before are
+ * written. The elements must not change once put.
+ */
+export function appendOnlyCopy<T>(list: readonly T[]): T[] {
+  const copy = list.slice();
+  listLines.set(copy, lineOf(list));
+  return copy;
 }
 
 const STORE = 'entries';
@@ -139,7 +161,8 @@ export class AdapterRegistry implements TypedCodec {
 }
 
 interface ListState {
-  list: readonly unknown[];
+  /** The growing list the stored elements came from (see {@link appendOnlyCopy}). */
+  line: object;
   chunkSize: number;
   /** Elements in chunks that are full and on disk (or queued). */
   sealed: number;
@@ -178,6 +201,8 @@ export class Box<T> {
     private readonly codec: TypedCodec,
     /** Keys whose stored form has chunks, with their layout. */
     private readonly chunked: Map<string, StoredChunks> = new Map(),
+    /** Keys whose entries could not be read at the opening, and were dropped. */
+    readonly droppedKeys: readonly string[] = [],
   ) {}
 
   get keys(): string[] {
@@ -300,10 +325,11 @@ export class Box<T> {
     const chunks: ChunkWrite[] = [];
     for (const { field, list, chunkSize } of split.lists) {
       let state = stored.lists.get(field);
-      if (!state || state.list !== list || state.chunkSize !== chunkSize || list.length < state.sealed) {
-        // another list object, or one that shrank: write it all again
+      const line = lineOf(list);
+      if (!state || state.line !== line || state.chunkSize !== chunkSize || list.length < state.sealed) {
+        // another list, or one that shrank: write it all again
         dropFields.push(field);
-        state = { list, chunkSize, sealed: 0 };
+        state = { line, chunkSize, sealed: 0 };
         stored.lists.set(field, state);
       }
       for (let start = state.sealed; start < list.length; start += chunkSize) {
@@ -336,7 +362,8 @@ interface WriteStore {
 
 /**
  * Runs the requests in one transaction over both stores: all land or none. A request that throws
- * at once (a value that cannot be cloned) aborts the ones already made.
+ * at once (a value that cannot be cloned) aborts the ones already made. A failed request or a
+ * transaction the browser aborts (storage full) rejects the returned promise and nothing else.
  */
 async function inBothStores(
   db: IDBPDatabase,
@@ -352,8 +379,9 @@ async function inBothStores(
     tx.abort();
     throw error;
   }
-  await Promise.all(made);
-  await tx.done;
+  // the transaction's end is awaited with the requests: when one of them fails first, the abort
+  // that follows must not surface as a rejection nobody handles
+  await Promise.all([...made, tx.done]);
 }
 
 /** Head and changed chunks together, so a record on disk is never half written. */
@@ -390,7 +418,7 @@ async function joinChunks(
     const chunkSize = pieces.length > 1 ? pieces[0].length : 0;
     const regular = pieces.slice(0, -1).every((piece) => piece.length === chunkSize);
     if (chunkSize > 0 && regular) {
-      lists.set(field, { list, chunkSize, sealed: Math.floor(list.length / chunkSize) * chunkSize });
+      lists.set(field, { line: list, chunkSize, sealed: Math.floor(list.length / chunkSize) * chunkSize });
     }
   }
   return { record: { t: head.t, f: fields }, layout: { generation: 0, lists } };
@@ -415,6 +443,8 @@ function databaseName(box: string): string {
 
 export class BoxStore {
   readonly adapters = new AdapterRegistry();
+  /** Told of each entry an opening drops; logs it unless set. */
+  onUnreadableEntry: (error: BoxReadError) => void = (error) => console.log(`Err: ${error.message}`);
   private readonly open = new Map<string, Box<unknown>>();
   private initialised = false;
 
@@ -442,13 +472,18 @@ export class BoxStore {
     return box as Box<T>;
   }
 
-  /** Opens a box, reading all entries into memory; an entry that cannot be decoded fails the opening. */
+  /**
+   * Opens a box, reading all entries into memory. An entry that cannot be read is dropped, from
+   * disk as well, and handed to `onUnreadableEntry`; the others are kept. A database that cannot
+   * be opened or read at all fails the opening.
+   */
   async openBox<T>(name: string): Promise<Box<T>> {
     if (!this.initialised) throw new Error('box store is not initialised');
     const existing = this.open.get(name);
     if (existing?.isOpen) return existing as Box<T>;
     const entries = new Map<string, T>();
     const chunked = new Map<string, StoredChunks>();
+    let unreadable: BoxReadError[] = [];
     let db: IDBPDatabase | null = null;
     if (!this.memoryOnly) {
       db = await openDB(databaseName(name), DATABASE_VERSION, {
@@ -464,14 +499,24 @@ export class BoxStore {
         },
       });
       try {
-        await this.readEntries(name, db, entries, chunked);
+        unreadable = await this.readEntries(name, db, entries, chunked);
       } catch (error) {
         db.close();
         throw error;
       }
     }
-    const box = new Box<T>(name, db, entries, this.adapters, chunked);
+    const droppedKeys = unreadable.map((error) => error.key);
+    const box = new Box<T>(name, db, entries, this.adapters, chunked, droppedKeys);
     this.open.set(name, box as Box<unknown>);
+    for (const error of unreadable) {
+      try {
+        this.onUnreadableEntry(error);
+      } catch {
+        // a failing handler must not fail the opening
+      }
+    }
+    // the entries are gone for good: the next opening should not find them again
+    await Promise.all(droppedKeys.map((key) => box.delete(key).catch(() => undefined)));
     return box;
   }
 
@@ -480,7 +525,8 @@ export class BoxStore {
     db: IDBPDatabase,
     entries: Map<string, T>,
     chunked: Map<string, StoredChunks>,
-  ): Promise<void> {
+  ): Promise<BoxReadError[]> {
+    const unreadable: BoxReadError[] = [];
     const tx = db.transaction([STORE, CHUNKS], 'readonly');
     const store = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
@@ -498,10 +544,11 @@ export class BoxStore {
         entries.set(key, value);
         if (layout) chunked.set(key, this.layoutOf(value, layout));
       } catch (error) {
-        throw new BoxReadError(name, key, error);
+        unreadable.push(new BoxReadError(name, key, error));
       }
     }
     await tx.done;
+    return unreadable;
   }
 
   /** Ties the stored layout to the lists of the decoded record, so the next put appends to it. */
@@ -511,7 +558,7 @@ export class BoxStore {
     for (const appended of split?.lists ?? []) {
       const state = layout.lists.get(appended.field);
       if (state && state.chunkSize === appended.chunkSize)
-        lists.set(appended.field, { ...state, list: appended.list });
+        lists.set(appended.field, { ...state, line: lineOf(appended.list) });
     }
     return { generation: 0, lists };
   }

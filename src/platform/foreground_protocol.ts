@@ -31,6 +31,13 @@ export type ServiceRequest = {
   requestId: number;
 } & ServiceRequestBody;
 
+/** Data of the task for the page, with the id of the service whose task sent it. */
+export interface TaskData {
+  type: 'task_data';
+  serviceId: string;
+  data: unknown;
+}
+
 export interface ServiceReply {
   type: 'service_reply';
   serviceId: string;
@@ -61,7 +68,6 @@ export function isServiceReply(value: unknown): value is ServiceReply {
   );
 }
 
-/** The service's own traffic on the port, which is no task data. */
-export function isServiceTraffic(value: unknown): boolean {
-  return isServiceRequest(value) || isServiceReply(value);
+export function isTaskData(value: unknown): value is TaskData {
+  return isRecord(value) && value.type === 'task_data' && typeof value.serviceId === 'string';
 }

@@ -216,4 +216,27 @@ describe('foreground service', () => {
     service.sendDataToTask('pace_low');
     expect(worker.received.filter((message) => message.kind === 'data')).toHaveLength(3);
   });
+
+  it("hands on only its own task's data: not another tab's service's, not data without a service", async () => {
+    const { service, taskEnd, start } = setUp();
+    const received: unknown[] = [];
+    service.addTaskDataCallback((data) => received.push(data));
+    service.init(runServiceOptions);
+    taskEnd.send({ type: 'task_data', serviceId: 'before', data: 'too early' });
+    const worker = inThreadWorker(startCallback, taskEnd);
+    expect(await start(worker)).toBe(true);
+    const own = worker.received.find((message) => message.kind === 'start');
+    const serviceId = own?.kind === 'start' ? own.serviceId : '';
+    taskEnd.send({
+      type: 'task_data',
+      serviceId: 'another tab',
+      data: { type: 'step', steps: 99, timeStamp: 1 },
+    });
+    taskEnd.send({ type: 'step', steps: 98, timeStamp: 1 });
+    taskEnd.send({ type: 'task_data', serviceId, data: { type: 'step', steps: 1, timeStamp: 2 } });
+    expect(received).toEqual([{ type: 'step', steps: 1, timeStamp: 2 }]);
+    await service.stopService();
+    taskEnd.send({ type: 'task_data', serviceId, data: 'after the stop' });
+    expect(received).toHaveLength(1);
+  });
 });

@@ -4,7 +4,7 @@ import { type ForegroundPort, openMainPort } from './foreground_port';
 import {
   type FromTaskMessage,
   isServiceRequest,
-  isServiceTraffic,
+  isTaskData,
   type ServiceRequest,
   type ToTaskMessage,
 } from './foreground_protocol';
@@ -219,12 +219,6 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
   // new service's notification
   let stopping: Promise<boolean> | null = null;
 
-  // task data reaches the receivers from the port, whichever service sent it
-  port().addListener((data) => {
-    if (isServiceTraffic(data)) return;
-    for (const receiver of [...receivers]) receiver(data);
-  });
-
   const awaitReply = (service: Running, kind: FromTaskMessage['kind']) =>
     new Promise<FromTaskMessage | null>((resolve) => {
       const timer = setTimeout(() => {
@@ -301,8 +295,13 @@ export function createBrowserForegroundService(layers: BrowserServiceLayers = {}
         });
         worker.addEventListener('error', (event) => console.error('foreground task failed:', event.message));
         current.cleanups.push(
+          // the port is shared by every tab of the app: only this service's traffic is ours
           port().addListener((data) => {
-            if (isServiceRequest(data) && data.serviceId === current.serviceId) void answer(current, data);
+            if (isTaskData(data) && data.serviceId === current.serviceId) {
+              for (const receiver of [...receivers]) receiver(data.data);
+            } else if (isServiceRequest(data) && data.serviceId === current.serviceId) {
+              void answer(current, data);
+            }
           }),
           motion().subscribe((sample) => worker.postMessage({ kind: 'motion', sample })),
           notification().onDismissed(() => worker.postMessage({ kind: 'notification_dismissed' })),

@@ -7,6 +7,7 @@ import {
   type ServiceReply,
   type ServiceRequest,
   type ServiceRequestBody,
+  type TaskData,
   type ToTaskMessage,
 } from './foreground_protocol';
 import type { MotionListener, MotionSource } from './pedometer';
@@ -26,6 +27,8 @@ export interface MainSide {
   readonly port: ForegroundPort;
   /** Settles with the main side's answer; rejects on a refusal or after `timeoutMs`. */
   request(body: ServiceRequestBody, timeoutMs?: number): Promise<void>;
+  /** Hands data to the page's receivers, marked as this service's. */
+  sendData(data: unknown): void;
 }
 
 export function connectMainSide(port: ForegroundPort, serviceId: string): MainSide {
@@ -37,6 +40,10 @@ export function connectMainSide(port: ForegroundPort, serviceId: string): MainSi
   });
   return {
     port,
+    sendData(data) {
+      const message: TaskData = { type: 'task_data', serviceId, data };
+      port.send(message);
+    },
     request(body, timeoutMs = 20_000) {
       const requestId = nextId++;
       return new Promise<void>((resolve, reject) => {

@@ -3,13 +3,16 @@ import {
   browserLocationSource,
   createBrowserLocationSdk,
   type LocationSource,
-  parseReplayTrack,
-  REPLAY_SETTING_KEY,
-  replayLocationSource,
   selectLocationSource,
   wgs84ToGcj02,
 } from './location';
 import type { LocationFix } from './location_fix';
+import {
+  parseReplayTrack,
+  REPLAY_SETTING_KEY,
+  replayLocationSource,
+  replaySourceFromSetting,
+} from './location_replay';
 
 describe('wgs84ToGcj02', () => {
   // expected values from the published conversion formula, computed apart from the library
@@ -155,25 +158,48 @@ describe('replay source', () => {
     expect(() => parseReplayTrack(value)).toThrow();
   });
 
-  it('is chosen by the setting, and an unreadable setting fails the watch with its reason', () => {
+  const storage = (value: string | null) => ({
+    getItem: (key: string) => (key === REPLAY_SETTING_KEY ? value : null),
+  });
+  const oneFixTrack = JSON.stringify({ points: [{ lat: 30, lng: 114, time: 0 }] });
+
+  it('is made from the setting, and an unreadable setting fails the watch with its reason', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const storage = (value: string | null) => ({
-      getItem: (key: string) => (key === REPLAY_SETTING_KEY ? value : null),
-    });
-    const replayed = play(
-      selectLocationSource(storage(JSON.stringify({ points: [{ lat: 30, lng: 114, time: 0 }] }))),
-    );
+    expect(replaySourceFromSetting(storage(null))).toBeNull();
+    const replayed = play(replaySourceFromSetting(storage(oneFixTrack))!);
     vi.advanceTimersByTime(0);
     expect(replayed.fixes.map((fix) => [fix.latitude, fix.longitude])).toEqual([[30, 114]]);
 
     const errors: unknown[] = [];
-    selectLocationSource(storage('{not json')).watch(
+    replaySourceFromSetting(storage('{not json'))!.watch(
       () => undefined,
       (error) => errors.push(error),
     );
     expect(errors).toEqual([
       expect.objectContaining({ message: expect.stringContaining(REPLAY_SETTING_KEY) }),
     ]);
+  });
+
+  describe('chosen by the setting only in a build with the replay constant', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ['without the constant', undefined, 'geolocation'],
+      ['with the constant off', false, 'geolocation'],
+      ['with the constant on', true, 'replay'],
+    ])('%s the source is the %s', async (_case, constant, expected) => {
+      if (constant !== undefined) vi.stubGlobal('__LOCATION_REPLAY__', constant);
+      const geolocation = fakeGeolocation();
+      const { fixes } = play(
+        selectLocationSource(storage(oneFixTrack), geolocation as unknown as Geolocation),
+      );
+      await vi.dynamicImportSettled();
+      vi.advanceTimersByTime(0);
+      geolocation.give(31, 115);
+      expect(fixes.map((fix) => (fix.latitude === 30 ? 'replay' : 'geolocation'))).toEqual([expected]);
+    });
   });
 });
 

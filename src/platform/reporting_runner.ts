@@ -28,6 +28,11 @@ export class ReportingRunner {
     }
   }
 
+  /** Reports an error that was handled, as the uncaught ones are. */
+  report(error: unknown): void {
+    this.handle(error);
+  }
+
   private handle(error: unknown): void {
     reportError(error);
     this.onError(error);

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
-import { openDB } from 'idb';
-import { describe, expect, it } from 'vitest';
-import { applyVersionRule, openOrRecreate, registerRecordAdapters } from '../app/init_app';
-import { BoxStore } from '../platform/box_store';
+import { type IDBPDatabase, openDB } from 'idb';
+import { describe, expect, it, vi } from 'vitest';
+import { openOrRecreate, registerRecordAdapters } from '../app/init_app';
+import { type BoxReadError, BoxStore } from '../platform/box_store';
 import {
   ClockPointAdapter,
   LocalRunRecord,
@@ -12,6 +12,7 @@ import {
   saveLocalRunRecord,
   TrackPointAdapter,
 } from './local_run_record_store';
+import { manualRunEnv, ovalPosition, ovalRunDriver } from './run_engine/replay_fixture';
 import type { ClockPoint } from './run_records';
 
 let boxCount = 0;
@@ -70,6 +71,16 @@ function fullRecord(): LocalRunRecord {
   record.facePosition = { lat: 30.25, lng: 120.15 };
   record.faceImages = [{ 'face_1.jpg': new Uint8Array([1, 2, 3]) }, { 'face_2.jpg': null }];
   return record;
+}
+
+/** A record whose track `grow` lengthens, each point's clock time its index. */
+function growingRecord(code: string) {
+  const record = new LocalRunRecord(code);
+  const grow = (count: number) => {
+    for (let i = 0; i < count; i++)
+      record.trackPoints.push({ lat: i, lng: 1, clockTime: record.trackPoints.length });
+  };
+  return { record, grow };
 }
 
 describe('local run record store', () => {
@@ -145,11 +156,7 @@ describe('local run record store', () => {
 
   it('writes the whole record again after a failed save, also for a save queued behind it', async () => {
     const { box, reopen } = await freshBox();
-    const record = new LocalRunRecord('R5');
-    const grow = (count: number) => {
-      for (let i = 0; i < count; i++)
-        record.trackPoints.push({ lat: i, lng: 1, clockTime: record.trackPoints.length });
-    };
+    const { record, grow } = growingRecord('R5');
     grow(600);
     await saveLocalRunRecord(box, record);
     grow(600);
@@ -163,18 +170,6 @@ describe('local run record store', () => {
     await queued;
     const back = readLocalRunRecord(await reopen(), 'R5');
     expect(back?.trackPoints.map((p) => p.clockTime)).toEqual([...Array(1205).keys()]);
-  });
-
-  it('fails to open a box whose record lost a chunk of its track', async () => {
-    const { box, name } = await freshBox();
-    const record = new LocalRunRecord('R4');
-    for (let n = 0; n < 1100; n++) record.trackPoints.push({ lat: n, lng: 1, clockTime: n });
-    await saveLocalRunRecord(box, record);
-    await box.close();
-    const raw = await openDB(`box:${name}`);
-    await raw.delete('chunks', ['R4', 6, 1]);
-    raw.close();
-    await expect((await openStore()).openBox(name)).rejects.toThrow(/chunks/);
   });
 
   it('deletes the chunks of a deleted record', async () => {
@@ -238,19 +233,138 @@ describe('reading stored fields', () => {
   });
 });
 
-describe('start-up with a corrupt unfinished run', () => {
-  it('re-creates the box and goes on with the version rule', async () => {
-    const { box, name, store } = await freshBox();
-    await saveLocalRunRecord(box, fullRecord());
-    // a record whose run code was stored as a number
-    await box.putEncoded('bad', null, { t: 0, f: { ...[0, 1, 2] } });
+/** Two good runs, one of them chunked, beside one entry `corrupt` spoils on disk. */
+async function twoGoodRunsAndABadOne(corrupt: (db: IDBPDatabase) => Promise<unknown>) {
+  const { box, name } = await freshBox();
+  const long = new LocalRunRecord('R200');
+  for (let n = 0; n < 1100; n++) long.trackPoints.push({ lat: n, lng: 1, clockTime: n });
+  await saveLocalRunRecord(box, fullRecord());
+  await saveLocalRunRecord(box, long);
+  const bad = new LocalRunRecord('BAD');
+  for (let n = 0; n < 1100; n++) bad.trackPoints.push({ lat: n, lng: 2, clockTime: n });
+  await saveLocalRunRecord(box, bad);
+  await box.close();
+  const raw = await openDB(`box:${name}`);
+  await corrupt(raw);
+  raw.close();
+  return name;
+}
+
+describe('start-up with an unreadable unfinished run', () => {
+  const head = (db: IDBPDatabase) => db.get('entries', 'BAD') as Promise<{ f: Record<number, unknown> }>;
+  it.each<[string, (db: IDBPDatabase) => Promise<unknown>]>([
+    ['a lost chunk of its track', (db) => db.delete('chunks', ['BAD', 6, 1])],
+    ['a chunk that is no list', (db) => db.put('chunks', 'x', ['BAD', 6, 0])],
+    [
+      'a run code stored as a number',
+      async (db) => db.put('entries', { ...(await head(db)), f: { ...(await head(db)).f, 0: 5 } }, 'BAD'),
+    ],
+    ['an unknown type id', (db) => db.put('entries', { t: 99, f: {} }, 'BAD')],
+    ['a bad chunk count', async (db) => db.put('entries', { ...(await head(db)), c: { 6: -1 } }, 'BAD')],
+  ])('drops the run with %s, reports it once and keeps the two good ones', async (_case, corrupt) => {
+    const name = await twoGoodRunsAndABadOne(corrupt);
+    const store = await openStore();
+    const reported: BoxReadError[] = [];
+    store.onUnreadableEntry = (error) => reported.push(error);
+    const box = await openOrRecreate(store, name);
+    expect(reported.map((error) => [error.box, error.key])).toEqual([[name, 'BAD']]);
+    expect(box.droppedKeys).toEqual(['BAD']);
+    expect(box.keys.sort()).toEqual(['R100', 'R200']);
     await box.close();
-    const restarted = await openStore();
-    await expect(restarted.openBox(name)).rejects.toThrow(/field/);
-    const runBox = await openOrRecreate(restarted, name);
-    expect(runBox.keys).toEqual([]);
-    const global = await store.openBox<string>(`${name}-global`);
-    await global.put('version', '1.0.0+1');
-    expect(await applyVersionRule(restarted, global, runBox, '1.0.0+1')).toBe(runBox);
+
+    const again = await openStore();
+    again.onUnreadableEntry = (error) => reported.push(error);
+    const restarted = await again.openBox<unknown>(name);
+    expect(reported).toHaveLength(1);
+    expect(readLocalRunRecord(restarted, 'R100')).toEqual(fullRecord());
+    expect(readLocalRunRecord(restarted, 'R200')?.trackPoints).toHaveLength(1100);
+    expect(restarted.keys.sort()).toEqual(['R100', 'R200']);
+  });
+
+  it('logs a dropped entry by default', async () => {
+    const name = await twoGoodRunsAndABadOne((db) => db.put('entries', { t: 99, f: {} }, 'BAD'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await (await openStore()).openBox(name);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Err: box "runs-\d+" key "BAD" cannot be read: .*type id 99/),
+    );
+    log.mockRestore();
+  });
+});
+
+describe('a save whose transaction is aborted', () => {
+  it('rejects that save alone, leaves no unhandled rejection, and the next save writes it all', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const { box, reopen } = await freshBox();
+    const { record, grow } = growingRecord('R9');
+    grow(600);
+    await saveLocalRunRecord(box, record);
+    grow(600);
+    // the browser ends the transaction after every request went out, as when storage is full
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      const request = put.apply(this, args);
+      if (this.name === 'entries') this.transaction.abort();
+      return request;
+    });
+    await expect(saveLocalRunRecord(box, record)).rejects.toThrow();
+    spy.mockRestore();
+    grow(5);
+    await saveLocalRunRecord(box, record);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    process.off('unhandledRejection', onUnhandled);
+    expect(unhandled).toEqual([]);
+    const back = readLocalRunRecord(await reopen(), 'R9');
+    expect(back?.trackPoints.map((p) => p.clockTime)).toEqual([...Array(1205).keys()]);
+  });
+});
+
+describe('saves of a run engine session', () => {
+  it('write only what is new and read back as the run, also for a run resumed from the box', async () => {
+    const { box, reopen } = await freshBox();
+    const stored = new LocalRunRecord('R7');
+    for (let n = 0; n < 600; n++) stored.trackPoints.push({ lat: 30 + n * 1e-6, lng: 114, clockTime: n });
+    stored.faceImages.push({ 'face.jpg': new Uint8Array(8).fill(3) });
+    await saveLocalRunRecord(box, stored);
+    const resumed = readLocalRunRecord(await reopen(), 'R7');
+    const store = await openStore();
+    const runs = await store.openBox<unknown>(box.name);
+    const env = manualRunEnv();
+    const run = ovalRunDriver(env, resumed);
+    const chunkWrites: number[] = [];
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    let last: LocalRunRecord | null = null;
+    for (let second = 0; second < 700; second++) {
+      const effects = [
+        ...run.wait(1000),
+        ...run.fix(ovalPosition(3 * second)),
+        ...run.send({
+          type: 'taskData',
+          message: { type: 'step', steps: 3 * second, timeStamp: env.wallNow() },
+        }),
+      ];
+      for (const effect of effects) {
+        if (effect.kind !== 'saveLocalRecord') continue;
+        put.mockClear();
+        await saveLocalRunRecord(runs, effect.record);
+        chunkWrites.push(
+          put.mock.contexts.filter((store) => (store as IDBObjectStore).name === 'chunks').length,
+        );
+        last = effect.record;
+      }
+    }
+    put.mockRestore();
+    // the first save of the session writes every chunk (two of track, one of steps, the photo);
+    // each later one only the open chunk of the track and of the steps, and one more at a seam
+    expect(chunkWrites[0]).toBe(4);
+    expect(Math.max(...chunkWrites.slice(1))).toBeLessThanOrEqual(3);
+    expect(last?.trackPoints.length).toBeGreaterThan(1200);
+    await runs.close();
+    expect(readLocalRunRecord(await (await openStore()).openBox(box.name), 'R7')).toEqual(last);
   });
 });

@@ -18,7 +18,7 @@ function setUp(options: { focus?: Partial<AudioFocus>; openGlobalBox?: () => Pro
   let clock = 1_700_000_000_000;
   const handler = new RunTaskHandler({
     stepCounter,
-    mainPort: () => (portFound ? taskEnd : null),
+    mainSide: () => (portFound ? { sendData: (data: unknown) => taskEnd.send(data) } : null),
     player: {
       play(path) {
         events.push(`play ${path}`);

@@ -1,6 +1,5 @@
 import type { AudioFocus, PromptPlayer } from '../platform/audio';
-import type { ForegroundPort } from '../platform/foreground_port';
-import type { TaskHandler } from '../platform/foreground_task';
+import type { MainSide, TaskHandler } from '../platform/foreground_task';
 import type { StepCounter } from '../platform/pedometer';
 import { VoicePromptQueue } from './voice_prompt_queue';
 
@@ -34,8 +33,8 @@ export interface StepMessage {
 
 export interface RunTaskServices {
   stepCounter: StepCounter;
-  /** The page's receive port, or null when it is gone. */
-  mainPort: () => ForegroundPort | null;
+  /** The page's side of the service, or null when it is gone. */
+  mainSide: () => Pick<MainSide, 'sendData'> | null;
   player: PromptPlayer;
   audioFocus: AudioFocus;
   /** The main side knows whether the device can vibrate, and how. */
@@ -84,7 +83,7 @@ export class RunTaskHandler implements TaskHandler {
 
   sendStepMessage(count: number): void {
     const message: StepMessage = { type: 'step', steps: count, timeStamp: Math.floor(this.now()) };
-    this.services.mainPort()?.send(message);
+    this.services.mainSide()?.sendData(message);
   }
 
   onRepeatEvent(): void {}

@@ -10,7 +10,7 @@ export function startCallback(): void {
   setTaskHandler(
     new RunTaskHandler({
       stepCounter: motionStepCounter(motion),
-      mainPort: () => main.port,
+      mainSide: () => main,
       player: mainSidePlayer(main),
       audioFocus: browserAudioFocus,
       // not awaited: the prompt's order must not wait on a round trip

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { haversineDistance } from '../../utils';
 import { LocalRunRecord } from '../local_run_record_store';
 import type { ClockPoint, StartRunResponse } from '../run_records';
 import { shownClockPoints } from './check_points';
@@ -443,4 +444,86 @@ it('draws the face trigger between 25 % and 80 % of the target', () => {
     ).state.faceTriggerDistance;
   expect(trigger(0)).toBe(750);
   expect(trigger(0.999999)).toBeLessThan(2400);
+});
+
+describe('a session owns its state', () => {
+  /** A stored run of two points and a step interval, as the recovery hands it over. */
+  function storedRun(): LocalRunRecord {
+    const record = new LocalRunRecord('R1');
+    record.trackPoints = [
+      { lat: start.latitude, lng: start.longitude, clockTime: 1 },
+      { lat: north(2).latitude, lng: north(2).longitude, clockTime: 2 },
+    ];
+    record.paceSegments = [{ seconds: 1, distance: 2, steps: 3 }];
+    record.duration = 5;
+    record.distance = 2;
+    return record;
+  }
+
+  /** Ten seconds of running along the oval from `from` metres, with step samples and a save. */
+  function drive(run: RunDriver, from: number): void {
+    for (let i = 1; i <= 10; i++) {
+      run.wait(1000);
+      run.fix(ovalPosition(from + 3 * i));
+      run.send({ type: 'taskData', message: { type: 'step', steps: 4 * i, timeStamp: run.env.wallNow() } });
+    }
+  }
+
+  it('gives two sessions from one start the same run for the same events, and no shared list', () => {
+    const stored = storedRun();
+    const before = structuredClone(stored);
+    const a = running({}, stored);
+    const b = running({}, stored);
+    drive(a, 2);
+    drive(b, 2);
+    expect(a.state).toEqual(b.state);
+    expect(a.effectsOf('saveLocalRecord').map((e) => e.record)).toEqual(
+      b.effectsOf('saveLocalRecord').map((e) => e.record),
+    );
+    drive(a, 32);
+    expect(a.state.trackPoints.length).toBeGreaterThan(b.state.trackPoints.length);
+    expect(stored).toEqual(before);
+  });
+
+  it('keeps what it handed out as it was, and takes nothing back from it', () => {
+    const run = running();
+    drive(run, 0);
+    const view = run.state;
+    const saved = run.effectsOf('saveLocalRecord')[0].record;
+    const savedPoints = saved.trackPoints.length;
+    saved.trackPoints.push({ lat: 0, lng: 0, clockTime: 0 });
+    saved.paceSegments.length = 0;
+    expect(() => {
+      (view as { distance: number }).distance = 0;
+    }).toThrow(TypeError);
+    expect(() => (view.trackPoints as unknown[]).push({})).toThrow(TypeError);
+    expect(() => {
+      (view.trackPoints[0] as { lat: number }).lat = 0;
+    }).toThrow(TypeError);
+    const snapshot = structuredClone(view);
+    drive(run, 30);
+    expect(view).toEqual(snapshot);
+    expect(saved.trackPoints).toHaveLength(savedPoints + 1);
+    const now = run.state;
+    expect(now.trackPoints.length).toBe(view.trackPoints.length + 10);
+    expect(now.trackPoints.some((point) => point.lat === 0)).toBe(false);
+    expect(now.paceSegments.length).toBeGreaterThan(view.paceSegments.length);
+  });
+
+  it('applies a fix sent twice to the run as it stands: points and distance keep agreeing', () => {
+    const run = running();
+    const fix = { ...north(3), accuracy: 5, speed: -1, bearing: -1, time: run.env.wallNow() };
+    run.wait(1000);
+    run.send({ type: 'locationFix', fix });
+    run.send({ type: 'locationFix', fix });
+    run.wait(1000);
+    run.fix(north(6));
+    const { trackPoints, distance } = run.state;
+    // the run starts counting at the start line
+    const line = [start, ...trackPoints.map((point) => ({ latitude: point.lat, longitude: point.lng }))];
+    const along = line.slice(1).reduce((sum, point, i) => sum + haversineDistance(line[i], point), 0);
+    expect(trackPoints).toHaveLength(3);
+    expect(distance).toBeCloseTo(along, 9);
+    expect(distance).toBeCloseTo(6, 6);
+  });
 });

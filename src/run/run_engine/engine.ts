@@ -1,3 +1,22 @@
+/**
+ * The run engine: one session per run, which owns the run's state.
+ *
+ *   const engine = createRunEngine(start, env);  // RunStart: the start reply, the start position
+ *                                                // and the stored record of a resumed run
+ *   const effects = engine.send(event);           // RunEvent in, RunEffect[] out, in order
+ *   const view = engine.state();                  // the run as it stands
+ *
+ * - `send` applies the event to the session's current state; there is no other state to apply it
+ *   to. The page carries the effects out (see effects.ts) and reports their outcome as events.
+ * - `state()` is a frozen snapshot (lists and map included), the same object until the next
+ *   `send`; later events leave a kept snapshot as it was.
+ * - Saving: a `saveLocalRecord` effect carries a `LocalRunRecord` of its own, made for that save;
+ *   the page hands it to `saveLocalRunRecord(box, record)` without waiting and may keep it. Its
+ *   lists are copies that the box store takes as the continuation of the session's last save, so
+ *   a save writes only what is new (the first save of a session writes the whole record).
+ * - The session shares no object with `start`: the stored record and the start reply stay as
+ *   they are, and two sessions from one start are independent.
+ */
 import type { LocationFix } from '../../platform/location_fix';
 import { fixedDecimalText, truncatedKilometres } from '../../utils';
 import type { FinishRunArguments } from '../run_api';
@@ -10,7 +29,18 @@ import type { EventContext } from './event_context';
 import { onLocationFix } from './fixes';
 import { cadence, paceSecondsPerKm, stride } from './pace';
 import { regroupPaceSegments } from './regroup';
-import { fillLocalRecord, isPaused, mergeClockPoints, type RunEngineEnv, type RunState } from './run_state';
+import {
+  browserRunEngineEnv,
+  createRunState,
+  isPaused,
+  localRecordOf,
+  mergeClockPoints,
+  type RunEngineEnv,
+  type RunStart,
+  type RunState,
+  type RunStateView,
+  viewOf,
+} from './run_state';
 import { countStepSample } from './steps';
 
 /**
@@ -42,17 +72,31 @@ export type RunEvent =
   | { type: 'finishReplied' }
   | { type: 'finishFailed' };
 
-export interface StepResult {
-  state: RunState;
-  effects: RunEffect[];
+export interface RunEngine {
+  /** The run as it stands: a frozen snapshot, a new one after each `send`. */
+  state(): RunStateView;
+  /** Applies one event and returns what the page must carry out, in order. */
+  send(event: RunEvent): RunEffect[];
 }
 
-/**
- * Applies one event. The returned state is a new object; its lists and maps are the same objects
- * as before, appended to in place (the local record shares them).
- */
-export function step(state: RunState, event: RunEvent, env: RunEngineEnv): StepResult {
-  const draft: RunState = { ...state };
+/** A session for a new run, or for a stored one carried on from its record. */
+export function createRunEngine(start: RunStart, env: RunEngineEnv = browserRunEngineEnv): RunEngine {
+  const state = createRunState(start, env);
+  let view: RunStateView | null = null;
+  return {
+    state: () => {
+      view ??= viewOf(state);
+      return view;
+    },
+    send(event) {
+      view = null;
+      return applyEvent(state, event, env);
+    },
+  };
+}
+
+/** Applies one event to the session's state in place. */
+function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEffect[] {
   const context: EventContext = {
     wall: env.wallNow(),
     monotonic: env.monotonicNow(),
@@ -63,7 +107,7 @@ export function step(state: RunState, event: RunEvent, env: RunEngineEnv): StepR
   switch (event.type) {
     case 'firstFrame':
       if (draft.countdownStartedAt === null) {
-        draft.fencePolygon = draft.startRunResp.points.map(toLatLng);
+        draft.fencePolygon = draft.startRunResp.points.map((point) => Object.freeze(toLatLng(point)));
         draft.clockPoints = mergeClockPoints(draft.startRunResp.clockPoints, draft.clockPoints);
         draft.countdownStartedAt = context.monotonic;
       }
@@ -120,7 +164,7 @@ export function step(state: RunState, event: RunEvent, env: RunEngineEnv): StepR
       if (draft.phase === 'pausedByUser') {
         draft.phase = 'uploading';
         // the record keeps the samples as counted; only the request gets them regrouped
-        context.effects.push({ kind: 'saveLocalRecord', record: fillLocalRecord(draft, context.wall) });
+        context.effects.push({ kind: 'saveLocalRecord', record: localRecordOf(draft, context.wall) });
         context.effects.push({ kind: 'finishRun', body: finishRunArguments(draft) });
       }
       break;
@@ -132,9 +176,9 @@ export function step(state: RunState, event: RunEvent, env: RunEngineEnv): StepR
       break;
   }
   if (context.saveRequested) {
-    context.effects.push({ kind: 'saveLocalRecord', record: fillLocalRecord(draft, context.wall) });
+    context.effects.push({ kind: 'saveLocalRecord', record: localRecordOf(draft, context.wall) });
   }
-  return { state: draft, effects: context.effects };
+  return context.effects;
 }
 
 /**
@@ -204,9 +248,9 @@ function onTaskData(state: RunState, message: unknown, context: EventContext): v
       pauseTime: state.pauseTime,
       distance: state.distance,
     });
-    state.stepBaseline = result.baseline;
+    state.stepBaseline = Object.freeze(result.baseline);
     if (result.interval) {
-      state.paceSegments.push(result.interval);
+      state.paceSegments.push(Object.freeze(result.interval));
       state.steps += result.interval.steps;
     }
   }
@@ -234,7 +278,7 @@ function notifyRunProgress(state: RunState, context: EventContext): void {
 }
 
 /** The finish request from the run as it stands, its step samples regrouped by the data interval. */
-export function finishRunArguments(state: RunState): FinishRunArguments {
+export function finishRunArguments(state: RunState | RunStateView): FinishRunArguments {
   const chunks = regroupPaceSegments(state.paceSegments, state.startRunResp.runBasicConfig.asyncDataInterval);
   return {
     runRecordCode: state.startRunResp.runRecordCode,

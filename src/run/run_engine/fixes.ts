@@ -24,7 +24,7 @@ export function speedMetersPerSecond(elapsedMs: number, meters: number): number 
 export function onLocationFix(state: RunState, fix: LocationFix, context: EventContext): void {
   if (!(fix.accuracy <= MAX_FIX_ACCURACY_METERS)) return;
   if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
-  const position: GeoPoint = { latitude: fix.latitude, longitude: fix.longitude };
+  const position: GeoPoint = Object.freeze({ latitude: fix.latitude, longitude: fix.longitude });
   const step = haversineDistance(position, state.currentPosition);
   const speed = speedMetersPerSecond(context.monotonic - state.lastFixAt, step);
   if (speed > MAX_FIX_SPEED && state.fastFixSkips < MAX_FAST_FIX_SKIPS) {
@@ -44,11 +44,13 @@ export function onLocationFix(state: RunState, fix: LocationFix, context: EventC
     checkClockPoints(state, position, context);
     if (inside && pointInPolygon(state.currentPosition, state.fencePolygon)) {
       checkPace(state, context);
-      state.trackPoints.push({
-        lat: position.latitude,
-        lng: position.longitude,
-        clockTime: Math.floor(context.wall / 1000),
-      });
+      state.trackPoints.push(
+        Object.freeze({
+          lat: position.latitude,
+          lng: position.longitude,
+          clockTime: Math.floor(context.wall / 1000),
+        }),
+      );
       state.distance += step;
     }
     if (state.distance > state.faceTriggerDistance && state.faceResult === null) state.faceCheckDue = true;
@@ -92,7 +94,7 @@ function checkClockPoints(state: RunState, position: GeoPoint, context: EventCon
   const { clockMode, runRecordCode } = state.startRunResp;
   const found = findClockPoints(points, clockMode, position);
   for (const index of found.reached) {
-    const point = { ...points[index], clockTime: context.wall };
+    const point = Object.freeze({ ...points[index], clockTime: context.wall });
     points[index] = point;
     context.effects.push({
       kind: 'submitClockPoints',

@@ -2,10 +2,11 @@
 // fence, a run configuration around it, a clock to drive by hand and seeded GPS noise.
 import type { LocationFix } from '../../platform/location_fix';
 import type { GeoPoint } from '../../utils';
+import type { LocalRunRecord } from '../local_run_record_store';
 import { type StartRunResponse, StartRunResponseSchema } from '../run_records';
 import type { RunEffect } from './effects';
-import { type RunEvent, step } from './engine';
-import { createRunState, type RunEngineEnv, type RunStart, type RunState } from './run_state';
+import { createRunEngine, type RunEngine, type RunEvent } from './engine';
+import type { RunEngineEnv, RunStart, RunStateView } from './run_state';
 
 /** Metres per degree of latitude on the sphere the distance function uses. */
 const METERS_PER_DEGREE = (12756274 / 2) * (Math.PI / 180);
@@ -188,7 +189,7 @@ export function gpsNoise(random: () => number, sigma = 3, correlationSeconds = 1
 
 /** Feeds events to the engine on a manual clock and keeps every effect. */
 export class RunDriver {
-  state: RunState;
+  readonly engine: RunEngine;
   readonly effects: RunEffect[] = [];
   /** The run time each save effect wrote, in order. */
   readonly savedDurations: number[] = [];
@@ -197,17 +198,20 @@ export class RunDriver {
     readonly env: ManualRunEnv,
     start: RunStart,
   ) {
-    this.state = createRunState(start, env);
+    this.engine = createRunEngine(start, env);
+  }
+
+  get state(): RunStateView {
+    return this.engine.state();
   }
 
   send(event: RunEvent): RunEffect[] {
-    const result = step(this.state, event, this.env);
-    this.state = result.state;
-    for (const effect of result.effects) {
+    const effects = this.engine.send(event);
+    for (const effect of effects) {
       this.effects.push(effect);
       if (effect.kind === 'saveLocalRecord') this.savedDurations.push(effect.record.duration);
     }
-    return result.effects;
+    return effects;
   }
 
   /** Moves the clock and lets the timers of the page fire. */
@@ -224,4 +228,20 @@ export class RunDriver {
   effectsOf<K extends RunEffect['kind']>(kind: K): Extract<RunEffect, { kind: K }>[] {
     return this.effects.filter((effect): effect is Extract<RunEffect, { kind: K }> => effect.kind === kind);
   }
+}
+
+/**
+ * A run without a face check from the start of the oval, its first frame shown: the driver of the
+ * benchmarks and of the store's round trips. `storedRecord` resumes a stored run.
+ */
+export function ovalRunDriver(env: ManualRunEnv, storedRecord: LocalRunRecord | null = null): RunDriver {
+  const start = ovalPosition(0);
+  const driver = new RunDriver(env, {
+    startRunResp: testStartRunResponse({ faceOpenFlag: false }),
+    startLat: start.latitude,
+    startLng: start.longitude,
+    storedRecord,
+  });
+  driver.send({ type: 'firstFrame' });
+  return driver;
 }

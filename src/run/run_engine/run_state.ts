@@ -1,5 +1,6 @@
+import { appendOnlyCopy } from '../../platform/box_store';
 import type { GeoPoint } from '../../utils';
-import { LocalRunRecord } from '../local_run_record_store';
+import { type FaceImage, LocalRunRecord } from '../local_run_record_store';
 import {
   type ClockPoint,
   type PaceSegment,
@@ -46,8 +47,12 @@ export interface RunState {
   countdownTicks: number;
   /** Epoch milliseconds of the last pause (the creation time before any). */
   pauseTime: number;
-  /** The record every save writes; its lists are the state's own lists. */
-  localRecord: LocalRunRecord;
+  /** The key of the run's record in the box. */
+  readonly recordCode: string;
+  /** Carried over from a stored record. */
+  readonly reservedCount: number;
+  /** Face photos of the run; carried over from a stored record. */
+  faceImages: FaceImage[];
   /** Metres counted inside the fence. */
   distance: number;
   fencePolygon: GeoPoint[];
@@ -98,15 +103,45 @@ export function runTimerStarted(state: RunState): boolean {
   return state.runClockStartedAt !== null;
 }
 
-function newLocalRecord(runRecordCode: string, wallNow: number): LocalRunRecord {
-  const record = new LocalRunRecord(runRecordCode);
-  record.savedAt = wallNow;
-  return record;
+/** A read-only view of a value: what the engine hands out of its state. */
+export type ReadonlyDeep<T> = T extends (infer E)[]
+  ? readonly ReadonlyDeep<E>[]
+  : T extends ReadonlyMap<infer K, infer V>
+    ? ReadonlyMap<K, ReadonlyDeep<V>>
+    : T extends Uint8Array
+      ? Uint8Array
+      : T extends object
+        ? { readonly [K in keyof T]: ReadonlyDeep<T[K]> }
+        : T;
+
+/** The run as the engine shows it: a frozen snapshot that later events leave as it is. */
+export type RunStateView = ReadonlyDeep<RunState>;
+
+/** A deep copy, frozen all through. */
+function frozenCopy<T>(value: T): T {
+  const freeze = (item: unknown): void => {
+    if (typeof item !== 'object' || item === null || Object.isFrozen(item)) return;
+    Object.freeze(item);
+    for (const inner of Object.values(item)) freeze(inner);
+  };
+  const copy = structuredClone(value);
+  freeze(copy);
+  return copy;
 }
 
-/** The state of a new run, or of a stored one carried on from its record. */
+/** Copies of the elements, frozen: the state's lists hold objects nobody else has. */
+function ownElements<T extends object>(list: readonly T[]): T[] {
+  return list.map((element) => Object.freeze({ ...element }));
+}
+
+/**
+ * The state of a new run, or of a stored one carried on from its record. The state shares no
+ * object with `start`: a stored record stays as it is, and two states made from one start are
+ * independent.
+ */
 export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
-  const { startRunResp, storedRecord } = start;
+  const { storedRecord } = start;
+  const startRunResp = frozenCopy(start.startRunResp);
   const wall = env.wallNow();
   const monotonic = env.monotonicNow();
   const state: RunState = {
@@ -118,7 +153,9 @@ export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
     countdownStartedAt: null,
     countdownTicks: 0,
     pauseTime: wall,
-    localRecord: storedRecord ?? newLocalRecord(startRunResp.runRecordCode, wall),
+    recordCode: storedRecord?.runRecordCode ?? startRunResp.runRecordCode,
+    reservedCount: storedRecord?.reservedCount ?? 0,
+    faceImages: storedRecord ? ownElements(storedRecord.faceImages) : [],
     distance: 0,
     fencePolygon: [],
     trackPoints: [],
@@ -131,7 +168,7 @@ export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
     faceTriggerDistance: 0,
     paceSegments: [],
     clockPoints: [],
-    currentPosition: toLatLng({ lat: start.startLat, lng: start.startLng }),
+    currentPosition: Object.freeze(toLatLng({ lat: start.startLat, lng: start.startLng })),
     lastFixAt: monotonic,
     accuracy: 999,
     lastFenceWarningAt: monotonic,
@@ -144,15 +181,15 @@ export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
     fastFixSkips: 0,
   };
   if (storedRecord) {
-    state.clockPoints = storedRecord.clockPoints;
-    state.paceSegments = storedRecord.paceSegments;
-    state.trackPoints = storedRecord.trackPoints;
+    state.clockPoints = ownElements(storedRecord.clockPoints);
+    state.paceSegments = ownElements(storedRecord.paceSegments);
+    state.trackPoints = ownElements(storedRecord.trackPoints);
     state.distance = storedRecord.distance;
     state.steps = storedRecord.steps;
     state.duration = Number.isFinite(storedRecord.duration) ? Math.floor(storedRecord.duration) : 1;
     state.faceTriggerDistance = storedRecord.faceTriggerDistance;
     state.faceResult = storedRecord.faceResult;
-    if (storedRecord.facePosition) state.facePosition = toLatLng(storedRecord.facePosition);
+    if (storedRecord.facePosition) state.facePosition = Object.freeze(toLatLng(storedRecord.facePosition));
   } else {
     // drawn once per run; the record keeps it, so a resumed run keeps its trigger
     state.faceTriggerDistance = startRunResp.customDistance * (env.random() * 0.55 + 0.25);
@@ -172,26 +209,47 @@ export function mergeClockPoints(
   const reachedAt = new Map<string, unknown>();
   for (const point of restored) if (isReached(point)) reachedAt.set(point.pointIdef, point.clockTime);
   return configured.map((point) =>
-    !isReached(point) && reachedAt.has(point.pointIdef)
-      ? { ...point, clockTime: reachedAt.get(point.pointIdef) }
-      : { ...point },
+    Object.freeze(
+      !isReached(point) && reachedAt.has(point.pointIdef)
+        ? { ...point, clockTime: reachedAt.get(point.pointIdef) }
+        : { ...point },
+    ),
   );
 }
 
-/** Copies the run into its record; the caller stores it. */
-export function fillLocalRecord(state: RunState, wallNow: number): LocalRunRecord {
-  const record = state.localRecord;
-  record.clockPoints = state.clockPoints;
-  record.paceSegments = state.paceSegments;
+/**
+ * The record of the run as it stands, for one save. It is the caller's own: its lists are copies
+ * (of frozen elements) that the box store takes as the continuation of the lists this state put
+ * before, so a save writes only what is new.
+ */
+export function localRecordOf(state: RunState, wallNow: number): LocalRunRecord {
+  const record = new LocalRunRecord(state.recordCode);
+  record.savedAt = wallNow;
+  record.reservedCount = state.reservedCount;
+  record.clockPoints = state.clockPoints.slice();
+  record.paceSegments = appendOnlyCopy(state.paceSegments);
   record.distance = state.distance;
   record.steps = state.steps;
-  record.trackPoints = state.trackPoints;
+  record.trackPoints = appendOnlyCopy(state.trackPoints);
   record.duration = state.duration;
-  record.savedAt = wallNow;
   if (state.facePosition) {
     record.facePosition = { lat: state.facePosition.latitude, lng: state.facePosition.longitude };
   }
   record.faceResult = state.faceResult;
   record.faceTriggerDistance = state.faceTriggerDistance;
+  record.faceImages = appendOnlyCopy(state.faceImages);
   return record;
+}
+
+/** A frozen copy of the state, lists and map included; their elements are frozen already. */
+export function viewOf(state: RunState): RunStateView {
+  return Object.freeze({
+    ...state,
+    fencePolygon: Object.freeze(state.fencePolygon.slice()),
+    trackPoints: Object.freeze(state.trackPoints.slice()),
+    paceSegments: Object.freeze(state.paceSegments.slice()),
+    clockPoints: Object.freeze(state.clockPoints.slice()),
+    faceImages: Object.freeze(state.faceImages.slice()),
+    lastPassingReport: new Map(state.lastPassingReport),
+  }) as RunStateView;
 }

@@ -27,7 +27,13 @@ export interface StepResult {
   interval: PaceSegment | null;
 }
 
-export const NO_STEP_BASELINE: StepBaseline = { set: false, count: 0, time: 0, distance: 0, carryMs: 0 };
+export const NO_STEP_BASELINE: StepBaseline = Object.freeze({
+  set: false,
+  count: 0,
+  time: 0,
+  distance: 0,
+  carryMs: 0,
+});
 
 const MIN_SAMPLE_SPACING_MS = 1000;
 /** Steps in the first 10 s of a pause still count (they finish the stride that was under way). */

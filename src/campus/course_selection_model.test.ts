@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../net/api_response';
+import { CourseSearchMethod } from './course_records';
+import {
+  CourseSelectionController,
+  type CourseSelectionState,
+  initialCourseSelectionState,
+} from './course_selection_model';
+import { courseJson } from './course_test_json';
+
+interface Sent {
+  body: Record<string, string>;
+  answer: (response: ApiResponse) => void;
+  fail: () => void;
+}
+
+/** A controller over a plain state object and a client whose replies the test hands out. */
+function setUp(now = new Date(2026, 11, 20).getTime()) {
+  let state: CourseSelectionState = { ...initialCourseSelectionState };
+  const sent: Sent[] = [];
+  const fetchCourseList = (courseName?: string, teacherName?: string) =>
+    new Promise<ApiResponse>((resolve, reject) => {
+      const body: Record<string, string> = {};
+      if (courseName !== undefined) body.courseName = courseName;
+      if (teacherName !== undefined) body.teacherName = teacherName;
+      sent.push({ body, answer: resolve, fail: () => reject(new Error('网络异常')) });
+    });
+  const controller = new CourseSelectionController({
+    fetchCourseList,
+    now: () => now,
+    read: () => state,
+    write: (change) => {
+      state = { ...state, ...change };
+    },
+  });
+  return { controller, sent, state: () => state, codes: () => state.shownCourses.map((c) => c.courseCode) };
+}
+
+const list = (...courses: Record<string, unknown>[]): ApiResponse => ({
+  status: 200,
+  message: '',
+  payload: courses,
+});
+const ok = (...codes: string[]) => list(...codes.map((courseCode) => courseJson({ courseCode })));
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('course search', () => {
+  it('loads once on start with an empty body, and not again on a second start', async () => {
+    const { controller, sent, state, codes } = setUp();
+    controller.start();
+    controller.start();
+    expect(sent.map((s) => s.body)).toEqual([{}]);
+    expect(state().loaded).toBe(false);
+    sent[0].answer(ok('A', 'B'));
+    await settle();
+    expect(state().loaded).toBe(true);
+    expect(codes()).toEqual(['A', 'B']);
+  });
+
+  it('sends one request 500 ms after the last of quick keystrokes, with the whole text', async () => {
+    const { controller, sent, state } = setUp();
+    controller.onSearchChanged('篮');
+    await vi.advanceTimersByTimeAsync(300);
+    controller.onSearchChanged('篮球');
+    await vi.advanceTimersByTimeAsync(499);
+    controller.onSearchChanged('篮球初');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.map((s) => s.body)).toEqual([{ courseName: '篮球初' }]);
+    expect(state().loaded).toBe(false);
+    controller.onSearchChanged('');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent[1].body).toEqual({});
+  });
+
+  it('a method change with text sends at once under "teacherName" only, and leaves the pause running', async () => {
+    const { controller, sent, state } = setUp();
+    controller.onSearchChanged('王');
+    controller.onSearchMethodChanged(CourseSearchMethod.byTeacher);
+    expect(sent.map((s) => s.body)).toEqual([{ teacherName: '王' }]);
+    expect(state()).toMatchObject({ searchMethod: 'byTeacher', loaded: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent.map((s) => s.body)).toEqual([{ teacherName: '王' }, { teacherName: '王' }]);
+  });
+
+  it('a dispose stops a pending search', async () => {
+    const { controller, sent } = setUp();
+    controller.onSearchChanged('足');
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('overlapping replies leave one copy of the list, the latest request’s', async () => {
+    const { controller, sent, state, codes } = setUp();
+    controller.start();
+    controller.onCourseListRefresh();
+    controller.onCourseListRefresh();
+    expect(state().loaded).toBe(false);
+    sent[2].answer(ok('NEW'));
+    await settle();
+    sent[0].answer(ok('OLD1'));
+    sent[1].answer(ok('OLD2'));
+    await settle();
+    expect(codes()).toEqual(['NEW']);
+    expect(state().allCourses?.map((c) => c.courseCode)).toEqual(['NEW']);
+  });
+
+  it('a refresh empties the list and stays loaded until its reply', async () => {
+    const { controller, sent, state, codes } = setUp();
+    controller.start();
+    sent[0].answer(ok('A'));
+    await settle();
+    controller.onCourseListRefresh();
+    expect(state()).toMatchObject({ loaded: true, shownCourses: [], allCourses: [] });
+    sent[1].answer(ok('B'));
+    await settle();
+    expect(codes()).toEqual(['B']);
+  });
+
+  it.each([
+    ['a refused reply', (s: Sent) => s.answer({ status: 500, message: '服务繁忙', payload: null })],
+    ['an unreadable reply', (s: Sent) => s.answer(list(courseJson({ courseTime: null })))],
+    ['a failed request', (s: Sent) => s.fail()],
+  ])('after a search, %s leaves the page loaded and empty, keeping the last list', async (_case, answer) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { controller, sent, state } = setUp();
+    controller.start();
+    sent[0].answer(ok('A'));
+    await settle();
+    controller.onSearchChanged('x');
+    await vi.advanceTimersByTimeAsync(500);
+    answer(sent[1]);
+    await settle();
+    expect(state()).toMatchObject({ loaded: true, shownCourses: [] });
+    expect(state().allCourses?.map((c) => c.courseCode)).toEqual(['A']);
+    log.mockRestore();
+  });
+
+  it('logs an unreadable reply with "Err: "', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { controller, sent } = setUp();
+    controller.start();
+    sent[0].answer(list({ courseCode: 'A' }));
+    await settle();
+    expect(log.mock.calls[0][0]).toMatch(/^Err: /);
+    log.mockRestore();
+  });
+});
+
+describe('only open courses', () => {
+  const mixed = () =>
+    list(
+      courseJson({ courseCode: 'ENDED', endTime: '2026-09-10 18:00:00' }),
+      courseJson({ courseCode: 'OPEN1' }),
+      courseJson({ courseCode: 'ENDED2', endTime: '2026-12-19 23:59:59' }),
+      courseJson({ courseCode: 'OPEN2', endTime: '2026-12-20 00:00:01' }),
+    );
+
+  it('filters at the tap and every later reply, and unticking restores reply order', async () => {
+    const { controller, sent, codes } = setUp();
+    controller.onOnlyOpenChanged(true);
+    expect(codes()).toEqual([]);
+    controller.start();
+    sent[0].answer(mixed());
+    await settle();
+    expect(codes()).toEqual(['OPEN1', 'OPEN2']);
+    controller.onOnlyOpenChanged(false);
+    expect(codes()).toEqual(['ENDED', 'OPEN1', 'ENDED2', 'OPEN2']);
+    controller.onOnlyOpenChanged(true);
+    expect(codes()).toEqual(['OPEN1', 'OPEN2']);
+    controller.onSearchChanged('球');
+    await vi.advanceTimersByTimeAsync(500);
+    sent[1].answer(mixed());
+    await settle();
+    expect(codes()).toEqual(['OPEN1', 'OPEN2']);
+    controller.onOnlyOpenChanged(false);
+    expect(codes()).toEqual(['ENDED', 'OPEN1', 'ENDED2', 'OPEN2']);
+  });
+});

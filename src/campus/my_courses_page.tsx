@@ -1,0 +1,188 @@
+import { Button, Checkbox, Dialog, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import { useMounted } from '../ui/page_state';
+import { deleteCourseSelection, fetchMyCourses, fetchSemesters } from './course_api';
+import { ClassTimeGrid, CourseCardFrame, CourseInfoRow } from './course_card';
+import type { SelectedCourse } from './course_records';
+import {
+  allTicked,
+  type CancelOption,
+  cancelOptionsOf,
+  canSubmit,
+  loadSelectedCourses,
+  tickedCodes,
+  withAllToggled,
+  withOptionTicked,
+} from './my_courses_model';
+import './course_pages.css';
+
+/** How the page's refresher stands: refreshing on its own (opening, after a cancellation) or by a pull. */
+type RefreshState = 'refreshing' | 'pulling' | 'completed' | 'failed';
+
+/** Asks the page for a refresh; it does nothing once the page has closed. */
+export interface MyCoursesRefresher {
+  requestRefresh(): void;
+}
+
+function CancelCourseDialogBody({
+  course,
+  close,
+  refresher,
+}: {
+  course: SelectedCourse;
+  close: () => void;
+  refresher: MyCoursesRefresher;
+}) {
+  const [options, setOptions] = useState<CancelOption[]>(() => cancelOptionsOf(course));
+  const selectAll = allTicked(options);
+  const submitCourseCancellation = () => {
+    const sent = deleteCourseSelection(course.courseCode, tickedCodes(options));
+    close();
+    // whatever the reply says, the reloaded list shows what the student still holds
+    sent.then(
+      () => refresher.requestRefresh(),
+      () => refresher.requestRefresh(),
+    );
+  };
+  return (
+    <div className="cancel-dialog">
+      <div className="cancel-dialog__options">
+        {options.map((option, index) => (
+          <div key={option.id} className="cancel-dialog__option">
+            <Checkbox
+              checked={option.checked}
+              onChange={(checked) => setOptions((now) => withOptionTicked(now, index, checked))}
+            >
+              {option.name}
+            </Checkbox>
+          </div>
+        ))}
+      </div>
+      <div className="cancel-dialog__actions">
+        <div
+          className="cancel-dialog__all"
+          role="button"
+          tabIndex={0}
+          onClick={(event) => {
+            event.preventDefault();
+            setOptions((now) => withAllToggled(now));
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') setOptions((now) => withAllToggled(now));
+          }}
+        >
+          <Checkbox checked={selectAll} />
+          <span>全选</span>
+        </div>
+        <span className="cancel-dialog__gap" />
+        <Button fill="none" onClick={close}>
+          关闭
+        </Button>
+        <Button color="primary" disabled={!canSubmit(options)} onClick={submitCourseCancellation}>
+          提交
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+export function SelectedCourseCard({
+  course,
+  refresher,
+}: {
+  course: SelectedCourse;
+  refresher: MyCoursesRefresher;
+}) {
+  const dialogRef = useRef<{ close: () => void } | null>(null);
+  // a dialog left open when the card goes (the page closed) goes with it
+  useEffect(() => () => dialogRef.current?.close(), []);
+  const showCancelCourseDialog = () => {
+    const handle = Dialog.show({
+      title: '取消选课',
+      content: <CancelCourseDialogBody course={course} close={() => handle.close()} refresher={refresher} />,
+      closeOnMaskClick: true,
+      afterClose: () => {
+        if (dialogRef.current === handle) dialogRef.current = null;
+      },
+    });
+    dialogRef.current = handle;
+  };
+  return (
+    <div className="course-card" data-course={course.courseCode}>
+      <CourseCardFrame courseName={course.courseName} subjectName={course.subjectName}>
+        <CourseInfoRow image="course_select_calendar">
+          <ClassTimeGrid slots={course.courseTime} />
+        </CourseInfoRow>
+        <div className="course-card__divider" />
+        <div className="course-card__footer">
+          <Button color="danger" size="small" onClick={showCancelCourseDialog}>
+            取消选课
+          </Button>
+        </div>
+      </CourseCardFrame>
+    </div>
+  );
+}
+
+export function MyCoursesPage() {
+  const [courses, setCourses] = useState<SelectedCourse[]>([]);
+  const [refresh, setRefresh] = useState<RefreshState>('refreshing');
+  const mounted = useMounted();
+  const latestLoad = useRef(0);
+
+  const loadMyCourses = async (byPull: boolean) => {
+    const load = ++latestLoad.current;
+    setCourses([]);
+    setRefresh(byPull ? 'pulling' : 'refreshing');
+    const loaded = await loadSelectedCourses({ fetchSemesters, fetchMyCourses });
+    if (!mounted.current || load !== latestLoad.current) return;
+    setCourses(loaded ?? []);
+    setRefresh(loaded === null ? 'failed' : 'completed');
+  };
+  const loadRef = useRef(loadMyCourses);
+  loadRef.current = loadMyCourses;
+
+  const refresher = useRef<MyCoursesRefresher>({
+    requestRefresh: () => {
+      if (mounted.current) void loadRef.current(false);
+    },
+  }).current;
+
+  // opens refreshing, and loads once
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void loadRef.current(false);
+  }, []);
+
+  return (
+    <GradientScaffold
+      appBar={<AppBar title="我的选课" />}
+      body={
+        <PullToRefresh onRefresh={() => loadMyCourses(true)}>
+          {refresh === 'refreshing' && (
+            <div className="course-page__refreshing" data-refresh="refreshing">
+              <SpinLoading color="primary" style={{ '--size': '24px' }} />
+            </div>
+          )}
+          {refresh === 'failed' && (
+            <div className="course-page__refreshing" data-refresh="failed">
+              刷新失败
+            </div>
+          )}
+          {courses.length === 0 ? (
+            <div className="course-page__empty">暂无已选课程</div>
+          ) : (
+            <div className="course-page__list">
+              {courses.map((course) => (
+                <SelectedCourseCard key={course.courseCode} course={course} refresher={refresher} />
+              ))}
+            </div>
+          )}
+        </PullToRefresh>
+      }
+    />
+  );
+}

@@ -1,0 +1,210 @@
+import { md5Hex } from './digest';
+
+// The downloaded-image cache: one "cacheObject" row per key in SQLite (its localStorage-backed
+// database, memory where that cannot open) and the bytes in Cache Storage under the MD5 of the
+// key. SQLite is loaded on first use, in a chunk of its own. Cache Storage exists only in secure
+// contexts; anywhere else the cache is off and images show from their URLs.
+
+/** Kept this long after a download before the image is fetched again. */
+const STALE_PERIOD_MS = 30 * 24 * 3600 * 1000;
+
+export interface CacheObject {
+  key: string;
+  url: string;
+  relativePath: string;
+  /** Epoch milliseconds. */
+  validTill: number;
+  touched: number;
+  length: number;
+}
+
+/** The metadata table. */
+export interface CacheObjectStore {
+  get(key: string): Promise<CacheObject | null>;
+  put(row: CacheObject): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Where the bytes lie, by file name. */
+export interface ImageByteStore {
+  get(name: string): Promise<Blob | null>;
+  put(name: string, bytes: Blob): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface ImageCache {
+  /** The cached image of the key, downloaded from the URL when absent; null leaves it to the URL. */
+  imageFor(url: string, key: string): Promise<Blob | null>;
+  clear(): Promise<void>;
+}
+
+export interface ImageCacheParts {
+  rows: CacheObjectStore;
+  bytes: ImageByteStore;
+  download: (url: string) => Promise<Blob>;
+  now?: () => number;
+}
+
+export function createImageCache({ rows, bytes, download, now = Date.now }: ImageCacheParts): ImageCache {
+  return {
+    async imageFor(url, key) {
+      const known = await rows.get(key);
+      if (known && known.validTill > now()) {
+        const blob = await bytes.get(known.relativePath);
+        if (blob) {
+          await rows.put({ ...known, touched: now() });
+          return blob;
+        }
+      }
+      let blob: Blob;
+      try {
+        blob = await download(url);
+      } catch {
+        // a host that gives no bytes to scripts (no CORS) still shows the image by its URL
+        return null;
+      }
+      const relativePath = md5Hex(key);
+      await bytes.put(relativePath, blob);
+      const at = now();
+      await rows.put({
+        key,
+        url,
+        relativePath,
+        validTill: at + STALE_PERIOD_MS,
+        touched: at,
+        length: blob.size,
+      });
+      return blob;
+    },
+    async clear() {
+      await rows.clear();
+      await bytes.clear();
+    },
+  };
+}
+
+/** A download that refuses anything but a 2xx reply. */
+export async function downloadImage(url: string): Promise<Blob> {
+  const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+  if (!response.ok) throw new Error(`image ${response.status}`);
+  return response.blob();
+}
+
+// ---- SQLite metadata ----
+
+/** The part of the SQLite database object this table needs. */
+export interface SqlDatabase {
+  exec(options: {
+    sql: string;
+    bind?: (string | number)[];
+    rowMode?: 'object';
+    returnValue?: 'resultRows';
+  }): unknown;
+}
+
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS cacheObject (
+  _id INTEGER PRIMARY KEY,
+  url TEXT,
+  key TEXT UNIQUE,
+  relativePath TEXT,
+  eTag TEXT,
+  validTill INTEGER,
+  touched INTEGER,
+  length INTEGER
+)`;
+
+/** The "cacheObject" table; every value goes in as a bound parameter. */
+export function sqliteCacheObjectStore(db: SqlDatabase): CacheObjectStore {
+  db.exec({ sql: CREATE_TABLE });
+  return {
+    async get(key) {
+      const rows = db.exec({
+        sql: 'SELECT key, url, relativePath, validTill, touched, length FROM cacheObject WHERE key = ?',
+        bind: [key],
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as CacheObject[];
+      return rows[0] ?? null;
+    },
+    async put(row) {
+      db.exec({
+        sql: `INSERT INTO cacheObject (key, url, relativePath, validTill, touched, length) VALUES (?, ?, ?, ?, ?, ?)
+          ON CONFLICT(key) DO UPDATE SET url = excluded.url, relativePath = excluded.relativePath,
+          validTill = excluded.validTill, touched = excluded.touched, length = excluded.length`,
+        bind: [row.key, row.url, row.relativePath, row.validTill, row.touched, row.length],
+      });
+    },
+    async clear() {
+      db.exec({ sql: 'DELETE FROM cacheObject' });
+    },
+  };
+}
+
+type SqliteModule = typeof import('@sqlite.org/sqlite-wasm');
+
+/** Opens the table in the localStorage-backed database, or in memory where that cannot open. */
+export async function openSqliteCacheObjects(
+  loadSqlite: () => Promise<SqliteModule> = () => import('@sqlite.org/sqlite-wasm'),
+): Promise<CacheObjectStore> {
+  const { default: init } = await loadSqlite();
+  const sqlite3 = await init({ print: () => undefined, printErr: () => undefined });
+  let db: SqlDatabase;
+  try {
+    db = new sqlite3.oo1.JsStorageDb('local') as unknown as SqlDatabase;
+  } catch {
+    db = new sqlite3.oo1.DB(':memory:') as unknown as SqlDatabase;
+  }
+  return sqliteCacheObjectStore(db);
+}
+
+// ---- Bytes ----
+
+const CACHE_NAME = 'image-cache';
+const entryUrl = (name: string) => `/__image_cache/${name}`;
+
+export function cacheStorageBytes(storage: CacheStorage): ImageByteStore {
+  return {
+    async get(name) {
+      const hit = await (await storage.open(CACHE_NAME)).match(entryUrl(name));
+      return hit ? hit.blob() : null;
+    },
+    async put(name, bytes) {
+      await (await storage.open(CACHE_NAME)).put(entryUrl(name), new Response(bytes));
+    },
+    async clear() {
+      await storage.delete(CACHE_NAME);
+    },
+  };
+}
+
+export function createMemoryImageBytes(): ImageByteStore & { entries: Map<string, Blob> } {
+  const entries = new Map<string, Blob>();
+  return {
+    entries,
+    get: async (name) => entries.get(name) ?? null,
+    put: async (name, bytes) => void entries.set(name, bytes),
+    clear: async () => entries.clear(),
+  };
+}
+
+// ---- The app's cache ----
+
+let shared: Promise<ImageCache | null> | null = null;
+
+/** The app's image cache, opened on first use; null where the browser has no Cache Storage. */
+export function imageCache(): Promise<ImageCache | null> {
+  if (!shared) {
+    if (typeof caches === 'undefined' || !globalThis.isSecureContext) {
+      shared = Promise.resolve(null);
+    } else {
+      shared = openSqliteCacheObjects().then(
+        (rows) => createImageCache({ rows, bytes: cacheStorageBytes(caches), download: downloadImage }),
+        (error: unknown) => {
+          console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+          return null;
+        },
+      );
+    }
+  }
+  return shared;
+}

@@ -1,0 +1,163 @@
+import { z } from 'zod/v4/mini';
+import { apiClient } from '../net/api_client';
+import type { ApiResponse } from '../net/api_response';
+
+// The detail reply of one finished run. A required key that is missing, null or of another JSON
+// type fails the whole parse; lists default to empty, a few figures to absent or 0. zod's numbers
+// refuse Infinity, so 1e400 in a reply fails too.
+
+const text = z.string();
+const integer = z.int();
+const real = z.number();
+
+const emptyListOr = <T extends z.ZodMiniType>(item: T) =>
+  z.pipe(
+    z.nullish(z.array(item)),
+    z.transform((v) => v ?? []),
+  );
+
+const absentOr = <T extends z.ZodMiniType>(schema: T) =>
+  z.pipe(
+    z.nullish(schema),
+    z.transform((v) => v ?? undefined),
+  );
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/** Seconds from a decimal-integer text; anything else (absent, null, "12a", a number) gives none. */
+function clockTimeFromJson(value: unknown): number | null {
+  if (typeof value !== 'string' || !DECIMAL_INTEGER.test(value)) return null;
+  const seconds = Number.parseInt(value, 10);
+  return Number.isFinite(seconds) ? seconds : null;
+}
+
+export const RecordTrackPointSchema = z.object({
+  lat: real,
+  lng: real,
+  /** Seconds, or null when the reply gave no decimal-integer text. */
+  clockTime: z.pipe(z.unknown(), z.transform(clockTimeFromJson)),
+});
+export type RecordTrackPoint = z.infer<typeof RecordTrackPointSchema>;
+
+export const RecordClockPointSchema = z.object({
+  pointIdef: text,
+  pointName: text,
+  simpleName: text,
+  mustPointFlag: z.boolean(),
+  lng: real,
+  lat: real,
+  /** Kept as sent. */
+  clockTime: z.pipe(
+    z.unknown(),
+    z.transform((v): unknown => (v === undefined ? null : v)),
+  ),
+});
+export type RecordClockPoint = z.infer<typeof RecordClockPointSchema>;
+
+export const StepSampleSchema = z.object({
+  index: integer,
+  time: integer,
+  step: integer,
+  distance: integer,
+});
+export type StepSample = z.infer<typeof StepSampleSchema>;
+
+export const InvalidReasonSchema = z.object({ code: text, name: text });
+export type InvalidReason = z.infer<typeof InvalidReasonSchema>;
+
+export const RunRecordDetailSchema = z.object({
+  stuCode: text,
+  stuName: text,
+  runRecordCode: text,
+  runPlanCode: text,
+  runPlanName: text,
+  /** Epoch seconds. */
+  startTime: integer,
+  endTime: integer,
+  /** Seconds. */
+  totalDuration: integer,
+  /** Metres. */
+  validTotalDistance: integer,
+  totalDistance: integer,
+  pauseTimes: absentOr(integer),
+  totalSteps: integer,
+  avgFrequency: integer,
+  avgStride: integer,
+  /** Seconds per kilometre. */
+  avgPace: integer,
+  status: z.boolean(),
+  appealFlag: z.boolean(),
+  auditStatus: z.pipe(
+    z.nullish(integer),
+    z.transform((v) => v ?? 0),
+  ),
+  auditReason: absentOr(text),
+  fenceCode: text,
+  clockMode: integer,
+  faceValid: absentOr(z.boolean()),
+  /** Percent. */
+  faceResult: absentOr(real),
+  faceImgUrl: absentOr(text),
+  clockPoints: emptyListOr(RecordClockPointSchema),
+  trackPoints: emptyListOr(RecordTrackPointSchema),
+  stepList: emptyListOr(StepSampleSchema),
+  stepInterval: integer,
+  paceList: emptyListOr(StepSampleSchema),
+  paceInterval: integer,
+  invalidReason: emptyListOr(InvalidReasonSchema),
+  isSuspect: z.boolean(),
+});
+export type RunRecordDetail = z.infer<typeof RunRecordDetailSchema>;
+
+export function runRecordDetailFromJson(json: unknown): RunRecordDetail {
+  return z.parse(RunRecordDetailSchema, json);
+}
+
+function trackPointToJson(point: RecordTrackPoint): Record<string, unknown> {
+  return {
+    lat: point.lat,
+    lng: point.lng,
+    clockTime: point.clockTime === null ? null : String(point.clockTime),
+  };
+}
+
+/** The map form, keys in the reply's order, without faceImgUrl and isSuspect. */
+export function runRecordDetailToJson(detail: RunRecordDetail): Record<string, unknown> {
+  return {
+    stuCode: detail.stuCode,
+    stuName: detail.stuName,
+    runRecordCode: detail.runRecordCode,
+    runPlanCode: detail.runPlanCode,
+    runPlanName: detail.runPlanName,
+    startTime: detail.startTime,
+    endTime: detail.endTime,
+    totalDuration: detail.totalDuration,
+    validTotalDistance: detail.validTotalDistance,
+    totalDistance: detail.totalDistance,
+    pauseTimes: detail.pauseTimes ?? null,
+    totalSteps: detail.totalSteps,
+    avgFrequency: detail.avgFrequency,
+    avgStride: detail.avgStride,
+    avgPace: detail.avgPace,
+    status: detail.status,
+    appealFlag: detail.appealFlag,
+    auditStatus: detail.auditStatus,
+    auditReason: detail.auditReason ?? null,
+    fenceCode: detail.fenceCode,
+    clockMode: detail.clockMode,
+    faceValid: detail.faceValid ?? null,
+    faceResult: detail.faceResult ?? null,
+    clockPoints: detail.clockPoints.map((p) => ({ ...p })),
+    trackPoints: detail.trackPoints.map(trackPointToJson),
+    stepList: detail.stepList.map((s) => ({ ...s })),
+    stepInterval: detail.stepInterval,
+    paceList: detail.paceList.map((s) => ({ ...s })),
+    paceInterval: detail.paceInterval,
+    invalidReason: detail.invalidReason.map((r) => ({ ...r })),
+  };
+}
+
+/** GET /sch/runRecord/details. */
+export function fetchRunRecordDetail(recordCode: string): Promise<ApiResponse> {
+  return apiClient().get('/sch/runRecord/details', { recordCode });
+}

@@ -1,0 +1,370 @@
+import { FloatingPanel, SpinLoading } from 'antd-mobile';
+import dayjs from 'dayjs';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { currentLoginUser } from '../app/state/login_user_store';
+import type { LoginUser, StudentInfo } from '../app/state/records';
+import { currentStudentInfo } from '../app/state/student_info_store';
+import {
+  decodeMarkerImage,
+  leafletMapView,
+  type MapView,
+  type MapViewFactory,
+  type MarkerImage,
+} from '../platform/map_view';
+import { toLatLng } from '../run/run_records';
+import { CachedImage } from '../ui/cached_image';
+import { AppBar } from '../ui/gradient_scaffold';
+import { errorText, fixedDecimalText, formatMinSec, type GeoPoint, truncatedKilometres } from '../utils';
+import { fetchRunRecordDetail, type RunRecordDetail, runRecordDetailFromJson } from './run_record_detail';
+import { type SplitRow, splitIntoKilometres, splitRows } from './splits';
+import { StepChart } from './step_chart';
+import './run_record_detail_page.css';
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+export const START_MARKER_URL = asset('location_start_2.png');
+export const END_MARKER_URL = asset('location_end_2.png');
+export const AVATAR_PLACEHOLDER_URL = asset('avatar_placeholder.png');
+
+/** Kilocalories per kilogram per kilometre. */
+export const calorieFactor = 1.036;
+/** The sheet's first and smallest height, as a share of the page. */
+export const SHEET_MIN_SHARE = 450 / 812;
+const TRACK_COLOR = '#448AFF';
+const MARKER_WIDTH = 30;
+
+/** The login user's weight when above 0, else 50 for a student of sex 1 and 60 otherwise. */
+export function calorieWeight(
+  user: Pick<LoginUser, 'weight'> | null,
+  student: Pick<StudentInfo, 'sex'> | null,
+) {
+  const weight = user?.weight ?? 0;
+  if (weight > 0) return weight;
+  return student?.sex === 1 ? 50 : 60;
+}
+
+/** Kilocalories of the valid distance, rounded to the nearest, halves up. */
+export function calorieText(weight: number, validTotalDistance: number): string {
+  return String(Math.floor(weight * (validTotalDistance / 1000) * calorieFactor + 0.5));
+}
+
+/** The avatar's cache key: its URL up to the first "?". */
+export function avatarCacheKey(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+/** What the page knows once a detail has been read. */
+export interface LoadedDetail {
+  detail: RunRecordDetail;
+  trackPositions: GeoPoint[];
+  splitsHidden: boolean;
+  /** The split rows, worked out once; none while the splits are hidden. */
+  splits: SplitRow[];
+}
+
+export function onDetailLoaded(payload: unknown): LoadedDetail {
+  const detail = runRecordDetailFromJson(payload);
+  const trackPositions = detail.trackPoints.map(toLatLng);
+  const splitsHidden = !(
+    detail.trackPoints.length > 0 && detail.trackPoints.every((p) => p.clockTime !== null)
+  );
+  const splits = splitsHidden ? [] : splitRows(splitIntoKilometres(detail.trackPoints));
+  return { detail, trackPositions, splitsHidden, splits };
+}
+
+function SectionHeading({
+  title,
+  tone = 'blue',
+  right,
+}: {
+  title: string;
+  tone?: 'blue' | 'red';
+  right?: ReactNode;
+}) {
+  return (
+    <div className="record-detail-heading">
+      <span className={`record-detail-heading__bar record-detail-heading__bar--${tone}`} />
+      <span className="record-detail-heading__title">{title}</span>
+      {right !== undefined && <span className="record-detail-heading__right">{right}</span>}
+    </div>
+  );
+}
+
+export function buildSuspectSection() {
+  return (
+    <section className="record-detail-card record-detail-suspect">
+      <SectionHeading title="  跑步异常" tone="red" />
+      <p className="record-detail-suspect__text">疑似一人多机，如有疑问请联系客服或者老师</p>
+    </section>
+  );
+}
+
+export function buildFaceCheckSection(detail: RunRecordDetail, recordCode: string) {
+  const { faceResult, faceImgUrl } = detail;
+  return (
+    <section className="record-detail-card record-detail-face">
+      <SectionHeading title="  比对结果" right={`${fixedDecimalText(faceResult ?? 0, 2)} %`} />
+      {faceResult === undefined || faceImgUrl === undefined ? (
+        <div className="record-detail-face__none">未进行验证</div>
+      ) : (
+        <CachedImage
+          className="record-detail-face__photo"
+          url={faceImgUrl}
+          cacheKey={`face-${recordCode}`}
+          placeholder={
+            <div className="record-detail-face__loading">
+              <SpinLoading />
+            </div>
+          }
+        />
+      )}
+    </section>
+  );
+}
+
+export function buildPerKmSection(rows: readonly SplitRow[]) {
+  return (
+    <section className="record-detail-card record-detail-splits">
+      <SectionHeading title="  每公里配速" />
+      <div className="record-detail-splits__header">
+        <span className="record-detail-splits__km">公里</span>
+        <span>配速</span>
+      </div>
+      {rows.map((row, i) => (
+        <div
+          key={i}
+          className={`record-split ${row.full ? 'record-split--full' : 'record-split--short'}`}
+          style={{ '--fill': String(row.bar) } as CSSProperties}
+        >
+          <div className="record-split__fill" />
+          <div className="record-split__texts">
+            <span className="record-split__label">{row.label}</span>
+            <span className="record-split__value">{row.value}</span>
+          </div>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+export function buildStepChart(detail: RunRecordDetail) {
+  return (
+    <section className="record-detail-card record-detail-steps">
+      <SectionHeading title="  步频" />
+      <div className="record-detail-steps__scroll">
+        <StepChart samples={detail.stepList} />
+      </div>
+    </section>
+  );
+}
+
+export interface DetailSheetInput {
+  loaded: LoadedDetail;
+  recordCode: string;
+  calorieWeight: number;
+  studentInfo: StudentInfo | null;
+  /** The section of an invalid run (its reasons and the appeal), filled in by the appeal feature. */
+  invalidResultSection?: (detail: RunRecordDetail) => ReactNode;
+}
+
+export function buildDetailSheet({
+  loaded,
+  recordCode,
+  calorieWeight: weight,
+  studentInfo,
+  invalidResultSection,
+}: DetailSheetInput) {
+  const { detail, splitsHidden } = loaded;
+  const face = studentInfo?.faceImgUrl;
+  const placeholderAvatar = (
+    <img className="record-detail-summary__avatar" src={AVATAR_PLACEHOLDER_URL} alt="" />
+  );
+  const avatar =
+    typeof face === 'string' && face !== '' ? (
+      <CachedImage
+        className="record-detail-summary__avatar"
+        url={face}
+        cacheKey={avatarCacheKey(face)}
+        placeholder={placeholderAvatar}
+        fallback={placeholderAvatar}
+      />
+    ) : (
+      placeholderAvatar
+    );
+  return (
+    <div className="record-detail-sheet">
+      <section className="record-detail-card record-detail-summary">
+        <div className="record-detail-summary__top">
+          <div>
+            <div className="record-detail-summary__label">阳光跑</div>
+            <div className="record-detail-summary__distance">
+              <span className="record-detail-summary__km">
+                {truncatedKilometres(detail.validTotalDistance)}
+              </span>
+              <span>公里</span>
+            </div>
+          </div>
+          <div className="record-detail-summary__student">
+            {avatar}
+            <div className="record-detail-summary__name">
+              {typeof studentInfo?.stuName === 'string' ? studentInfo.stuName : ''}
+            </div>
+          </div>
+        </div>
+        <div className="record-detail-summary__line">
+          <span>本次总里程{truncatedKilometres(detail.totalDistance)}KM</span>
+          <span>{dayjs.unix(detail.startTime).format('YYYY/MM/DD HH:mm')}</span>
+        </div>
+        <div className="record-detail-summary__figures">
+          <Figure label="运动时长" value={formatMinSec(detail.totalDuration, ':', '')} />
+          <Figure label="平均配速" value={formatMinSec(detail.avgPace, "'", "''")} />
+          <Figure label="总消耗" value={`${calorieText(weight, detail.validTotalDistance)} kCal`} />
+        </div>
+      </section>
+      {detail.status !== true && invalidResultSection?.(detail)}
+      {detail.isSuspect && buildSuspectSection()}
+      {!splitsHidden && buildPerKmSection(loaded.splits)}
+      {buildStepChart(detail)}
+      {buildFaceCheckSection(detail, recordCode)}
+    </div>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="record-detail-figure">
+      <div className="record-detail-figure__label">{label}</div>
+      <div className="record-detail-figure__value">{value}</div>
+    </div>
+  );
+}
+
+type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; loaded: LoadedDetail };
+
+/** The track map: built once when the detail arrives; the end markers join once both icons are ready. */
+function TrackMap({
+  positions,
+  startIcon,
+  endIcon,
+  mapViewFactory,
+}: {
+  positions: readonly GeoPoint[];
+  startIcon: MarkerImage | null;
+  endIcon: MarkerImage | null;
+  mapViewFactory: MapViewFactory;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const view = useRef<MapView | null>(null);
+  useEffect(() => {
+    if (!host.current) return;
+    const built = mapViewFactory(host.current, {
+      camera: { target: positions[0], zoom: 18, bearing: 0, tilt: 0 },
+      polylines: [{ id: 'track', points: positions, color: TRACK_COLOR, width: 4 }],
+    });
+    view.current = built;
+    return () => {
+      view.current = null;
+      built.destroy();
+    };
+  }, [positions, mapViewFactory]);
+  useEffect(() => {
+    if (!view.current || !startIcon || !endIcon) return;
+    view.current.setMarker({ id: 'start', position: positions[0], image: startIcon });
+    view.current.setMarker({ id: 'end', position: positions[positions.length - 1], image: endIcon });
+  }, [positions, startIcon, endIcon]);
+  return <div ref={host} className="record-detail-map__view" data-testid="track-map" />;
+}
+
+export interface RunRecordDetailPageProps {
+  recordCode: string;
+  mapViewFactory?: MapViewFactory;
+  decodeImage?: (url: string, width: number) => Promise<MarkerImage>;
+  invalidResultSection?: (detail: RunRecordDetail) => ReactNode;
+}
+
+export function RunRecordDetailPage({
+  recordCode,
+  mapViewFactory = leafletMapView,
+  decodeImage = decodeMarkerImage,
+  invalidResultSection,
+}: RunRecordDetailPageProps) {
+  const [session] = useState(() => ({ loginUser: currentLoginUser(), studentInfo: currentStudentInfo() }));
+  const weight = useMemo(() => calorieWeight(session.loginUser, session.studentInfo), [session]);
+  const [startIcon, setStartIcon] = useState<MarkerImage | null>(null);
+  const [endIcon, setEndIcon] = useState<MarkerImage | null>(null);
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    const decode = (url: string, set: (image: MarkerImage) => void) =>
+      decodeImage(url, MARKER_WIDTH).then(
+        (image) => live && set(image),
+        (error) => console.log(`Err: ${errorText(error)}`),
+      );
+    void decode(START_MARKER_URL, setStartIcon);
+    void decode(END_MARKER_URL, setEndIcon);
+    // the record is asked for once the first frame is on screen
+    const frame = requestAnimationFrame(() => {
+      fetchRunRecordDetail(recordCode).then(
+        (response) => {
+          if (!live) return;
+          if (response.status !== 200) {
+            setState({ kind: 'failed' });
+            return;
+          }
+          try {
+            setState({ kind: 'loaded', loaded: onDetailLoaded(response.payload) });
+          } catch (error) {
+            console.log(`Err: ${errorText(error)}`);
+            setState({ kind: 'failed' });
+          }
+        },
+        () => live && setState({ kind: 'failed' }),
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [recordCode, decodeImage]);
+
+  const panelHeight = typeof window === 'undefined' ? 812 : window.innerHeight;
+  const loaded = state.kind === 'loaded' ? state.loaded : null;
+  return (
+    <div className="run-record-detail-page">
+      <AppBar title="跑步详情" />
+      <div className="record-detail-map">
+        {loaded &&
+          (loaded.trackPositions.length > 0 ? (
+            <TrackMap
+              positions={loaded.trackPositions}
+              startIcon={startIcon}
+              endIcon={endIcon}
+              mapViewFactory={mapViewFactory}
+            />
+          ) : (
+            <div className="record-detail-map__none">地图加载失败或记录异常</div>
+          ))}
+      </div>
+      <FloatingPanel
+        anchors={[Math.round(panelHeight * SHEET_MIN_SHARE), panelHeight]}
+        className="record-detail-panel"
+      >
+        {state.kind === 'loading' && (
+          <div className="record-detail-panel__status">
+            <SpinLoading />
+          </div>
+        )}
+        {state.kind === 'failed' && <div className="record-detail-panel__status">跑步记录加载失败</div>}
+        {loaded &&
+          buildDetailSheet({
+            loaded,
+            recordCode,
+            calorieWeight: weight,
+            studentInfo: session.studentInfo,
+            invalidResultSection,
+          })}
+      </FloatingPanel>
+    </div>
+  );
+}
