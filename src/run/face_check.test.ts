@@ -7,6 +7,13 @@ import {
   faceCheckTitle,
   startFaceCheck,
 } from './face_check';
+import {
+  manualRunEnv,
+  offset,
+  ovalPosition,
+  RunDriver,
+  testStartRunResponse,
+} from './run_engine/replay_fixture';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
 const NOW = 1_767_000_000_000;
@@ -167,5 +174,81 @@ describe('the face check', () => {
     run.exit();
     expect(run.log).toEqual(['open refused', 'close refused']);
     expect(run.nav.log).toEqual(['goTo /']);
+  });
+});
+
+describe('the face check with the run engine', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A run whose face check has just become due, and the flow started on its effect. */
+  function dueCheck(camera: FakeCameraOptions) {
+    const start = ovalPosition(0);
+    const run = new RunDriver(manualRunEnv(), {
+      startRunResp: testStartRunResponse({ faceOpenFlag: true, customDistance: 0, runRecordCode: 'RR9' }),
+      startLat: start.latitude,
+      startLng: start.longitude,
+    });
+    run.send({ type: 'firstFrame' });
+    run.env.advance(500);
+    run.fix(start);
+    run.wait(2500);
+    run.wait(1000);
+    run.fix(offset(start, 0, 3));
+    run.wait(1000);
+    expect(run.effectsOf('startFaceCheck')).toHaveLength(1);
+    run.effects.length = 0;
+    const fake = createFakeCamera({ capture: new Blob([JPEG], { type: 'image/jpeg' }), ...camera });
+    let confirm: () => void = () => undefined;
+    const check = startFaceCheck({
+      driver: run,
+      camera: fake.layer,
+      navigation: createFakeNavigation(3).navigation,
+      runRecordCode: 'RR9',
+      faceOpenTime: 30,
+      position: () => run.state.currentPosition,
+      dialogs: {
+        openFaceCheck(_source, onConfirm) {
+          confirm = onConfirm;
+          return fakeDialog('face', []);
+        },
+        showCameraRefused: () => fakeDialog('refused', []),
+      },
+      upload: async () => undefined,
+    });
+    return { run, check, confirm: () => confirm() };
+  }
+
+  it('a photo: faceResult true, one faceImages entry under its name, written by the save after the close', async () => {
+    const { run, check, confirm } = dueCheck({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.state.phase).toBe('faceChecking');
+    confirm();
+    await check.done;
+    expect(run.state).toMatchObject({ phase: 'runActive', faceResult: true });
+    const name = `RR9_${NOW}.jpg`;
+    expect(run.state.faceImages).toEqual([{ [name]: JPEG }]);
+    const saves = run.effectsOf('saveLocalRecord');
+    expect(saves).toHaveLength(1);
+    expect(saves[0].record.faceImages).toEqual([{ [name]: JPEG }]);
+  });
+
+  it('the time-out: the run goes on with faceResult false and no photo', async () => {
+    const { run, check } = dueCheck({});
+    await vi.advanceTimersByTimeAsync(30_000);
+    await check.done;
+    expect(run.state).toMatchObject({ phase: 'runActive', faceResult: false, faceImages: [] });
+    expect(run.effectsOf('saveLocalRecord')).toHaveLength(1);
+  });
+
+  it('a refusal: the run stays paused and nothing is saved after it', async () => {
+    const { run, check } = dueCheck({ request: 'denied' });
+    await check.done;
+    expect(run.state.phase).toBe('cameraRefused');
+    for (let second = 0; second < 30; second++) run.wait(1000);
+    expect(run.effectsOf('saveLocalRecord')).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { type FinishDialogs, finishAndUpload, RUN_FINISHED_TEXT } from './finish
 import { LocalRunRecord } from './local_run_record_store';
 import type { FinishRunArguments } from './run_api';
 import type { RunEffect } from './run_engine/effects';
+import { manualRunEnv, ovalPosition, RunDriver, testStartRunResponse } from './run_engine/replay_fixture';
 
 const body = { runRecordCode: 'RR1', totalDistance: 2000 } as FinishRunArguments;
 const finishEffects: RunEffect[] = [
@@ -107,4 +108,50 @@ describe('finishAndUpload', () => {
     expect(run.posted).toEqual([]);
     expect(run.log).toEqual(['open uploading', 'close uploading']);
   });
+});
+
+describe('finishAndUpload with the run engine', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a reply', { status: 200, message: '操作成功', payload: null }, 'finished'],
+    ['a transport error', new TypeError('Network Error'), 'pausedByUser'],
+  ] as const)(
+    'posts the paused run’s own body, and after %s the run is %s; the record was saved first',
+    async (_case, reply, phase) => {
+      const start = ovalPosition(0);
+      const run = new RunDriver(manualRunEnv(), {
+        startRunResp: testStartRunResponse({ runRecordCode: 'RR3' }),
+        startLat: start.latitude,
+        startLng: start.longitude,
+      });
+      run.send({ type: 'firstFrame' });
+      run.env.advance(500);
+      run.fix(start);
+      run.wait(12_500);
+      run.send({ type: 'pause' });
+      run.effects.length = 0;
+      const posted: FinishRunArguments[] = [];
+      const done = finishAndUpload({
+        driver: run,
+        navigation: createFakeNavigation(3).navigation,
+        dialogs: {
+          showUploading: () => fakeDialog('uploading', []),
+          showRunFinished: () => fakeDialog('finished', []),
+        },
+        finishRun: async (sent) => {
+          posted.push(sent);
+          if (reply instanceof Error) throw reply;
+          return reply;
+        },
+      });
+      await vi.runAllTimersAsync();
+      await done;
+      expect(posted).toHaveLength(1);
+      expect(posted[0]).toMatchObject({ runRecordCode: 'RR3', totalDuration: run.state.duration });
+      expect(run.effects.map((effect) => effect.kind)).toEqual(['saveLocalRecord', 'finishRun']);
+      expect(run.state.phase).toBe(phase);
+    },
+  );
 });

@@ -1,18 +1,19 @@
-import type { FaceImage } from './local_run_record_store';
 import type { RunEffect } from './run_engine/effects';
+import type { RunEvent } from './run_engine/engine';
 
 /** The run engine events the finish and the face check send. */
-export type RunFlowEvent =
-  | { type: 'faceCheckOpened' }
-  | { type: 'cameraRefused' }
-  /**
-   * The face dialog closed: true with a photo, false when none was taken, null at the time-out.
-   * The photo goes into the run's record, written by the save the close brings.
-   */
-  | { type: 'faceCheckClosed'; result: boolean | null; photo?: FaceImage }
-  | { type: 'finishRequest' }
-  | { type: 'finishReplied' }
-  | { type: 'finishFailed' };
+export type RunFlowEvent = Extract<
+  RunEvent,
+  {
+    type:
+      | 'faceCheckOpened'
+      | 'cameraRefused'
+      | 'faceCheckClosed'
+      | 'finishRequest'
+      | 'finishReplied'
+      | 'finishFailed';
+  }
+>;
 
 /**
  * What the flows need of the running page's engine: it sends the event to the run engine and
