@@ -47,6 +47,9 @@ async function withBrowser(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // a camera that shows a test pattern, granted without asking
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
   const contexts: BrowserContext[] = [];
