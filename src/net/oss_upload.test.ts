@@ -103,7 +103,10 @@ describe('uploadRunFaceImage', () => {
     vi.useFakeTimers();
     vi.setSystemTime(0);
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   const dropped = () => new TypeError('Failed to fetch');
 
@@ -187,17 +190,18 @@ describe('uploadRunFaceImage', () => {
       errors: 1,
     },
     {
-      name: 'an unreadable policy reply',
-      policies: [new TypeError('reply is not an envelope')],
+      name: 'a policy payload that is no policy',
+      policies: [envelope(200, { host: 'https://storage.example/bucket' })],
       posts: [],
       reports: [],
       policyTimes: [0, 0],
       postCount: 1,
       reportTimes: [0],
       end: 0,
-      errors: 1,
+      errors: 0,
     },
   ])('$name', async (row) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const policy = scripted<ApiResponse>(row.policies, envelope(200, policyPayload));
     const post = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
       const next = row.posts.length > 0 ? row.posts.shift()! : 200;

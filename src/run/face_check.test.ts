@@ -7,13 +7,7 @@ import {
   faceCheckTitle,
   startFaceCheck,
 } from './face_check';
-import {
-  manualRunEnv,
-  offset,
-  ovalPosition,
-  RunDriver,
-  testStartRunResponse,
-} from './run_engine/replay_fixture';
+import { offset, ovalPosition, runningOvalDriver } from './run_engine/replay_fixture';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
 const NOW = 1_767_000_000_000;
@@ -186,18 +180,9 @@ describe('the face check with the run engine', () => {
 
   /** A run whose face check has just become due, and the flow started on its effect. */
   function dueCheck(camera: FakeCameraOptions) {
-    const start = ovalPosition(0);
-    const run = new RunDriver(manualRunEnv(), {
-      startRunResp: testStartRunResponse({ faceOpenFlag: true, customDistance: 0, runRecordCode: 'RR9' }),
-      startLat: start.latitude,
-      startLng: start.longitude,
-    });
-    run.send({ type: 'firstFrame' });
-    run.env.advance(500);
-    run.fix(start);
-    run.wait(2500);
+    const run = runningOvalDriver({ faceOpenFlag: true, customDistance: 0, runRecordCode: 'RR9' });
     run.wait(1000);
-    run.fix(offset(start, 0, 3));
+    run.fix(offset(ovalPosition(0), 0, 3));
     run.wait(1000);
     expect(run.effectsOf('startFaceCheck')).toHaveLength(1);
     run.effects.length = 0;

@@ -29,6 +29,24 @@ export interface FaceCheckViewSource {
   subscribe(listener: () => void): () => void;
 }
 
+/** A view source and the one way to change it, telling its listeners. */
+export function createFaceCheckViewSource(initial: FaceCheckView) {
+  let view = initial;
+  const listeners = new Set<() => void>();
+  const source: FaceCheckViewSource = {
+    get: () => view,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const update = (change: Partial<FaceCheckView>) => {
+    view = { ...view, ...change };
+    for (const listener of listeners) listener();
+  };
+  return { source, update };
+}
+
 export function faceCheckTitle(countdown: number): string {
   return '请在 ' + countdown + ' 秒内进行本人验证';
 }
@@ -227,24 +245,13 @@ function runDialog(
   onOpen: (close: () => void) => void,
 ): Promise<void> {
   return new Promise((resolve) => {
-    let view: FaceCheckView = {
+    const { source, update } = createFaceCheckViewSource({
       countdown: deps.faceOpenTime,
       stream: null,
       cameraReady: false,
       capturing: false,
-    };
-    const listeners = new Set<() => void>();
-    const source: FaceCheckViewSource = {
-      get: () => view,
-      subscribe(listener) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    };
-    const update = (change: Partial<FaceCheckView>) => {
-      view = { ...view, ...change };
-      for (const listener of listeners) listener();
-    };
+    });
+    const view = () => source.get();
 
     let controller: CameraController | null = null;
     let closed = false;
@@ -271,7 +278,7 @@ function runDialog(
     };
 
     const confirm = async () => {
-      if (closed || view.capturing) return;
+      if (closed || view().capturing) return;
       cancelCountdown();
       update({ capturing: true });
       if (!controller) {
@@ -301,7 +308,7 @@ function runDialog(
     const handle = dialogs.openFaceCheck(source, () => void confirm());
     onOpen(() => close(null, undefined, false));
     cancelCountdown = clock.every(1000, () => {
-      const left = view.countdown - 1;
+      const left = view().countdown - 1;
       update({ countdown: left });
       if (left < 1) close(null);
     });

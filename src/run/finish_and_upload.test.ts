@@ -5,7 +5,7 @@ import { type FinishDialogs, finishAndUpload, RUN_FINISHED_TEXT } from './finish
 import { LocalRunRecord } from './local_run_record_store';
 import type { FinishRunArguments } from './run_api';
 import type { RunEffect } from './run_engine/effects';
-import { manualRunEnv, ovalPosition, RunDriver, testStartRunResponse } from './run_engine/replay_fixture';
+import { runningOvalDriver } from './run_engine/replay_fixture';
 
 const body = { runRecordCode: 'RR1', totalDistance: 2000 } as FinishRunArguments;
 const finishEffects: RunEffect[] = [
@@ -120,16 +120,8 @@ describe('finishAndUpload with the run engine', () => {
   ] as const)(
     'posts the paused run’s own body, and after %s the run is %s; the record was saved first',
     async (_case, reply, phase) => {
-      const start = ovalPosition(0);
-      const run = new RunDriver(manualRunEnv(), {
-        startRunResp: testStartRunResponse({ runRecordCode: 'RR3' }),
-        startLat: start.latitude,
-        startLng: start.longitude,
-      });
-      run.send({ type: 'firstFrame' });
-      run.env.advance(500);
-      run.fix(start);
-      run.wait(12_500);
+      const run = runningOvalDriver({ runRecordCode: 'RR3' });
+      run.wait(10_000);
       run.send({ type: 'pause' });
       run.effects.length = 0;
       const posted: FinishRunArguments[] = [];

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  createFaceCheckViewSource,
   type FaceCheckView,
-  type FaceCheckViewSource,
   showCameraRefusedDialog,
   showFaceCheckDialog,
 } from './face_check';
@@ -22,24 +22,8 @@ function shown(show: () => DialogHandle): DialogHandle {
 }
 
 function viewSource(initial: FaceCheckView) {
-  let view = initial;
-  const listeners = new Set<() => void>();
-  const source: FaceCheckViewSource = {
-    get: () => view,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    source,
-    set(change: Partial<FaceCheckView>) {
-      view = { ...view, ...change };
-      act(() => {
-        for (const listener of listeners) listener();
-      });
-    },
-  };
+  const { source, update } = createFaceCheckViewSource(initial);
+  return { source, set: (change: Partial<FaceCheckView>) => act(() => update(change)) };
 }
 
 const tapMask = () => {
