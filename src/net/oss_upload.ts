@@ -48,8 +48,8 @@ export function contentTypeOf(fileName: string): string {
 }
 
 /**
- * Posts the file to the storage the policy names, as a signed form. The post goes out by a plain
- * fetch: none of the API client's hooks or headers, which the storage would refuse to sign for.
+ * Posts the file to the storage the policy names, as a signed form. The storage is not the API
+ * server: the post goes out by a plain fetch, with none of the API client's hooks or headers.
  * Nothing is posted for a policy reply other than 200; only HTTP 200 counts as stored.
  */
 export async function postToObjectStorage(
@@ -68,7 +68,7 @@ export async function postToObjectStorage(
   }
   const policy = parsed.data;
   const form = new FormData();
-  // the storage reads the fields in this order and ignores anything after the file
+  // the signed fields first, in this order; the storage reads no field after the file
   form.append('key', key);
   form.append('policy', policy.policy);
   form.append('signature', policy.signature);
