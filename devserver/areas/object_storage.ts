@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type DevContext, envelope, ok } from '../context';
+import { type DevContext, ok } from '../context';
+import { object, oneOf, typed } from '../schema';
 import {
   STORAGE_ACCESS_ID,
   STORAGE_DIRS,
@@ -131,11 +132,7 @@ export function checkFormPost(
   };
 }
 
-const policyQuery = {
-  type: 'object',
-  required: ['dir'],
-  properties: { dir: { type: 'string', enum: [...STORAGE_DIRS] } },
-} as const;
+const policyQuery = object({ dir: oneOf(...STORAGE_DIRS) });
 
 function errorXml(code: string, message: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
@@ -146,27 +143,23 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? request.host}`;
 }
 
-export function register(app: FastifyInstance, ctx: DevContext): void {
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
   const area = storageArea(ctx);
 
-  app.get<{ Querystring: { dir: string } }>(
-    '/oss/policy',
-    { schema: { querystring: policyQuery }, attachValidation: true },
-    async (request, reply) => {
-      if (!ctx.requireUser(request, reply)) return reply;
-      if (request.validationError) return envelope(400, '参数错误');
-      const policy = buildPolicy(request.query.dir, Date.now());
-      return ok({
-        host: `${originOf(request)}${STORAGE_PATH}`,
-        policy,
-        signature: signPolicy(area.secret, policy),
-        accessId: STORAGE_ACCESS_ID,
-      });
-    },
-  );
+  app.get('/oss/policy', { schema: { querystring: policyQuery } }, async (request, reply) => {
+    if (!ctx.requireUser(request, reply)) return reply;
+    const policy = buildPolicy(request.query.dir, Date.now());
+    return ok({
+      host: `${originOf(request)}${STORAGE_PATH}`,
+      policy,
+      signature: signPolicy(area.secret, policy),
+      accessId: STORAGE_ACCESS_ID,
+    });
+  });
 
   // The storage takes form posts without the client's headers; its parser lives in this scope only.
-  void app.register(async (storage) => {
+  void fastify.register(async (storage) => {
     storage.addContentTypeParser(
       'multipart/form-data',
       { parseAs: 'buffer', bodyLimit: STORAGE_MAX_BYTES + 64 * 1024 },
