@@ -5,6 +5,8 @@ import { buildServer } from '../server';
 import { CLIENT_HEADERS, signedInHeaders } from '../test_headers';
 import { FIXTURE_PASSWORD } from './account_base_fixture';
 import { carryOutWriteOffs } from './account_profile';
+import { storageArea } from './object_storage';
+import { STORAGE_PATH } from './object_storage_fixture';
 
 let app: FastifyInstance;
 let ctx: DevContext;
@@ -94,5 +96,56 @@ describe('the write-off', () => {
     expect(ctx.findAccount((a) => a.phone === phone || a.stuCode === 'S2024004')).toBeUndefined();
     // the student record is free to be bound again, and nothing is carried out twice
     expect(carryOutWriteOffs(ctx)).toEqual([]);
+  });
+});
+
+describe('the face photo', () => {
+  const phone = '13800000008';
+  const stored = 'student-face-img/1766700000123.jpg';
+
+  beforeEach(() => {
+    storageArea(ctx).objects.set(stored, {
+      key: stored,
+      contentType: 'image/jpeg',
+      bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+    });
+    storageArea(ctx).objects.set('run-face-img/1.jpg', {
+      key: 'run-face-img/1.jpg',
+      contentType: 'image/jpeg',
+      bytes: Buffer.from([0xff, 0xd8]),
+    });
+  });
+
+  it.each([
+    ['a key the storage does not hold', 'student-face-img/1.jpg'],
+    ['a stored key of another directory', 'run-face-img/1.jpg'],
+    ['a URL', `http://127.0.0.1${STORAGE_PATH}/${stored}`],
+  ])('refuses %s', async (_name, faceImgUrl) => {
+    const token = tokenOf(phone);
+    expect((await post('/sch/student/uploadFaceImg', { faceImgUrl }, token)).status).toBe(400);
+    expect((await get('/sch/student/baseInfo', token)).payload).toMatchObject({ faceImgUrl: null });
+  });
+
+  it('takes a stored key: the record then names the object, which the storage hands out', async () => {
+    const token = tokenOf(phone);
+    expect((await post('/sch/student/uploadFaceImg', { faceImgUrl: stored }, token)).status).toBe(200);
+    const { faceImgUrl } = (await get('/sch/student/baseInfo', token)).payload as { faceImgUrl: string };
+    const url = new URL(faceImgUrl, 'http://localhost');
+    expect(url.pathname).toBe(`${STORAGE_PATH}/${stored}`);
+    expect(url.search).not.toBe('');
+    const photo = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    expect([photo.statusCode, photo.headers['content-type'], [...photo.rawPayload]]).toEqual([
+      200,
+      'image/jpeg',
+      [0xff, 0xd8, 0xff, 0xd9],
+    ]);
+    expect(
+      (await app.inject({ method: 'GET', url: `${STORAGE_PATH}/student-face-img/2.jpg` })).statusCode,
+    ).toBe(404);
+  });
+
+  it('an account without a student record has no photo to set', async () => {
+    const reply = await post('/sch/student/uploadFaceImg', { faceImgUrl: stored }, tokenOf('13800000002'));
+    expect(reply.status).toBe(500);
   });
 });

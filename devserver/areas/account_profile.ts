@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { type Account, type DevContext, envelope, ok } from '../context';
 import { int, num, object, text, typed } from '../schema';
-import { seedAccounts } from './account_base';
+import { seedAccounts, studentRecords } from './account_base';
 import { forgetCodesTo } from './login_code';
+import { isStored, storageArea } from './object_storage';
+import { STORAGE_PATH } from './object_storage_fixture';
+
+const FACE_DIR = 'student-face-img/';
+/** The processing query the storage host's photo addresses carry; the avatar cache keys on what comes before it. */
+const PHOTO_QUERY = '?x-oss-process=image/resize,w_200';
 
 interface ProfileArea {
   /** Filed write-offs: the account's code and when it was filed, in epoch seconds. */
@@ -39,6 +45,8 @@ const userInfoBody = object({
   height: int({ minimum: 0, maximum: 999 }),
   weight: num({ minimum: 0, maximum: 999.9 }),
 });
+const faceBody = object({ faceImgUrl: text() });
+const objectPath = object({ '*': text() });
 const phoneQuery = object({ phone: text() });
 const phoneBody = object({ phone: text() });
 
@@ -57,6 +65,25 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
     account.height = request.body.height;
     account.weight = request.body.weight;
     return ok();
+  });
+
+  app.post('/sch/student/uploadFaceImg', { schema: { body: faceBody } }, async (request, reply) => {
+    const account = ctx.requireUser(request, reply);
+    if (!account) return reply;
+    const key = request.body.faceImgUrl;
+    if (!key.startsWith(FACE_DIR) || !isStored(ctx, key)) return envelope(400, '头像文件不存在');
+    const student = account.stuCode ? studentRecords(ctx).get(account.stuCode) : undefined;
+    if (!student) return envelope(500, '未绑定学生信息');
+    student.faceImgUrl = `${STORAGE_PATH}/${key}${PHOTO_QUERY}`;
+    return ok();
+  });
+
+  // the storage hands its objects out to anyone who has the address, as a public bucket does
+  app.get(`${STORAGE_PATH}/*`, { schema: { params: objectPath } }, async (request, reply) => {
+    const key = request.params['*'];
+    const object = storageArea(ctx).objects.get(key);
+    if (!object) return reply.code(404).type('application/xml').send('<Error><Code>NoSuchKey</Code></Error>');
+    return reply.type(object.contentType).send(object.bytes);
   });
 
   app.get('/sch/student/logoutInfo', { schema: { querystring: phoneQuery } }, async (request, reply) => {
