@@ -50,6 +50,29 @@ function initialTexts(): { height: string; weight: string } {
   return { height: String(user.height), weight: realNumberText(user.weight) };
 }
 
+function NumberField(props: {
+  id: string;
+  label: string;
+  inputMode: 'numeric' | 'decimal';
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <label className="height-weight__label" htmlFor={props.id}>
+        {props.label}
+      </label>
+      <Input
+        id={props.id}
+        className="height-weight__field"
+        inputMode={props.inputMode}
+        value={props.value}
+        onChange={props.onChange}
+      />
+    </>
+  );
+}
+
 export function HeightWeightSettingPage() {
   const [texts, setTexts] = useState(initialTexts);
   const [edited, setEdited] = useState(false);
@@ -104,22 +127,16 @@ export function HeightWeightSettingPage() {
     <div className="account-profile-page" onClick={dismissKeyboard}>
       <AppBar title="身高体重设置" />
       <div className="height-weight" style={{ padding: dp(15), gap: dp(15) }}>
-        <label className="height-weight__label" htmlFor="height-field">
-          身高（厘米）
-        </label>
-        <Input
+        <NumberField
           id="height-field"
-          className="height-weight__field"
+          label="身高（厘米）"
           inputMode="numeric"
           value={texts.height}
           onChange={(text) => change('height', heightFilter(text))}
         />
-        <label className="height-weight__label" htmlFor="weight-field">
-          体重（千克）
-        </label>
-        <Input
+        <NumberField
           id="weight-field"
-          className="height-weight__field"
+          label="体重（千克）"
           inputMode="decimal"
           value={texts.weight}
           onChange={(text) => change('weight', WeightInputFormatter.format(texts.weight, text))}
