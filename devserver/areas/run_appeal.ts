@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Account, type DevContext, envelope, ok } from '../context';
-import { AUDIT_NOT_AUDITED, fixtureAppeals, type StoredAppeal } from './run_appeal_fixture';
+import { int, object, oneOf, text, typed } from '../schema';
+import { AUDIT_AUDITED, AUDIT_NOT_AUDITED, fixtureAppeals, type StoredAppeal } from './run_appeal_fixture';
 import { recordsOf } from './run_records';
 
 /** The appeals of every account, by appUserCode. */
@@ -27,72 +28,46 @@ export function auditStatusOf(ctx: DevContext, account: Account, runRecordCode: 
   return appeal ? appeal.auditStatus : 0;
 }
 
-const submitSchema = {
-  body: {
-    type: 'object',
-    required: ['runRecordCode', 'causeRemark'],
-    properties: {
-      runRecordCode: { type: 'string', minLength: 1 },
-      causeRemark: { type: 'string', minLength: 1 },
-    },
-  },
-} as const;
+const submitBody = object({ runRecordCode: text({ minLength: 1 }), causeRemark: text({ minLength: 1 }) });
+const pageBody = object({
+  currentPage: int({ minimum: 1 }),
+  pageSize: int({ minimum: 1 }),
+  auditStatus: oneOf(AUDIT_NOT_AUDITED, AUDIT_AUDITED),
+});
 
-const pageSchema = {
-  body: {
-    type: 'object',
-    required: ['currentPage', 'pageSize', 'auditStatus'],
-    properties: {
-      currentPage: { type: 'integer', minimum: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-      auditStatus: { type: 'integer', enum: [10, 20] },
-    },
-  },
-} as const;
-
-export function register(app: FastifyInstance, ctx: DevContext): void {
-  app.post(
-    '/sch/runAppeal/submit',
-    // a body that does not fit answers with the envelope, as every API error does
-    { schema: submitSchema, attachValidation: true },
-    async (request, reply) => {
-      if (request.validationError) return envelope(400, '参数错误');
-      const account = ctx.requireUser(request, reply);
-      if (!account) return reply;
-      const { runRecordCode, causeRemark } = request.body as { runRecordCode: string; causeRemark: string };
-      // only the student's own invalid runs that allow an appeal
-      const record = recordsOf(ctx, account.appUserCode, account.stuCode).find(
-        (r) => r.runRecordCode === runRecordCode,
-      );
-      if (!record || record.status || !record.appealFlag) return envelope(500, '该记录不可申诉');
-      const appeals = appealsOf(ctx, account.appUserCode, account.stuCode);
-      if (appeals.some((a) => a.runRecordCode === runRecordCode)) return envelope(500, '该记录已提交申诉');
-      appeals.push({
-        runRecordCode,
-        runPlanName: record.runPlanName,
-        validTotalDistance: record.validTotalDistance,
-        totalDistance: record.totalDistance,
-        runEndTime: record.startTime + record.totalDuration,
-        appealTime: Math.floor(Date.now() / 1000),
-        // kept as it was sent, spaces and all
-        causeRemark,
-        auditStatus: AUDIT_NOT_AUDITED,
-        passFlag: null,
-        failReason: null,
-      });
-      return ok();
-    },
-  );
-
-  app.post('/sch/runAppeal/page', { schema: pageSchema, attachValidation: true }, async (request, reply) => {
-    if (request.validationError) return envelope(400, '参数错误');
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
+  app.post('/sch/runAppeal/submit', { schema: { body: submitBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const { currentPage, pageSize, auditStatus } = request.body as {
-      currentPage: number;
-      pageSize: number;
-      auditStatus: number;
-    };
+    const { runRecordCode, causeRemark } = request.body;
+    // only the student's own invalid runs that allow an appeal
+    const record = recordsOf(ctx, account.appUserCode, account.stuCode).find(
+      (r) => r.runRecordCode === runRecordCode,
+    );
+    if (!record || record.status || !record.appealFlag) return envelope(500, '该记录不可申诉');
+    const appeals = appealsOf(ctx, account.appUserCode, account.stuCode);
+    if (appeals.some((a) => a.runRecordCode === runRecordCode)) return envelope(500, '该记录已提交申诉');
+    appeals.push({
+      runRecordCode,
+      runPlanName: record.runPlanName,
+      validTotalDistance: record.validTotalDistance,
+      totalDistance: record.totalDistance,
+      runEndTime: record.startTime + record.totalDuration,
+      appealTime: Math.floor(Date.now() / 1000),
+      // kept as it was sent, spaces and all
+      causeRemark,
+      auditStatus: AUDIT_NOT_AUDITED,
+      passFlag: null,
+      failReason: null,
+    });
+    return ok();
+  });
+
+  app.post('/sch/runAppeal/page', { schema: { body: pageBody } }, async (request, reply) => {
+    const account = ctx.requireUser(request, reply);
+    if (!account) return reply;
+    const { currentPage, pageSize, auditStatus } = request.body;
     const chosen = appealsOf(ctx, account.appUserCode, account.stuCode)
       .filter((a) => a.auditStatus === auditStatus)
       .sort((a, b) => b.appealTime - a.appealTime);

@@ -73,6 +73,9 @@ export function RunAppealSheet({
   };
 
   return (
+    // a tap beside the field closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div className="run-appeal-sheet" onClick={dismissKeyboard}>
       <div className="run-appeal-sheet__title">我要申诉</div>
       <TextArea
