@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Dialog, reduceMotion } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
+import { deferred } from '../test_support/deferred';
 import { detailJson } from '../test_support/run_record_detail';
 import { formatMonthDayTime } from '../utils';
 
@@ -16,14 +17,6 @@ const { RunAppealCard, RunAppealPage } = await import('./run_appeal_page');
 const { runRecordDetailFromJson } = await import('./run_record_detail');
 
 const reply = (payload: unknown, status = 200): ApiResponse => ({ status, message: '', payload });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 // dialogs open and close without their animation
 reduceMotion();

@@ -57,6 +57,7 @@ export function RunAppealList({ status }: { status: AuditStatus }) {
   const [footerKey, setFooterKey] = useState(0);
   const [refreshText, setRefreshText] = useState('刷新成功');
   const [pullUpArmed, setPullUpArmed] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
   const pagerRef = useRef<ListPager<RunAppealRecord> | null>(null);
 
   useEffect(() => {
@@ -94,11 +95,21 @@ export function RunAppealList({ status }: { status: AuditStatus }) {
           hasMore={!state.noMore && pullUpArmed}
           loadMore={async () => {
             setPullUpArmed(false);
-            await pagerRef.current?.loadMore();
+            setLoadingMore(true);
+            try {
+              await pagerRef.current?.loadMore();
+            } finally {
+              setLoadingMore(false);
+            }
           }}
         >
-          {(_armed, failed, retry) => (
-            <LoadFooter noMore={state.noMore} armed={pullUpArmed} failed={failed} retry={retry} />
+          {(_hasMore, failed, retry) => (
+            <LoadFooter
+              noMore={state.noMore}
+              waiting={!pullUpArmed && !loadingMore}
+              failed={failed}
+              retry={retry}
+            />
           )}
         </InfiniteScroll>
       </PullToRefresh>
@@ -106,14 +117,15 @@ export function RunAppealList({ status }: { status: AuditStatus }) {
   );
 }
 
+/** The footer's states: no more data, failed, waiting for a pull-up, loading. */
 function LoadFooter({
   noMore,
-  armed,
+  waiting,
   failed,
   retry,
 }: {
   noMore: boolean;
-  armed: boolean;
+  waiting: boolean;
   failed: boolean;
   retry: () => void;
 }) {
@@ -128,7 +140,7 @@ function LoadFooter({
       </span>
     );
   }
-  if (!armed) return <span>上拉加载更多</span>;
+  if (waiting) return <span>上拉加载更多</span>;
   return (
     <span>
       加载中

@@ -33,8 +33,8 @@ export interface PagedListState<T> {
 
 export type RunRecordListState = PagedListState<RunRecordItem>;
 
-export class RunRecordPageError extends Error {
-  name = 'RunRecordPageError';
+export class PageLoadError extends Error {
+  name = 'PageLoadError';
 }
 
 /**
@@ -115,7 +115,7 @@ export class ListPager<T> {
     const asked = this.generation;
     const page = await this.request(currentPage + 1);
     if (asked !== this.generation) return;
-    if (!page) throw new RunRecordPageError(`page ${currentPage + 1} did not load`);
+    if (!page) throw new PageLoadError(`page ${currentPage + 1} did not load`);
     const kept = this.current.records;
     const records = pages === undefined && kept.length === 0 ? kept : [...kept, ...page.records];
     this.update({ records, currentPage: currentPage + 1 });
