@@ -79,6 +79,10 @@ describe('run appeal', () => {
     await tapBarrier(page);
 
     // the appeal records: 未处理 first, the new appeal on top, without an outcome
+    const pagesAsked: { auditStatus: number; currentPage: number }[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/sch/runAppeal/page')) pagesAsked.push(request.postDataJSON());
+    });
     await pushInPage(page, 'run_appeal');
     await page.waitForURL('**/run-appeal');
     await page.getByText('申诉记录').waitFor();
@@ -101,5 +105,8 @@ describe('run appeal', () => {
       .toBe(23);
     const results = await page.locator('.run-appeal-card__result').allTextContents();
     expect(new Set(results)).toEqual(new Set(['通过', '不通过']));
+    // with no page count, a page past the first is asked for only by a pull-up: the short 未处理
+    // list, never scrolled, asked for nothing more
+    expect(pagesAsked.filter((body) => body.auditStatus === 10).map((body) => body.currentPage)).toEqual([1]);
   });
 });
