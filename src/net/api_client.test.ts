@@ -89,6 +89,13 @@ describe('ApiClient outcomes', () => {
     expect(currentLoginUser()).toBe(user);
   });
 
+  it('toasts the message of an envelope without payload and reads its payload as null', async () => {
+    canned = { status: 200, body: JSON.stringify({ status: 500, message: '服务器繁忙' }) };
+    const reply = await new ApiClient(baseUrl).get('/x');
+    expect(reply).toEqual({ status: 500, message: '服务器繁忙', payload: null });
+    expect(toast.shown).toEqual(['服务器繁忙']);
+  });
+
   it.each([401, 403])('ends the login on status %i and keeps the envelope', async (status) => {
     canned = { status: 200, body: envelope(status, '请重新登录') };
     const box = await installMemoryGlobalBox({ login_user: JSON.stringify(user) });

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { create } from 'zustand';
 import { GlobalKeys, globalBox } from '../app/state/global_box';
 import { launchUrl } from '../platform/app_control';
@@ -13,8 +13,8 @@ export const AppUpdateInfoSchema = z.object({
   updateNote: z.string(),
   currentVersion: z.string(),
   targetVersion: z.string(),
-  checkVersion: z.number().int(),
-  updateType: z.number().int(),
+  checkVersion: z.int(),
+  updateType: z.int(),
 });
 
 export const PlatformUpdateConfigSchema = z.object({
@@ -41,40 +41,6 @@ export type VersionInfo = z.infer<typeof VersionInfoSchema>;
 
 export function versionInfoFromJson(json: unknown): VersionInfo {
   return VersionInfoSchema.parse(json);
-}
-
-function appUpdateInfoToJson(info: AppUpdateInfo): Record<string, unknown> {
-  return {
-    appName: info.appName,
-    packName: info.packName,
-    updateTitle: info.updateTitle,
-    updateNote: info.updateNote,
-    currentVersion: info.currentVersion,
-    targetVersion: info.targetVersion,
-    checkVersion: info.checkVersion,
-    updateType: info.updateType,
-  };
-}
-
-function platformUpdateConfigToJson(config: PlatformUpdateConfig): Record<string, unknown> {
-  return {
-    enable: config.enable,
-    osPlatform: config.osPlatform,
-    platform: [...config.platform],
-    versionType: config.versionType,
-    md5: config.md5,
-    downloadUrl: config.downloadUrl,
-    marketUrl: config.marketUrl,
-    marketStatus: config.marketStatus,
-  };
-}
-
-export function versionInfoToJson(info: VersionInfo): Record<string, unknown> {
-  return {
-    appInfo: appUpdateInfoToJson(info.appInfo),
-    defaultConfig: platformUpdateConfigToJson(info.defaultConfig),
-    platformConfig: info.platformConfig.map(platformUpdateConfigToJson),
-  };
 }
 
 interface VersionState {

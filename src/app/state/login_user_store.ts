@@ -1,6 +1,7 @@
 import { create } from 'zustand';
+import { toJsonInSchemaOrder } from '../../net/json_record';
 import { GlobalKeys, globalBox } from './global_box';
-import { type LoginUser, loginUserFromJson, loginUserToJson } from './records';
+import { type LoginUser, LoginUserSchema, loginUserFromJson } from './records';
 import { clearStudentInfoForLogout, refreshStudentInfo } from './student_info_store';
 
 interface LoginUserState {
@@ -43,7 +44,10 @@ export function loadStoredLoginUser(): void {
 
 export async function saveLoginUser(user: LoginUser): Promise<void> {
   setUser(user);
-  const written = globalBox().put(GlobalKeys.storedLoginUser, JSON.stringify(loginUserToJson(user)));
+  const written = globalBox().put(
+    GlobalKeys.storedLoginUser,
+    JSON.stringify(toJsonInSchemaOrder(LoginUserSchema, user)),
+  );
   void refreshStudentInfo();
   await written;
 }
