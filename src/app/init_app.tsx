@@ -4,13 +4,13 @@ import { setCaptchaBaseUrl } from '../net/captcha_base_url';
 import { type Box, type BoxReadError, type BoxStore, boxStore } from '../platform/box_store';
 import { readDeviceInfo } from '../platform/device_info';
 import { openMainPort } from '../platform/foreground_port';
+import { GlobalKeys, setGlobalBox } from '../platform/global_box';
 import { readPackageInfo } from '../platform/package_info';
 import { reportingRunner } from '../platform/reporting_runner';
 import { installScreenAdapter, lockPortrait, waitForScreenSize } from '../platform/screen_adapter';
 import { App } from './app';
 import { recordAdapters } from './record_adapters';
-import { initAppState } from './state/app_state';
-import { GlobalKeys, setGlobalBox } from './state/global_box';
+import { connectSession, initAppState } from './state/app_state';
 
 export const LOCAL_RUN_RECORD_BOX = 'localRunRecord';
 const PRUNE_LIMIT_US = 259_200_000_000n;
@@ -102,6 +102,7 @@ export async function initApp(): Promise<ReactElement> {
   setDeviceInfo(await readDeviceInfo());
   const global = await boxStore.openBox<string>('global');
   setGlobalBox(global);
+  connectSession();
   const runBox = await openOrRecreate(boxStore, LOCAL_RUN_RECORD_BOX);
   const packageInfo = clientFacts.packageInfo!;
   const current = versionText(packageInfo.version, packageInfo.buildNumber);

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectSession } from '../app/state/app_state';
 import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { createFakeToast, useToastLayer } from '../platform/toast';
@@ -59,6 +60,7 @@ let log: { mock: { calls: unknown[][] }; mockRestore(): void };
 
 beforeEach(async () => {
   resetApiClientForTests();
+  connectSession();
   setPackageInfo({ appName: 'a', packageName: 'p', version: '1.2.0', buildNumber: '7' });
   setDeviceInfo({ brand: 'Xiaomi', model: 'Mi 11 青春版', release: '14' });
   await installMemoryGlobalBox({ login_user: JSON.stringify(user) });

@@ -1,13 +1,13 @@
-import { GlobalKeys, globalBox, globalBoxIsOpen } from '../app/state/global_box';
-import { clearLoginUser, currentLoginUser } from '../app/state/login_user_store';
 import { stableDeviceId } from '../platform/device_id';
 import type { DeviceInfo } from '../platform/device_info';
 import { md5Hex, sha256Hex } from '../platform/digest';
+import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import type { PackageInfo } from '../platform/package_info';
 import { hostOrPageOrigin } from '../platform/page_origin';
 import { showToast } from '../platform/toast';
 import { errorText } from '../utils';
 import { type ApiResponse, apiResponseFromJson } from './api_response';
+import { apiSession } from './api_session';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 
@@ -46,8 +46,8 @@ export function cacheKeyOf(url: string): string {
 /** The six headers of every API request. */
 export function apiHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
-  const user = currentLoginUser();
-  if (user) headers.Authorization = user.token;
+  const token = apiSession().token();
+  if (token !== null) headers.Authorization = token;
   headers['X-device-id'] = loadDeviceId();
   headers['X-app-version'] = clientFacts.packageInfo?.version ?? '';
   headers['X-client-type'] = 'android';
@@ -93,7 +93,7 @@ export const ApiInterceptor = {
       const envelope = apiResponseFromJson(reply.data);
       if (envelope.status !== 200) {
         showToast(envelope.message);
-        if (envelope.status === 401 || envelope.status === 403) clearLoginUser();
+        if (envelope.status === 401 || envelope.status === 403) apiSession().ended();
       }
     } catch (error) {
       console.log(`Err: ${errorText(error)}`);

@@ -1,8 +1,8 @@
 import { z } from 'zod/mini';
 import { create } from 'zustand';
-import { GlobalKeys, globalBox } from '../app/state/global_box';
 import { launchUrl } from '../platform/app_control';
 import type { Box } from '../platform/box_store';
+import { GlobalKeys, globalBox } from '../platform/global_box';
 import { hostOrPageOrigin } from '../platform/page_origin';
 import { clientFacts } from './api_client';
 

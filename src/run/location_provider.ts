@@ -1,4 +1,4 @@
-import { GlobalKeys, globalBox, globalBoxIsOpen } from '../app/state/global_box';
+import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import {
   type LocationOptions,
   type LocationPlugin,

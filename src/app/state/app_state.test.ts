@@ -4,7 +4,7 @@ import { createFakeToast, useToastLayer } from '../../platform/toast';
 import { testLoginUser } from '../../test_support/login_user';
 import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
 import { startRouterProvider, useRouterStore } from '../router';
-import { initAppState } from './app_state';
+import { connectSession, initAppState } from './app_state';
 import { clearLoginUser, currentLoginUser, saveLoginUser } from './login_user_store';
 import { acceptPrivacy, usePrivacyConsentStore } from './privacy_consent_store';
 import { useStudentInfoStore } from './student_info_store';
@@ -25,6 +25,7 @@ const stored = {
 const user = testLoginUser;
 
 beforeEach(() => {
+  connectSession();
   useToastLayer(createFakeToast());
   resetAnalyticsForTests();
   usePrivacyConsentStore.setState({ allowed: false });
