@@ -54,7 +54,7 @@ const AREAS: AreaRegistrar[] = [
 /** Origins of `npm run dev` (Vite's own port), whose pages call devserver from another origin. */
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
-export const CLIENT_HEADERS = [
+const CLIENT_HEADERS = [
   'Authorization',
   'X-device-id',
   'X-app-version',
@@ -91,7 +91,7 @@ export const DEVSERVER_PREFIXES = [
   STORAGE_PATH,
 ];
 
-export function isApiPath(url: string): boolean {
+function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return API_PREFIXES.some((prefix) => path.startsWith(prefix));
 }

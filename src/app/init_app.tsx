@@ -13,9 +13,13 @@ import { recordAdapters } from './record_adapters';
 import { connectSession, initAppState } from './state/app_state';
 
 export const LOCAL_RUN_RECORD_BOX = 'localRunRecord';
-const PRUNE_LIMIT_US = 259_200_000_000n;
+/** Three days in milliseconds. */
+const PRUNE_LIMIT_MS = 259_200_000;
 
-/** Values set by start-up for the life of the process. */
+/**
+ * Values set by start-up for the life of the process.
+ * @public read by the browser tests
+ */
 export const appValues: { localRunRecordBox: Box<unknown> | null } = { localRunRecordBox: null };
 
 export function registerRecordAdapters(store: BoxStore = boxStore): void {
@@ -34,13 +38,11 @@ function savedAtMs(value: unknown): number | null {
 }
 
 /** Deletes the runs whose save time lies more than 3 days after now (the clock was set back). */
-export async function pruneLocalRunRecords(box: Box<unknown>, nowMs: number = Date.now()): Promise<void> {
-  const nowUs = BigInt(Math.trunc(nowMs)) * 1000n;
+async function pruneLocalRunRecords(box: Box<unknown>, nowMs: number = Date.now()): Promise<void> {
   for (const key of box.keys) {
     const savedAt = savedAtMs(box.get(key));
     if (savedAt === null) continue;
-    const diff = BigInt(Math.trunc(savedAt)) * 1000n - nowUs;
-    if (diff > PRUNE_LIMIT_US) await box.delete(key);
+    if (Math.trunc(savedAt) - Math.trunc(nowMs) > PRUNE_LIMIT_MS) await box.delete(key);
   }
 }
 

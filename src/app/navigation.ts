@@ -91,7 +91,10 @@ export function pushNamedForResult<T>(name: RouteName, options: PushOptions = {}
   });
 }
 
-/** Pushes a page that has no route name (a plain page route); it pops like any other. */
+/**
+ * Pushes a page that has no route name (a plain page route); it pops like any other.
+ * @public
+ */
 export function pushLocation(location: string, extra?: unknown): void {
   push(location, extra, {});
 }
@@ -106,7 +109,7 @@ export function goTo(location: string): void {
   void router.navigate(location, { replace: true });
 }
 
-export function canPop(): boolean {
+function canPop(): boolean {
   return stack.length > 1;
 }
 

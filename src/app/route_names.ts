@@ -58,7 +58,7 @@ const pathByName = new Map<string, string>(
   routeTable.filter((r) => r.name !== null).map((r) => [r.name as string, r.path]),
 );
 
-export function pathOfRoute(name: RouteName): string {
+function pathOfRoute(name: RouteName): string {
   const path = pathByName.get(name);
   if (!path) throw new Error(`unknown route name ${name}`);
   return path;
@@ -83,7 +83,7 @@ export const USER_POLICY_QUERY = 'pageId=2';
 export const PRIVACY_POLICY_QUERY = 'pageId=1';
 
 /** The operator's static web host; the origin that served the app when not set. */
-export function staticWebHost(): string {
+function staticWebHost(): string {
   return hostOrPageOrigin(import.meta.env?.VITE_STATIC_WEB_HOST);
 }
 

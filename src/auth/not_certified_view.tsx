@@ -2,7 +2,10 @@ import { Button } from 'antd-mobile';
 import { pushNamed } from '../app/navigation';
 import { dp } from '../platform/screen_adapter';
 
-/** Opens the student binding page above the current page (also the Mine tab's "去认证"). */
+/**
+ * Opens the student binding page above the current page (also the Mine tab's "去认证").
+ * @public
+ */
 export function goToStudentBind(): void {
   pushNamed('student_bind');
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { connectSession } from '../app/state/app_state';
 import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
 import { useStudentInfoStore } from '../app/state/student_info_store';
-import { createFakeToast, useToastLayer } from '../platform/toast';
+import { createFakeToast, setToastLayer } from '../platform/toast';
 import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import {
@@ -67,7 +67,7 @@ beforeEach(async () => {
   useLoginUserStore.setState({ user });
   useStudentInfoStore.setState({ info: null });
   toast = createFakeToast();
-  useToastLayer(toast);
+  setToastLayer(toast);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());

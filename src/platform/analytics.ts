@@ -2,7 +2,7 @@
  * Analytics and crash reports with the calls of the mobile SDK. Nothing leaves the device:
  * events are kept in a small in-memory ring for inspection.
  */
-export interface AnalyticsEvent {
+interface AnalyticsEvent {
   kind: 'init' | 'page_mode' | 'page' | 'error' | 'app_info';
   detail: string;
 }
@@ -50,10 +50,6 @@ export function reportError(error: unknown): void {
 
 export function analyticsInitialised(): boolean {
   return initialised;
-}
-
-export function analyticsEvents(): readonly AnalyticsEvent[] {
-  return events;
 }
 
 export function resetAnalyticsForTests(): void {

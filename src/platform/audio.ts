@@ -23,7 +23,7 @@ export const browserAudioFocus: AudioFocus = {
 };
 
 /** "assets/audio/x.mp3" as a URL of the app's own files. */
-export function assetUrl(assetPath: string): string {
+function assetUrl(assetPath: string): string {
   return `${import.meta.env.BASE_URL ?? '/'}${assetPath.replace(/^\/+/, '')}`;
 }
 
@@ -142,7 +142,10 @@ export function mainPromptPlayer(): BrowserPromptPlayer {
   return mainPlayer;
 }
 
-/** To be called from the tap that starts a run. */
+/**
+ * To be called from the tap that starts a run.
+ * @public
+ */
 export function unlockAudio(): void {
   mainPromptPlayer().unlock();
 }

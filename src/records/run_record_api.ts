@@ -4,7 +4,7 @@ import type { ApiResponse } from '../net/api_response';
 import { errorText } from '../utils';
 
 /** One run record of a list page. */
-export const RunRecordItemSchema = z.object({
+const RunRecordItemSchema = z.object({
   runRecordCode: z.string(),
   runPlanCode: z.string(),
   runPlanName: z.string(),
@@ -43,7 +43,7 @@ const integerOrZero = z.pipe(
 );
 
 /** Run statistics over a span of time; an absent value is 0. */
-export const RunSummarySchema = z.object({
+const RunSummarySchema = z.object({
   recordTotal: integerOrZero,
   validRecordTotal: integerOrZero,
   /** Metres. */

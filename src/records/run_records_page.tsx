@@ -8,6 +8,7 @@ import { fetchRunSummary, type RunRecordItem, type RunSummary, summaryOfReply } 
 import { type RunRecordListState, RunRecordPager } from './run_record_pager';
 import './run_records_page.css';
 
+/** @public */
 export function openRunRecordDetail(runRecordCode: string): void {
   pushNamed('run_record_detail', { params: { recordCode: runRecordCode } });
 }
@@ -122,7 +123,7 @@ export function RunRecordsPage() {
 }
 
 /** One tab's paged list; a new list (a tab chosen again) starts from page 1. */
-export function RunRecordList({ status }: { status: boolean | null }) {
+function RunRecordList({ status }: { status: boolean | null }) {
   const [state, setState] = useState<RunRecordListState | null>(null);
   // a new footer per refreshed list, so a failed pull-up of the old list leaves no retry state behind
   const [footerKey, setFooterKey] = useState(0);

@@ -43,7 +43,7 @@ export class LocalRunRecord {
   constructor(public runRecordCode: string) {}
 }
 
-export const LocalRunRecordTypeIds = {
+const LocalRunRecordTypeIds = {
   localRunRecord: 0,
   trackPoint: 1,
   clockPoint: 2,

@@ -30,11 +30,11 @@ function parseNumber(value: unknown): number | undefined {
   return Number.isNaN(parsed) && text !== 'NaN' ? undefined : parsed;
 }
 
-export function clampLatitude(latitude: number): number {
+function clampLatitude(latitude: number): number {
   return Math.min(90, Math.max(-90, latitude));
 }
 
-export function wrapLongitude(longitude: number): number {
+function wrapLongitude(longitude: number): number {
   const shifted = (longitude + 180) % 360;
   return (shifted < 0 ? shifted + 360 : shifted) - 180;
 }

@@ -13,11 +13,6 @@ const boolean = z.boolean();
 // ---- Fence point and map positions ----
 
 export const FencePointSchema = z.object({ lat: number, lng: number });
-export type FencePoint = z.infer<typeof FencePointSchema>;
-
-export function fencePointFromJson(json: unknown): FencePoint {
-  return FencePointSchema.parse(json);
-}
 
 function floorModulo(value: number, divisor: number): number {
   return ((value % divisor) + divisor) % divisor;
@@ -59,10 +54,6 @@ export const TrackPointSchema = z.object({
 });
 export type TrackPoint = z.infer<typeof TrackPointSchema>;
 
-export function trackPointFromJson(json: unknown): TrackPoint {
-  return TrackPointSchema.parse(json);
-}
-
 /** One step-sample interval. It has no JSON form of its own: the finish sends a regrouped list. */
 export const PaceSegmentSchema = z.object({
   seconds: integer,
@@ -72,32 +63,19 @@ export const PaceSegmentSchema = z.object({
 });
 export type PaceSegment = z.infer<typeof PaceSegmentSchema>;
 
-export function paceSegmentFromJson(json: unknown): PaceSegment {
-  return PaceSegmentSchema.parse(json);
-}
-
 // ---- Run configuration ----
 
-export const EnvironmentCheckItemSchema = z.object({ itemCode: text, itemName: text });
+const EnvironmentCheckItemSchema = z.object({ itemCode: text, itemName: text });
 export type EnvironmentCheckItem = z.infer<typeof EnvironmentCheckItemSchema>;
 
-export function environmentCheckItemFromJson(json: unknown): EnvironmentCheckItem {
-  return EnvironmentCheckItemSchema.parse(json);
-}
-
-export const EnvironmentCheckConfigSchema = z.object({
+const EnvironmentCheckConfigSchema = z.object({
   environmentalCheckInterval: integer,
   checkItems: z.array(EnvironmentCheckItemSchema),
   continueRunFlag: boolean,
   startRunFlag: boolean,
 });
-export type EnvironmentCheckConfig = z.infer<typeof EnvironmentCheckConfigSchema>;
 
-export function environmentCheckConfigFromJson(json: unknown): EnvironmentCheckConfig {
-  return EnvironmentCheckConfigSchema.parse(json);
-}
-
-export const RunBasicConfigSchema = z.object({
+const RunBasicConfigSchema = z.object({
   asyncDataInterval: integer,
   dataIntervalByDistance: integer,
   dataIntervalByTime: integer,
@@ -171,27 +149,19 @@ export function startRunResponseFromJson(json: unknown): StartRunResponse {
 
 // ---- Fences ----
 
-export const TimeFragmentSchema = z.object({ startTime: text, endTime: text });
-export type TimeFragment = z.infer<typeof TimeFragmentSchema>;
+const TimeFragmentSchema = z.object({ startTime: text, endTime: text });
 
-export function timeFragmentFromJson(json: unknown): TimeFragment {
-  return TimeFragmentSchema.parse(json);
-}
-
-export const FenceOpenTimeSchema = z.object({
+const FenceOpenTimeSchema = z.object({
   /** 1 = Monday ... 7 = Sunday. */
   weekTime: integer,
   /** 1: open all day; otherwise open in the ranges of timeFragment. */
   openTimeType: integer,
   timeFragment: z.array(TimeFragmentSchema),
 });
+/** @public */
 export type FenceOpenTime = z.infer<typeof FenceOpenTimeSchema>;
 
-export function fenceOpenTimeFromJson(json: unknown): FenceOpenTime {
-  return FenceOpenTimeSchema.parse(json);
-}
-
-export const FenceSchema = z.object({
+const FenceSchema = z.object({
   fenceCode: text,
   /** 1: open now. */
   enableFlag: integer,
@@ -214,7 +184,7 @@ export function fenceFromJson(json: unknown): Fence {
 
 // ---- Run plans ----
 
-export const RunPlanProgressSchema = z.object({
+const RunPlanProgressSchema = z.object({
   runPlanCode: text,
   semesterCode: text,
   planType: integer,
@@ -249,13 +219,13 @@ export function runPlanEntryFromJson(json: unknown): RunPlanEntry {
 }
 
 /** A distance plan counts kilometres of valid runs; any other plan type counts valid runs. */
-export const DISTANCE_PLAN_TYPE = 1;
+const DISTANCE_PLAN_TYPE = 1;
 
 /**
  * The plan rules, held as their JSON map. The keys the screens read are checked for their type
  * when present and read as null when absent; other keys are kept as sent.
  */
-export const RunPlanRulesSchema = z.looseObject({
+const RunPlanRulesSchema = z.looseObject({
   planType: optionalInteger,
   singleMinDistance: optionalInteger,
   singleMaxDistance: anyJson,
@@ -275,6 +245,7 @@ export function runPlanRulesFromJson(json: unknown): RunPlanRules {
   return RunPlanRulesSchema.parse(json);
 }
 
+/** @public */
 export function isDistancePlan(rules: RunPlanRules): boolean {
   return rules.planType === DISTANCE_PLAN_TYPE;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsInitialised, resetAnalyticsForTests } from '../../platform/analytics';
-import { createFakeToast, useToastLayer } from '../../platform/toast';
+import { createFakeToast, setToastLayer } from '../../platform/toast';
 import { testLoginUser } from '../../test_support/login_user';
 import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
 import { startRouterProvider, useRouterStore } from '../router';
@@ -26,7 +26,7 @@ const user = testLoginUser;
 
 beforeEach(() => {
   connectSession();
-  useToastLayer(createFakeToast());
+  setToastLayer(createFakeToast());
   resetAnalyticsForTests();
   usePrivacyConsentStore.setState({ allowed: false });
 });

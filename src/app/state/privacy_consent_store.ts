@@ -9,7 +9,7 @@ interface PrivacyConsentState {
 export const usePrivacyConsentStore = create<PrivacyConsentState>(() => ({ allowed: false }));
 
 /** "true" or "false"; any other stored text is removed and counts as no consent. */
-export function readStoredConsent(): boolean {
+function readStoredConsent(): boolean {
   const box = globalBox();
   const text = box.get(GlobalKeys.privacyConsentKey, 'false');
   if (text === 'true') return true;

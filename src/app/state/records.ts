@@ -52,7 +52,7 @@ const studentInfoTail = [
 ] as const;
 
 /** The bound student, from GET /sch/student/baseInfo. */
-export const StudentInfoSchema = z.object({
+const StudentInfoSchema = z.object({
   phone: z.string(),
   bindStuFlag: z.boolean(),
   ...(Object.fromEntries(studentInfoTail.map((k) => [k, anyJson])) as Record<

@@ -7,28 +7,28 @@ import { captchaPost } from './captcha_post';
 import './block_puzzle_captcha.css';
 import { errorText } from '../../utils';
 
-export const BANNER_MS = 500;
-export const BANNER_HOLD_MS = 1000;
+const BANNER_MS = 500;
+const BANNER_HOLD_MS = 1000;
 
 const WHITE = '#FFFFFF';
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 const BLUE = '#447AB2';
 
-export interface SliderStyle {
+interface SliderStyle {
   handleColor: string;
   fillBorderColor: string;
   handleIcon: MaterialIconName;
 }
 
-export function sliderStyle(checkDone: boolean, checkSuccess: boolean, moved: number): SliderStyle {
+function sliderStyle(checkDone: boolean, checkSuccess: boolean, moved: number): SliderStyle {
   if (checkDone && checkSuccess) return { handleColor: GREEN, fillBorderColor: GREEN, handleIcon: 'e156' };
   if (checkDone) return { handleColor: RED, fillBorderColor: RED, handleIcon: 'e16a' };
   if (moved > 0) return { handleColor: BLUE, fillBorderColor: BLUE, handleIcon: 'e09b' };
   return { handleColor: WHITE, fillBorderColor: BLUE, handleIcon: 'e09b' };
 }
 
-export interface PuzzleReply {
+interface PuzzleReply {
   background: string;
   piece: string;
   secretKey: string;
@@ -36,7 +36,7 @@ export interface PuzzleReply {
 }
 
 /** A usable puzzle from a /captcha/get reply, or null for a failed one; a malformed reply throws. */
-export function readPuzzleReply(reply: unknown): PuzzleReply | null {
+function readPuzzleReply(reply: unknown): PuzzleReply | null {
   if (typeof reply !== 'object' || reply === null) throw new TypeError('captcha reply is not an object');
   const { repCode, repData } = reply as { repCode?: unknown; repData?: unknown };
   if (repCode !== '0000' || typeof repData !== 'object' || repData === null) return null;
@@ -55,7 +55,7 @@ export function readPuzzleReply(reply: unknown): PuzzleReply | null {
   };
 }
 
-export function isSolved(reply: unknown): boolean {
+function isSolved(reply: unknown): boolean {
   if (typeof reply !== 'object' || reply === null) return false;
   const { repCode, repData } = reply as { repCode?: unknown; repData?: unknown };
   return (
@@ -115,14 +115,14 @@ const initialState: CaptchaState = {
   loadFailed: false,
 };
 
-export interface BlockPuzzleCaptchaProps {
+interface BlockPuzzleCaptchaProps {
   onSuccess: (verification: string) => void;
   onFail: () => void;
   /** Closes the dialog that holds the puzzle. */
   close: () => void;
 }
 
-export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProps) {
+function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProps) {
   // handlers chain through timers and replies, so the state lives in a ref and a redraw follows each change
   const state = useRef<CaptchaState>({ ...initialState });
   const [, redraw] = useReducer((n: number) => n + 1, 0);

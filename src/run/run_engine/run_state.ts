@@ -13,7 +13,7 @@ import { PaceState } from './pace';
 import { NO_STEP_BASELINE, type StepBaseline } from './steps';
 
 /** Where a run stands; every phase but `runActive` is paused. */
-export type RunPhase =
+type RunPhase =
   'countingDown' | 'runActive' | 'pausedByUser' | 'faceChecking' | 'cameraRefused' | 'uploading' | 'finished';
 
 /** What the engine asks of the world besides its events. */
@@ -26,14 +26,17 @@ export interface RunEngineEnv {
   random(): number;
 }
 
-/** The page's clocks and an unseeded random draw. */
+/**
+ * The page's clocks and an unseeded random draw.
+ * @public
+ */
 export const browserRunEngineEnv: RunEngineEnv = {
   wallNow: () => Date.now(),
   monotonicNow: () => performance.now(),
   random: () => Math.random(),
 };
 
-export const COUNTDOWN_SECONDS = 3;
+const COUNTDOWN_SECONDS = 3;
 
 export interface RunState {
   readonly startRunResp: StartRunResponse;
@@ -99,6 +102,7 @@ export function isPaused(state: RunState): boolean {
   return state.phase !== 'runActive';
 }
 
+/** @public */
 export function runTimerStarted(state: RunState): boolean {
   return state.runClockStartedAt !== null;
 }
