@@ -1,3 +1,4 @@
+import { appConfig } from '../platform/app_config';
 import { hostOrPageOrigin } from '../platform/page_origin';
 
 /** Route names and their path templates, in the order of the router's table. */
@@ -84,7 +85,7 @@ export const PRIVACY_POLICY_QUERY = 'pageId=1';
 
 /** The operator's static web host; the origin that served the app when not set. */
 function staticWebHost(): string {
-  return hostOrPageOrigin(import.meta.env?.VITE_STATIC_WEB_HOST);
+  return hostOrPageOrigin(appConfig.VITE_STATIC_WEB_HOST);
 }
 
 export function policyPageUrl(query: string): string {

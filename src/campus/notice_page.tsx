@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { apiClient, apiHeaders } from '../net/api_client';
+import { appConfig } from '../platform/app_config';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 
 const NOTICE_ASSET_PATH = 'assets/page/notice.html';
@@ -47,7 +48,7 @@ function handNoticeLoader(frame: HTMLIFrameElement, assetUrl: string): boolean {
 
 export function NoticePage() {
   const frame = useRef<HTMLIFrameElement>(null);
-  const assetUrl = `${import.meta.env.BASE_URL}${NOTICE_ASSET_PATH}`;
+  const assetUrl = `${appConfig.BASE_URL}${NOTICE_ASSET_PATH}`;
   return (
     <GradientScaffold
       appBar={<AppBar title="校园公告" />}

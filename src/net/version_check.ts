@@ -1,5 +1,6 @@
 import { z } from 'zod/mini';
 import { create } from 'zustand';
+import { appConfig } from '../platform/app_config';
 import { launchUrl } from '../platform/app_control';
 import type { Box } from '../platform/box_store';
 import { GlobalKeys, globalBox } from '../platform/global_box';
@@ -55,8 +56,8 @@ export const VERSION_CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
 const BUILD_MODULUS = 2000;
 
 /** The operator's object-storage bucket; the origin that served the app when not set. */
-export function objectStorageHost(): string {
-  return hostOrPageOrigin(import.meta.env?.VITE_OBJECT_STORAGE_HOST?.replace(/\/+$/, ''));
+function objectStorageHost(): string {
+  return hostOrPageOrigin(appConfig.VITE_OBJECT_STORAGE_HOST.replace(/\/+$/, ''));
 }
 
 export function versionFileUrl(): string {

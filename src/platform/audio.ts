@@ -1,3 +1,4 @@
+import { appConfig } from './app_config';
 /**
  * The audio layer. A browser plays sound only on the main thread and only after the page has had a
  * tap, so the start tap calls {@link unlockAudio}; the run task asks the main side to play.
@@ -24,7 +25,7 @@ export const browserAudioFocus: AudioFocus = {
 
 /** "assets/audio/x.mp3" as a URL of the app's own files. */
 function assetUrl(assetPath: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${assetPath.replace(/^\/+/, '')}`;
+  return `${appConfig.BASE_URL}${assetPath.replace(/^\/+/, '')}`;
 }
 
 interface AudioElementLike {

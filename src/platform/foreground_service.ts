@@ -1,4 +1,5 @@
 import { errorText, withTimeout } from '../utils';
+import { appConfig } from './app_config';
 import { mainPromptPlayer, type PromptPlayer } from './audio';
 import { type ForegroundPort, openMainPort } from './foreground_port';
 import {
@@ -114,8 +115,8 @@ function serviceWorkerNotification(): ServiceNotification {
   const register = () => {
     registration ??= container
       ? container
-          .register(`${import.meta.env.BASE_URL}${NOTIFICATION_WORKER}`, {
-            scope: `${import.meta.env.BASE_URL}${NOTIFICATION_SCOPE}`,
+          .register(`${appConfig.BASE_URL}${NOTIFICATION_WORKER}`, {
+            scope: `${appConfig.BASE_URL}${NOTIFICATION_SCOPE}`,
           })
           .then((registered) => withTimeout(whenActive(registered), 10_000, 'the notification worker'))
           .catch((error: unknown) => {

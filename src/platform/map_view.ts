@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { appConfig } from './app_config';
 import 'leaflet/dist/leaflet.css';
 import type { GeoPoint } from '../utils';
 
@@ -72,7 +73,7 @@ export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) =
 
 /** The tile URL template of the build ({z}/{x}/{y}), or none. */
 export function mapTileUrl(): string | undefined {
-  const url = import.meta.env.VITE_MAP_TILE_URL;
+  const url = appConfig.VITE_MAP_TILE_URL;
   return url ? url : undefined;
 }
 

@@ -2,6 +2,7 @@ import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'an
 import { useEffect, useRef, useState } from 'react';
 import { pushNamed } from '../app/navigation';
 import { useStudentInfoStore } from '../app/state/student_info_store';
+import { appConfig } from '../platform/app_config';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { fixedDecimalText, formatMinSec, formatMonthDayTime, realNumberText } from '../utils';
 import { fetchRunSummary, type RunRecordItem, type RunSummary, summaryOfReply } from './run_record_api';
@@ -208,13 +209,13 @@ export function RunRecordCard({ record }: { record: RunRecordItem }) {
       </div>
       <div className="run-record-card__third">
         <img
-          src={`${import.meta.env.BASE_URL}assets/images/record_time.png`}
+          src={`${appConfig.BASE_URL}assets/images/record_time.png`}
           alt=""
           className="run-record-card__icon"
         />
         <span>{formatMinSec(record.totalDuration, ':', '')}</span>
         <img
-          src={`${import.meta.env.BASE_URL}assets/images/record_boots.png`}
+          src={`${appConfig.BASE_URL}assets/images/record_boots.png`}
           alt=""
           className="run-record-card__icon"
         />

@@ -1,3 +1,4 @@
+import { appConfig } from '../platform/app_config';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import {
   type LocationOptions,
@@ -13,8 +14,8 @@ export type LocationListener = (position: LocationFix, accuracy: number, bearing
 
 // The key pair is a build setting shared with the map views.
 const apiKeys = {
-  android: (import.meta.env.VITE_MAP_ANDROID_KEY as string | undefined) ?? '',
-  ios: (import.meta.env.VITE_MAP_IOS_KEY as string | undefined) ?? '',
+  android: appConfig.VITE_MAP_ANDROID_KEY,
+  ios: appConfig.VITE_MAP_IOS_KEY,
 };
 
 function storedLocationMethod(): string {
