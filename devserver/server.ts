@@ -91,7 +91,7 @@ export const DEVSERVER_PREFIXES = [
   STORAGE_PATH,
 ];
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return API_PREFIXES.some((prefix) => path.startsWith(prefix));
 }

@@ -41,7 +41,7 @@ const absentInteger = absentOr(integer);
 const absentReal = absentOr(z.number());
 
 /** The student's fitness-test result of the semester (the payload of /physicalFitness/details). */
-export const FitnessTestResultSchema = z.object({
+const FitnessTestResultSchema = z.object({
   schCode: z.string(),
   semesterCode: z.string(),
   stuNo: z.string(),
@@ -119,7 +119,7 @@ export function fitnessTestResultToJson(result: FitnessTestResult): Record<strin
 }
 
 /** GET /physicalFitness/details for a student; on status 200 the payload is one result or null. */
-export function fetchFitnessTestResult(stuCode: string): Promise<ApiResponse> {
+function fetchFitnessTestResult(stuCode: string): Promise<ApiResponse> {
   return apiClient().get('/physicalFitness/details', { code: stuCode });
 }
 
@@ -180,7 +180,7 @@ export function formatRunTime(seconds: number, sep1: string, sep2: string): stri
   return `${minutes}${sep1}${String(rest).padStart(2, '0')}${sep2}`;
 }
 
-export const gradeNames = ['', '大一', '大二', '大三', '大四', '大五'] as const;
+const gradeNames = ['', '大一', '大二', '大三', '大四', '大五'] as const;
 
 /** Year of study: empty when absent or negative, 大一 to 大五 for 1 to 5, the number above 5. */
 export function gradeText(gradeNum: number | undefined): string {
@@ -188,7 +188,7 @@ export function gradeText(gradeNum: number | undefined): string {
   return gradeNames[gradeNum] ?? String(gradeNum);
 }
 
-export function sexText(stuSex: unknown): string {
+function sexText(stuSex: unknown): string {
   if (stuSex === 1) return '女';
   if (stuSex === 2) return '男';
   return '未设置';
@@ -199,7 +199,7 @@ const realText = (value: number | undefined) => (value === undefined ? '' : real
 const plainText = (value: string | undefined) => value ?? '';
 const runText = (value: number | undefined) => (value === undefined ? '' : formatRunTime(value, "'", "''"));
 
-export interface FitnessRow {
+interface FitnessRow {
   label: string;
   value: string;
 }
