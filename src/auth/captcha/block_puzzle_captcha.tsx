@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { type PointerEvent, useCallback, useEffect, useReducer, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MaterialIcon, type MaterialIconName } from '../../ui/material_icon';
+import { ArrowForwardIcon, CheckIcon, CloseIcon, type Icon, RefreshIcon } from '../../ui/icons';
 import { bannerSuccessText, clampMoved, pointJson, sentPointJson, verificationText } from './captcha_crypto';
 import { captchaPost } from './captcha_post';
 import './block_puzzle_captcha.css';
@@ -18,14 +18,14 @@ const BLUE = '#447AB2';
 interface SliderStyle {
   handleColor: string;
   fillBorderColor: string;
-  handleIcon: MaterialIconName;
+  handleIcon: Icon;
 }
 
 function sliderStyle(checkDone: boolean, checkSuccess: boolean, moved: number): SliderStyle {
-  if (checkDone && checkSuccess) return { handleColor: GREEN, fillBorderColor: GREEN, handleIcon: 'e156' };
-  if (checkDone) return { handleColor: RED, fillBorderColor: RED, handleIcon: 'e16a' };
-  if (moved > 0) return { handleColor: BLUE, fillBorderColor: BLUE, handleIcon: 'e09b' };
-  return { handleColor: WHITE, fillBorderColor: BLUE, handleIcon: 'e09b' };
+  if (checkDone && checkSuccess) return { handleColor: GREEN, fillBorderColor: GREEN, handleIcon: CheckIcon };
+  if (checkDone) return { handleColor: RED, fillBorderColor: RED, handleIcon: CloseIcon };
+  if (moved > 0) return { handleColor: BLUE, fillBorderColor: BLUE, handleIcon: ArrowForwardIcon };
+  return { handleColor: WHITE, fillBorderColor: BLUE, handleIcon: ArrowForwardIcon };
 }
 
 interface PuzzleReply {
@@ -91,7 +91,11 @@ interface CaptchaState {
   loadFailed: boolean;
 }
 
-const RESTING_SLIDER: SliderStyle = { handleColor: WHITE, fillBorderColor: WHITE, handleIcon: 'e09b' };
+const RESTING_SLIDER: SliderStyle = {
+  handleColor: WHITE,
+  fillBorderColor: WHITE,
+  handleIcon: ArrowForwardIcon,
+};
 
 const initialState: CaptchaState = {
   background: '',
@@ -298,7 +302,7 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
             aria-label="关闭"
             onClick={close}
           >
-            <MaterialIcon codePoint="e312" size={30} color="rgba(0,0,0,0.38)" />
+            <CloseIcon size={30} color="rgba(0,0,0,0.38)" />
           </button>
         </div>
         <div className="captcha-picture">
@@ -346,7 +350,7 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
               aria-label="刷新"
               onClick={() => void loadCaptcha()}
             >
-              <MaterialIcon codePoint="e514" size={30} color="rgba(0,0,0,0.54)" />
+              <RefreshIcon size={30} color="rgba(0,0,0,0.54)" />
             </button>
             {s.showBanner ? (
               <div
@@ -374,7 +378,7 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
               onPointerUp={onSliderDragEnd}
               onPointerCancel={onSliderDragEnd}
             >
-              <MaterialIcon codePoint={style.handleIcon} size={30} color="rgba(0,0,0,0.54)" />
+              <style.handleIcon size={30} color="rgba(0,0,0,0.54)" />
             </div>
           </div>
         ) : null}
