@@ -1,4 +1,4 @@
-import { z } from 'zod/v4/mini';
+import { z } from 'zod/mini';
 import type { StudentInfo } from '../app/state/records';
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
@@ -41,7 +41,7 @@ const absentInteger = absentOr(integer);
 const absentReal = absentOr(z.number());
 
 /** The student's fitness-test result of the semester (the payload of /physicalFitness/details). */
-const FitnessTestResultSchema = z.object({
+export const FitnessTestResultSchema = z.object({
   schCode: z.string(),
   semesterCode: z.string(),
   stuNo: z.string(),
@@ -102,20 +102,8 @@ const FitnessTestResultSchema = z.object({
 
 export type FitnessTestResult = z.output<typeof FitnessTestResultSchema>;
 
-const resultKeys = Object.keys(FitnessTestResultSchema.def.shape) as (keyof FitnessTestResult)[];
-
 export function fitnessTestResultFromJson(json: unknown): FitnessTestResult {
   return z.parse(FitnessTestResultSchema, json);
-}
-
-/** The map form, keys in the order they are read; date-times as ISO 8601 texts, empty fields as null. */
-export function fitnessTestResultToJson(result: FitnessTestResult): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of resultKeys) {
-    const value = result[key];
-    out[key] = value instanceof Date ? value.toISOString() : (value ?? null);
-  }
-  return out;
 }
 
 /** GET /physicalFitness/details for a student; on status 200 the payload is one result or null. */

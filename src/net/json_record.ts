@@ -37,12 +37,14 @@ function written(schema: z.core.$ZodType, value: unknown): unknown {
     if (catchall) for (const [key, v] of Object.entries(value)) if (!(key in shape)) json[key] = v;
     return json;
   }
-  return value;
+  if (value instanceof Date) return value.toISOString();
+  return value === undefined ? null : value;
 }
 
 /**
  * The JSON map of a parsed record: the keys of its object schema in schema order, nested records
- * and lists of records likewise; a loose object's other keys follow as they are.
+ * and lists of records likewise; a loose object's other keys follow as they are. A date-time is
+ * written as its ISO 8601 text and an absent value as null.
  */
 export function toJsonInSchemaOrder<S extends z.core.$ZodObject>(
   schema: S,
