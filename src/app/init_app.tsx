@@ -85,7 +85,7 @@ export async function applyVersionRule(
 }
 
 /** An entry the opening of a box dropped: logged and reported, and start-up goes on. */
-export function reportUnreadableEntry(error: BoxReadError): void {
+function reportUnreadableEntry(error: BoxReadError): void {
   console.log(`Err: ${error.message}`);
   reportingRunner.report(error);
 }

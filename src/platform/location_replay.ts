@@ -19,7 +19,7 @@ const trackPointSchema = z.object({
   speed: z.optional(z.number()),
 });
 
-export type TrackPoint = z.infer<typeof trackPointSchema>;
+type TrackPoint = z.infer<typeof trackPointSchema>;
 
 const trackSchema = z
   .object({

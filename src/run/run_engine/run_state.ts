@@ -108,7 +108,7 @@ export function runTimerStarted(state: RunState): boolean {
 }
 
 /** A read-only view of a value: what the engine hands out of its state. */
-export type ReadonlyDeep<T> = T extends (infer E)[]
+type ReadonlyDeep<T> = T extends (infer E)[]
   ? readonly ReadonlyDeep<E>[]
   : T extends ReadonlyMap<infer K, infer V>
     ? ReadonlyMap<K, ReadonlyDeep<V>>
