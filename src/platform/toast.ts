@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile';
 
 /** How long a long toast stays: for a message the student must read before the page moves on. */
-export const LONG_TOAST_MS = 3500;
+const LONG_TOAST_MS = 3500;
 
 export interface ToastLayer {
   /** A short toast. */
