@@ -7,10 +7,11 @@ const ApiResponseSchema = z.object({
   payload: z.optional(z.unknown()),
 });
 
-export interface ApiResponse<P = unknown> {
+export interface ApiResponse {
   status: number;
   message: string;
-  payload: P;
+  /** Any JSON value; null when the reply had none. */
+  payload: unknown;
 }
 
 export function apiResponseFromJson(json: unknown): ApiResponse {

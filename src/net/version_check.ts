@@ -7,7 +7,7 @@ import { GlobalKeys, globalBox } from '../platform/global_box';
 import { hostOrPageOrigin } from '../platform/page_origin';
 import { clientFacts } from './api_client';
 
-export const AppUpdateInfoSchema = z.object({
+const AppUpdateInfoSchema = z.object({
   appName: z.string(),
   packName: z.string(),
   updateTitle: z.string(),
@@ -18,7 +18,7 @@ export const AppUpdateInfoSchema = z.object({
   updateType: z.int(),
 });
 
-export const PlatformUpdateConfigSchema = z.object({
+const PlatformUpdateConfigSchema = z.object({
   enable: z.boolean(),
   osPlatform: z.string(),
   platform: z.array(z.string()),
@@ -30,14 +30,12 @@ export const PlatformUpdateConfigSchema = z.object({
 });
 
 /** The payload of the version file. */
-export const VersionInfoSchema = z.object({
+const VersionInfoSchema = z.object({
   appInfo: AppUpdateInfoSchema,
   defaultConfig: PlatformUpdateConfigSchema,
   platformConfig: z.array(PlatformUpdateConfigSchema),
 });
 
-export type AppUpdateInfo = z.infer<typeof AppUpdateInfoSchema>;
-export type PlatformUpdateConfig = z.infer<typeof PlatformUpdateConfigSchema>;
 export type VersionInfo = z.infer<typeof VersionInfoSchema>;
 
 export function versionInfoFromJson(json: unknown): VersionInfo {
@@ -60,7 +58,7 @@ function objectStorageHost(): string {
   return hostOrPageOrigin(appConfig.VITE_OBJECT_STORAGE_HOST.replace(/\/+$/, ''));
 }
 
-export function versionFileUrl(): string {
+function versionFileUrl(): string {
   return `${objectStorageHost()}/app-static/version.json`;
 }
 
@@ -116,7 +114,7 @@ export function onVersionInfo(body: unknown, context: VersionReplyContext): void
 export type VersionFileReader = () => Promise<unknown>;
 
 /** GET of the version file by a bare client: no API hooks, no app headers. */
-export const readVersionFile: VersionFileReader = async () => {
+const readVersionFile: VersionFileReader = async () => {
   const response = await fetch(versionFileUrl(), {
     headers: { Accept: 'application/json, text/plain, */*' },
   });
@@ -126,7 +124,10 @@ export const readVersionFile: VersionFileReader = async () => {
 
 let reading: Promise<void> | null = null;
 
-/** Reads the version file once at a time; a start while a read is under way joins it. */
+/**
+ * Reads the version file once at a time; a start while a read is under way joins it.
+ * @public
+ */
 export function fetchVersionInfo(read: VersionFileReader = readVersionFile): Promise<void> {
   if (reading) return reading;
   reading = (async () => {
