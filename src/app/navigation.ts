@@ -109,7 +109,7 @@ export function goTo(location: string): void {
   void router.navigate(location, { replace: true });
 }
 
-function canPop(): boolean {
+export function canPop(): boolean {
   return stack.length > 1;
 }
 
