@@ -7,7 +7,7 @@ import type { ApiResponse } from '../net/api_response';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
 import { AppBar } from '../ui/gradient_scaffold';
-import { MaterialIcon } from '../ui/material_icon';
+import { SvgIcon } from '../ui/icons';
 import { useMounted } from '../ui/page_state';
 import { fetchWriteOffInfo, writeOffAccount } from './account_profile_api';
 import './account_profile.css';
@@ -16,7 +16,7 @@ import './account_profile.css';
  * When the write-off on file was filed, in epoch seconds, or null when none is on file. A payload
  * that names no readable time counts as none, so the notice shows and the server decides.
  */
-export function writeOffTimeOf(response: ApiResponse): number | null {
+function writeOffTimeOf(response: ApiResponse): number | null {
   const payload = response.payload;
   if (payload === null || payload === undefined) return null;
   const time =
@@ -36,7 +36,7 @@ export function writeOffDateText(writeOffTime: number): string {
 }
 
 /** Files the write-off; the app goes home whatever the answer, and the login stays. */
-export async function submitWriteOff(phone: string): Promise<void> {
+async function submitWriteOff(phone: string): Promise<void> {
   try {
     const response = await writeOffAccount(phone);
     if (response.payload === true) showToast('提交成功');
@@ -46,7 +46,7 @@ export async function submitWriteOff(phone: string): Promise<void> {
   goTo('/');
 }
 
-export function WriteOffConfirmDialog({
+function WriteOffConfirmDialog({
   visible,
   onConfirm,
   onClose,
@@ -90,11 +90,15 @@ function WriteOffNotice({ onContinue }: { onContinue: () => void }) {
   );
 }
 
+/** The glyph 0xEE98 of the icon font: a check mark in an outlined circle. */
+const SUBMITTED_ICON =
+  'M16.59 7.58L10 14.17l-3.59-3.58L5 12l5 5 8-8zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z';
+
 function WriteOffSubmitted({ writeOffTime }: { writeOffTime: number }) {
   return (
     <div className="write-off__submitted">
       <div style={{ height: 120 }} />
-      <MaterialIcon codePoint="ee98" size={30} color="var(--adm-color-primary)" />
+      <SvgIcon name="check_circle_outline" path={SUBMITTED_ICON} size={30} color="var(--adm-color-primary)" />
       <div style={{ height: dp(30) }} />
       <div>您已于{writeOffDateText(writeOffTime)}提交注销申请，请耐心等待</div>
     </div>

@@ -16,12 +16,14 @@ const { heightFilter, HeightWeightSettingPage, WeightInputFormatter } = await im
 
 const reply = (status: number) => ({ status, message: '', payload: null });
 
+let box: Awaited<ReturnType<typeof installMemoryGlobalBox>>;
+
 beforeEach(async () => {
   calls.post.mockReset();
   calls.get.mockReset();
   calls.get.mockResolvedValue(reply(500));
   calls.toast.length = 0;
-  await installMemoryGlobalBox();
+  box = await installMemoryGlobalBox();
   useLoginUserStore.setState({ user: testLoginUser({ height: 175, weight: 65 }) });
 });
 afterEach(cleanup);
@@ -120,8 +122,7 @@ describe('the page', () => {
     const stored = useLoginUserStore.getState().user;
     expect(stored).toBe(user);
     expect([stored?.height, stored?.weight]).toEqual([180, 70.5]);
-    const { globalBox } = await import('../app/state/global_box');
-    expect(JSON.parse(globalBox().get('login_user', '{}'))).toMatchObject({ height: 180, weight: 70.5 });
+    expect(JSON.parse(box.get('login_user', '{}'))).toMatchObject({ height: 180, weight: 70.5 });
   });
 
   it.each([
@@ -136,7 +137,6 @@ describe('the page', () => {
     await waitFor(() => expect(save().disabled).toBe(false));
     await act(async () => undefined);
     expect(useLoginUserStore.getState().user?.height).toBe(175);
-    const { globalBox } = await import('../app/state/global_box');
-    expect(globalBox().get('login_user', '')).toBe('');
+    expect(box.get('login_user', '')).toBe('');
   });
 });

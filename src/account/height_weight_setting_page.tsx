@@ -32,7 +32,7 @@ export const WeightInputFormatter = {
  * must not be sent. Only both values above their limits at once are refused, and a weight that is
  * no number (a lone point passes the weight field).
  */
-export function heightWeightToSend(
+function heightWeightToSend(
   heightText: string,
   weightText: string,
 ): { height: number; weight: number } | null {

@@ -2,10 +2,10 @@ import type { ApiResponse } from '../net/api_response';
 import type { UploadFile } from '../net/oss_upload';
 import type { ImagePickerOptions, PickedImage } from '../platform/image_picker';
 
-export const STUDENT_FACE_DIR = 'student-face-img';
+const STUDENT_FACE_DIR = 'student-face-img';
 
 /** The camera picture of the profile: the rear camera, at most 1024 × 1024, the best quality. */
-export const profilePhotoPickerOptions: ImagePickerOptions = {
+const profilePhotoPickerOptions: ImagePickerOptions = {
   preferredCamera: 'rear',
   maxWidth: 1024,
   maxHeight: 1024,

@@ -19,20 +19,20 @@ export interface PickedImage {
   bytes: Uint8Array;
 }
 
-export interface ImagePickerLayer {
+interface ImagePickerLayer {
   /** Resolves with the photo, or null when the user cancelled. Fails when the picture cannot be read. */
   pickImage(options: ImagePickerOptions): Promise<PickedImage | null>;
 }
 
 /** The picked file's name without its extension, or "image" for a file without a name. */
-export function baseName(fileName: string): string {
+function baseName(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const base = dot > 0 ? fileName.slice(0, dot) : fileName;
   return base === '' ? 'image' : base;
 }
 
 /** The size that fits within the bounds with the same proportions; never larger than the picture. */
-export function fittedSize(
+function fittedSize(
   width: number,
   height: number,
   maxWidth: number,
@@ -82,7 +82,7 @@ function chooseFile(doc: Document, options: ImagePickerOptions): Promise<File | 
   });
 }
 
-export function browserImagePicker(doc: Document = document): ImagePickerLayer {
+function browserImagePicker(doc: Document = document): ImagePickerLayer {
   return {
     async pickImage(options) {
       const file = await chooseFile(doc, options);
