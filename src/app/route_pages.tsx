@@ -46,6 +46,10 @@ const RunRecordDetailPage = lazy(() =>
   import('../records/run_record_detail_page').then((m) => ({ default: m.RunRecordDetailPage })),
 );
 
+const SunshineRunPage = lazy(() =>
+  import('../run/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
+);
+
 const CourseSelectionPage = lazy(() =>
   import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
 );
@@ -109,7 +113,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     return <HomeShellPage index={index} />;
   },
   '/init': () => <PrivacyConsentPage />,
-  '/run/sunshine': placeholder('sunshine_run'),
+  '/run/sunshine': suspended(SunshineRunPage),
   '/run/sunshine/start': placeholder('start_sunshine_run'),
   '/login': () => <LoginPage />,
   '/login/sms': (args) => (
