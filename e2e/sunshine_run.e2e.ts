@@ -82,3 +82,52 @@ describe('the 运动 tab', () => {
     await page.waitForURL('**/run-records');
   });
 });
+
+describe('the fence, rules and guide pages', () => {
+  it('shows the fences with their times, the plan rules and the guide, each with a way back', async () => {
+    const { page, context } = await stack.newPage();
+    await context.grantPermissions(['geolocation']);
+    await page.goto('/');
+    await page.evaluate((replay) => localStorage.setItem('dev_location_replay', replay), fenceReplay());
+    await openSignedIn(page);
+    await openRunTab(page);
+    await expect.poll(() => planName(page)).toBe(' 2026秋季阳光跑');
+
+    await page.getByText('电子围栏').click();
+    await page.waitForURL('**/fence');
+    const cards = page.locator('.fence-card');
+    await cards.nth(1).waitFor();
+    expect(await cards.count()).toBe(2);
+    const main = cards.nth(0);
+    expect(await main.getAttribute('aria-pressed')).toBe('true');
+    expect(await main.locator('.fence-card__name').textContent()).toBe('南区田径场');
+    expect(await main.locator('.fence-card__open').textContent()).toBe('开放中');
+    const times = await main.locator('.fence-card__time-text').textContent();
+    expect(times?.startsWith('周一：06:00 —— 08:30  ')).toBe(true);
+    expect(times?.endsWith('周六：全天开放  周日：全天开放  ')).toBe(true);
+    expect(await cards.nth(1).locator('.fence-card__name').textContent()).toBe('北区操场');
+    expect(await cards.nth(1).locator('.fence-card__open').textContent()).toBe('未开放');
+    await expect.poll(() => page.locator('.leaflet-overlay-pane path').count()).toBe(2);
+    await cards.nth(1).click();
+    expect(await cards.nth(1).getAttribute('aria-pressed')).toBe('true');
+    expect(await main.getAttribute('aria-pressed')).toBe('false');
+    await page.locator('.adm-nav-bar-back').click();
+    await page.waitForURL((url) => url.pathname === '/');
+
+    await page.getByText('学校规则').click();
+    await page.waitForURL('**/run-rules/PL2026A');
+    for (const text of ['2026/09/01 - 2027/01/15', '30', "03'00''  -  10'00''", '2000 米  -  5000 米']) {
+      await page.locator('.run-rules-entry__value', { hasText: text }).waitFor();
+    }
+    await page.locator('.adm-nav-bar-back').click();
+    await page.waitForURL((url) => url.pathname === '/');
+
+    await page.getByText('跑步指引').click();
+    await page.waitForURL('**/run-guidance');
+    const guide = page.getByRole('img', { name: '跑步指引' });
+    await expect.poll(() => guide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.locator('.adm-nav-bar-back').click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByText('跑步指引').waitFor();
+  });
+});
