@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
 import { createFakeLocationSdk } from '../platform/location';
 import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
+import { fenceJson } from '../test_support/fence_json';
 import {
   chosenFenceIndex,
   fenceOpenTimeText,
@@ -17,22 +18,6 @@ const day = (
   openTimeType: number,
   timeFragment: { startTime: string; endTime: string }[] = [],
 ) => fenceOpenTimeFromJson({ weekTime, openTimeType, timeFragment });
-
-function fenceJson(code: string, inFenceFlag = false) {
-  return {
-    fenceCode: code,
-    enableFlag: 1,
-    fenceName: code,
-    timeList: [],
-    inFenceFlag,
-    lng: 114.39,
-    lat: 30.52,
-    points: [],
-    clockMode: 1,
-    clockModeName: '',
-    clockModeDesc: '',
-  };
-}
 
 describe('fenceOpenTimeText', () => {
   it.each([
@@ -60,7 +45,11 @@ describe('fenceOpenTimeText', () => {
 
 describe('the fence list', () => {
   it('chooses the first fence holding the student, else the first', () => {
-    const fences = [fenceJson('A'), fenceJson('B', true), fenceJson('C', true)] as Fence[];
+    const fences = [
+      fenceJson('A'),
+      fenceJson('B', [], { inFenceFlag: true }),
+      fenceJson('C', [], { inFenceFlag: true }),
+    ] as Fence[];
     expect(chosenFenceIndex(fences)).toBe(1);
     expect(chosenFenceIndex(fences.map((f) => ({ ...f, inFenceFlag: false })))).toBe(0);
     expect(chosenFenceIndex([])).toBe(-1);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
 import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
+import { fenceJson } from '../test_support/fence_json';
 import type { LocationListener } from './location_provider';
 import {
   type AppLifecycleState,
@@ -46,22 +47,6 @@ function square(lat: number, lng: number, half: number) {
     { lat: lat + half, lng: lng + half },
     { lat: lat + half, lng: lng - half },
   ];
-}
-
-function fenceJson(code: string, points: { lat: number; lng: number }[]) {
-  return {
-    fenceCode: code,
-    enableFlag: 1,
-    fenceName: code,
-    timeList: [],
-    inFenceFlag: false,
-    lng: points[0].lng,
-    lat: points[0].lat,
-    points,
-    clockMode: 1,
-    clockModeName: '',
-    clockModeDesc: '',
-  };
 }
 
 const ok = (payload: unknown): ApiResponse => ({ status: 200, message: '', payload }) as ApiResponse;

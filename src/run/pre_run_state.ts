@@ -279,28 +279,24 @@ export class PreRunState {
     const selection = this.selection;
     const still = () => !this.disposed && selection === this.selection;
     this.set({ selectedPlanIndex: index, progress: null, rules: null });
-    this.deps.api.fetchRunPlanProgress(plan.code).then(
-      (response) => {
-        if (!still() || response.status !== 200) return;
-        try {
-          this.set({ progress: runPlanProgressFromJson(response.payload) });
-        } catch (error) {
-          console.log(`plan progress not read: ${errorText(error)}`);
-        }
-      },
-      () => undefined,
-    );
-    this.deps.api.fetchRunPlanRules(plan.code).then(
-      (response) => {
-        if (!still() || response.status !== 200) return;
-        try {
-          this.set({ rules: runPlanRulesFromJson(response.payload) });
-        } catch (error) {
-          console.log(`plan rules not read: ${errorText(error)}`);
-        }
-      },
-      () => undefined,
-    );
+    const apply = <K extends 'progress' | 'rules'>(
+      key: K,
+      request: Promise<ApiResponse>,
+      read: (payload: unknown) => PreRunView[K],
+    ) =>
+      request.then(
+        (response) => {
+          if (!still() || response.status !== 200) return;
+          try {
+            this.set({ [key]: read(response.payload) });
+          } catch (error) {
+            console.log(`plan ${key} not read: ${errorText(error)}`);
+          }
+        },
+        () => undefined,
+      );
+    void apply('progress', this.deps.api.fetchRunPlanProgress(plan.code), runPlanProgressFromJson);
+    void apply('rules', this.deps.api.fetchRunPlanRules(plan.code), runPlanRulesFromJson);
   }
 
   refreshLatestRecord(): void {

@@ -5,6 +5,7 @@ import type { ApiResponse } from '../net/api_response';
 import { createFakeLocationSdk } from '../platform/location';
 import { createFakeMapViewFactory } from '../platform/map_view';
 import { createFakePermissions } from '../platform/permissions';
+import { fenceJson } from '../test_support/fence_json';
 
 vi.mock('../app/navigation', () => ({ canPop: () => true, popPage: vi.fn() }));
 
@@ -15,24 +16,20 @@ afterEach(cleanup);
 
 const reply = (status: number, payload: unknown) => ({ status, message: '', payload }) as ApiResponse;
 
-function fenceJson(code: string, lat: number, inFenceFlag: boolean, enableFlag = 1) {
-  return {
-    fenceCode: code,
-    enableFlag,
+function fenceAt(code: string, lat: number, inFenceFlag: boolean, enableFlag = 1) {
+  const points = [
+    { lat, lng: 114.38 },
+    { lat, lng: 114.4 },
+    { lat: lat + 0.01, lng: 114.39 },
+  ];
+  return fenceJson(code, points, {
     fenceName: `围栏${code}`,
-    timeList: [{ weekTime: 6, openTimeType: 1, timeFragment: [] }],
-    inFenceFlag,
     lng: 114.39,
-    lat,
-    points: [
-      { lat, lng: 114.38 },
-      { lat, lng: 114.4 },
-      { lat: lat + 0.01, lng: 114.39 },
-    ],
-    clockMode: 1,
+    inFenceFlag,
+    enableFlag,
+    timeList: [{ weekTime: 6, openTimeType: 1, timeFragment: [] }],
     clockModeName: '自由打卡',
-    clockModeDesc: '说明',
-  };
+  });
 }
 
 describe('RunRulesPage', () => {
@@ -57,7 +54,7 @@ describe('RunFencePage', () => {
   it('marks the fence holding the student, centres the map on it and moves to a tapped card', async () => {
     const maps = createFakeMapViewFactory();
     const fetch = vi.fn(() =>
-      Promise.resolve(reply(200, [fenceJson('A', 30.5, false, 0), fenceJson('B', 30.6, true)])),
+      Promise.resolve(reply(200, [fenceAt('A', 30.5, false, 0), fenceAt('B', 30.6, true)])),
     );
     render(
       <RunFencePage

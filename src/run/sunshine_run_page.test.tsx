@@ -7,6 +7,7 @@ import type { ApiResponse } from '../net/api_response';
 import { createFakeMapViewFactory } from '../platform/map_view';
 import { createFakePermissions } from '../platform/permissions';
 import { createFakeToast, useToastLayer } from '../platform/toast';
+import { fenceJson } from '../test_support/fence_json';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import type { LocationListener } from './location_provider';
 import type { PreRunApi } from './pre_run_state';
@@ -23,22 +24,6 @@ vi.mock('../app/navigation', () => ({
 const { SunshineRunPage } = await import('./sunshine_run_page');
 
 const ok = (payload: unknown) => Promise.resolve({ status: 200, message: '', payload } as ApiResponse);
-
-function fence(code: string, points: { lat: number; lng: number }[]) {
-  return {
-    fenceCode: code,
-    enableFlag: 1,
-    fenceName: code,
-    timeList: [],
-    inFenceFlag: false,
-    lng: points[0].lng,
-    lat: points[0].lat,
-    points,
-    clockMode: 1,
-    clockModeName: '',
-    clockModeDesc: '',
-  };
-}
 
 function api(plans = FIXTURE_PLANS.map(({ code, name }) => ({ code, name }))): PreRunApi {
   return {
@@ -62,7 +47,7 @@ function api(plans = FIXTURE_PLANS.map(({ code, name }) => ({ code, name }))): P
         validTotalTimes: 3,
         completionRate: 0,
       }),
-    fetchFences: () => ok([fence('F1', CAMPUS_FENCE), fence('F2', NORTH_FENCE)]),
+    fetchFences: () => ok([fenceJson('F1', CAMPUS_FENCE), fenceJson('F2', NORTH_FENCE)]),
     fetchRunRecordPage: () => ok({ records: [], pages: '0' }),
   };
 }
