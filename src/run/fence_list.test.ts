@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
 import { createFakeLocationSdk } from '../platform/location';
 import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
-import { fenceJson } from '../test_support/fence_json';
+import { fenceJson } from '../test_support/run_plan_json';
 import {
   chosenFenceIndex,
   fenceOpenTimeText,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
 import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
-import { fenceJson } from '../test_support/fence_json';
+import { fenceJson, planProgressJson } from '../test_support/run_plan_json';
 import type { LocationListener } from './location_provider';
 import {
   type AppLifecycleState,
@@ -22,23 +22,6 @@ const plans = [
   { code: 'B', name: '秋季阳光跑' },
   { code: 'C', name: '晨跑打卡' },
 ];
-
-function progressJson(code: string, distance: number, times: number) {
-  return {
-    runPlanCode: code,
-    semesterCode: 'S',
-    planType: 1,
-    planTotalDistance: 0,
-    planTotalTime: 0,
-    planStartTime: 0,
-    planEndTime: 0,
-    totalDistance: distance,
-    validTotalDistance: distance,
-    totalTimes: times,
-    validTotalTimes: times,
-    completionRate: 0,
-  };
-}
 
 function square(lat: number, lng: number, half: number) {
   return [
@@ -153,7 +136,7 @@ describe('plan restore and the plan card', () => {
   });
 
   const progress = (distance: number, times: number): RunPlanProgress =>
-    runPlanProgressFromJson(progressJson('A', distance, times));
+    runPlanProgressFromJson(planProgressJson('A', distance, times));
   it.each([
     [1, progress(12345, 3), '12.35', '累计跑步（公里）'],
     [1, null, '0.00', '累计跑步（公里）'],
@@ -217,7 +200,7 @@ describe('PreRunState', () => {
     await server.answer('plans', ok(plans));
     expect(state.view.selectedPlanIndex).toBe(2);
     await server.answer('rules:C', ok({ planType: 1, singleMinDistance: 2000 }));
-    await server.answer('progress:C', ok(progressJson('C', 12345, 2)));
+    await server.answer('progress:C', ok(planProgressJson('C', 12345, 2)));
     expect(planFigure(state.view.rules, state.view.progress).figure).toBe('12.35');
   });
 
@@ -227,7 +210,7 @@ describe('PreRunState', () => {
     await server.answer('rules:A', ok({ planType: 1, singleMinDistance: 2000, forbiddenWifi: 1 }));
     state.selectPreRunPlan(1);
     expect(state.view.rules).toBeNull();
-    await server.answer('progress:A', ok(progressJson('A', 9000, 4)));
+    await server.answer('progress:A', ok(planProgressJson('A', 9000, 4)));
     expect(state.view.progress).toBeNull();
     // unreadable replies of the new plan leave the cleared figure and no least distance
     await server.answer('rules:B', ok({ singleMinDistance: 'far' }));

@@ -5,7 +5,7 @@ import type { ApiResponse } from '../net/api_response';
 import { createFakeLocationSdk } from '../platform/location';
 import { createFakeMapViewFactory } from '../platform/map_view';
 import { createFakePermissions } from '../platform/permissions';
-import { fenceJson } from '../test_support/fence_json';
+import { fenceJson } from '../test_support/run_plan_json';
 
 vi.mock('../app/navigation', () => ({ canPop: () => true, popPage: vi.fn() }));
 

@@ -7,8 +7,8 @@ import type { ApiResponse } from '../net/api_response';
 import { createFakeMapViewFactory } from '../platform/map_view';
 import { createFakePermissions } from '../platform/permissions';
 import { createFakeToast, useToastLayer } from '../platform/toast';
-import { fenceJson } from '../test_support/fence_json';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { fenceJson, planProgressJson } from '../test_support/run_plan_json';
 import type { LocationListener } from './location_provider';
 import type { PreRunApi } from './pre_run_state';
 
@@ -32,21 +32,7 @@ function api(plans = FIXTURE_PLANS.map(({ code, name }) => ({ code, name }))): P
       const plan = FIXTURE_PLANS.find((p) => p.code === code);
       return ok({ planType: plan?.planType, singleMinDistance: plan?.singleMinDistance });
     },
-    fetchRunPlanProgress: (code) =>
-      ok({
-        runPlanCode: code,
-        semesterCode: 'S',
-        planType: 1,
-        planTotalDistance: 0,
-        planTotalTime: 0,
-        planStartTime: 0,
-        planEndTime: 0,
-        totalDistance: 12345,
-        validTotalDistance: 12345,
-        totalTimes: 3,
-        validTotalTimes: 3,
-        completionRate: 0,
-      }),
+    fetchRunPlanProgress: (code) => ok(planProgressJson(code, 12345, 3)),
     fetchFences: () => ok([fenceJson('F1', CAMPUS_FENCE), fenceJson('F2', NORTH_FENCE)]),
     fetchRunRecordPage: () => ok({ records: [], pages: '0' }),
   };

@@ -19,3 +19,25 @@ export function fenceJson(
     ...overrides,
   };
 }
+
+/** A plan's progress as the server sends it, with the valid metres and runs given. */
+export function planProgressJson(
+  code: string,
+  validDistance: number,
+  validTimes: number,
+): Record<string, unknown> {
+  return {
+    runPlanCode: code,
+    semesterCode: 'S',
+    planType: 1,
+    planTotalDistance: 0,
+    planTotalTime: 0,
+    planStartTime: 0,
+    planEndTime: 0,
+    totalDistance: validDistance,
+    validTotalDistance: validDistance,
+    totalTimes: validTimes,
+    validTotalTimes: validTimes,
+    completionRate: 0,
+  };
+}
