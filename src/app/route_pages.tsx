@@ -12,6 +12,7 @@ import { courseOfRouteExtra } from '../campus/course_route_extra';
 import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
 import { RunRecordsPage } from '../records/run_records_page';
+import { GradientScaffold } from '../ui/gradient_scaffold';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import {
   AI_EXERCISE_RECORDS_PATH,
@@ -119,7 +120,15 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     return <HomeShellPage index={index} />;
   },
   '/init': () => <PrivacyConsentPage />,
-  '/run/sunshine': suspended(SunshineRunPage),
+  '/run/sunshine': () => (
+    <GradientScaffold
+      body={
+        <Suspense fallback={<div />}>
+          <SunshineRunPage />
+        </Suspense>
+      }
+    />
+  ),
   '/run/sunshine/start': placeholder('start_sunshine_run'),
   '/login': () => <LoginPage />,
   '/login/sms': (args) => (
