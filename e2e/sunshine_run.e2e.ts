@@ -58,7 +58,7 @@ describe('the 运动 tab', () => {
     // another plan: its caption and figure, kept in the box and through a reload
     await page.locator('.pre-run-plan-card__plan').click();
     await page.getByText('选择跑步计划').waitFor();
-    await page.getByRole('radio', { name: '2026秋季晨跑打卡' }).click();
+    await page.getByRole('button', { name: '2026秋季晨跑打卡' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => planName(page)).toBe(' 2026秋季晨跑打卡');
     await page.getByText('累计跑步（次）').waitFor();

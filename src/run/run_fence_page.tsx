@@ -150,6 +150,8 @@ function FenceMap({
 
 function FenceCard({ fence, selected, onTap }: { fence: Fence; selected: boolean; onTap: () => void }) {
   return (
+    // a card of block content cannot sit in a <button>; it takes the role, focus and Enter key instead
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       className="fence-card"
       role="button"

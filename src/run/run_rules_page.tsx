@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useState } from 'react';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import { LoadRetry } from '../ui/load_retry';
 import { useMounted } from '../ui/page_state';
 import { errorText } from '../utils';
 import { fetchRunPlanRules } from './run_api';
@@ -65,16 +66,12 @@ export function RunRulesPage({
   } else if (state.kind === 'failed') {
     body = (
       <div className="run-rules-page__centred">
-        <button
-          type="button"
-          className="run-rules-page__retry"
-          onClick={() => {
+        <LoadRetry
+          onRetry={() => {
             setState({ kind: 'loading' });
             load();
           }}
-        >
-          加载失败，点击重试
-        </button>
+        />
       </div>
     );
   } else {

@@ -6,6 +6,7 @@ import { leafletMapView, type MapView, type MapViewFactory, type MarkerImage } f
 import { type PermissionStatus, type PermissionsLayer, permissionsLayer } from '../platform/permissions';
 import { fetchRunRecordPage } from '../records/run_record_api';
 import { RunRecordCard } from '../records/run_records_page';
+import { LoadRetry } from '../ui/load_retry';
 import { MaterialIcon } from '../ui/material_icon';
 import { requestWithRationale } from '../ui/permission_rationale';
 import type { GeoPoint } from '../utils';
@@ -129,9 +130,7 @@ function PreRunScreen({
     if (!view.plansFailed) return <PreRunSpinner />;
     return (
       <div className="sunshine-run-page sunshine-run-page--centred">
-        <button type="button" className="sunshine-run-page__retry" onClick={() => state.loadPlans()}>
-          加载失败，点击重试
-        </button>
+        <LoadRetry onRetry={() => state.loadPlans()} />
       </div>
     );
   }
