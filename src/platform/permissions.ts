@@ -234,12 +234,8 @@ export function createFakePermissions(
 
 let current: PermissionsLayer | null = null;
 
-/** The layer the app uses; the browser's unless a test or the start-up put another in. */
+/** The layer the app uses: the browser's, made at the first call. */
 export function permissionsLayer(): PermissionsLayer {
   current ??= browserPermissions();
   return current;
-}
-
-export function usePermissionsLayer(layer: PermissionsLayer | null): void {
-  current = layer;
 }

@@ -10,14 +10,14 @@ import {
   loadFences,
   readFenceList,
 } from './fence_list';
-import { type Fence, fenceOpenTimeFromJson } from './run_records';
+import type { Fence, FenceOpenTime } from './run_records';
 
 const range = (startTime: string, endTime: string) => ({ startTime, endTime });
 const day = (
   weekTime: number,
   openTimeType: number,
   timeFragment: { startTime: string; endTime: string }[] = [],
-) => fenceOpenTimeFromJson({ weekTime, openTimeType, timeFragment });
+): FenceOpenTime => ({ weekTime, openTimeType, timeFragment });
 
 describe('fenceOpenTimeText', () => {
   it.each([

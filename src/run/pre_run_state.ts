@@ -1,5 +1,5 @@
 import type { ApiResponse } from '../net/api_response';
-import type { MapPolygon } from '../platform/map_view';
+import type { MapView } from '../platform/map_view';
 import type { PermissionStatus, PermissionsLayer } from '../platform/permissions';
 import { type RunRecordItem, runRecordPageFromJson } from '../records/run_record_api';
 import { errorText, fixedDecimalText, type GeoPoint } from '../utils';
@@ -19,7 +19,7 @@ import {
 } from './run_records';
 
 /** The listener name of the pre-run page's fixes. */
-export const PRE_RUN_LISTENER = 'pre_run';
+const PRE_RUN_LISTENER = 'pre_run';
 export const PRE_RUN_LOCATION_INTERVAL = 3000;
 /** The start button is enabled from this accuracy down, metres. */
 export const START_ACCURACY_LIMIT = 35;
@@ -42,7 +42,7 @@ export interface PreRunView {
   fences: readonly Fence[];
 }
 
-export const initialPreRunView: PreRunView = Object.freeze({
+const initialPreRunView: PreRunView = Object.freeze({
   plansLoaded: false,
   plansFailed: false,
   located: false,
@@ -130,7 +130,7 @@ export function leastDistanceText(rules: RunPlanRules | null): string {
 }
 
 export const CUSTOM_DISTANCE_LABELS = ['1Km', '2Km', '3Km', '4Km', '5Km'] as const;
-export const CUSTOM_DISTANCE_TOO_SHORT = '自定义里程不能低于最低里程';
+const CUSTOM_DISTANCE_TOO_SHORT = '自定义里程不能低于最低里程';
 
 /**
  * The custom sheet's answer for a wheel position: the distance, a refusal below the plan's least
@@ -145,6 +145,8 @@ export function customDistanceChoice(
   const distance = (wheelIndex + 1) * 1000;
   return distance < least ? { refused: CUSTOM_DISTANCE_TOO_SHORT } : { distance };
 }
+
+type MapPolygon = Parameters<MapView['setPolygon']>[0];
 
 // Colours come alpha first: #5F87CEFA is light sky blue at 0x5F, #CC00BFFF deep sky blue at 0xCC.
 const FENCE_OUTLINE = 'rgba(0, 191, 255, 0.8)';

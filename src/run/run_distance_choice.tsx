@@ -1,7 +1,7 @@
 import { PickerView, Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { showToast } from '../platform/toast';
-import { MaterialIcon } from '../ui/material_icon';
+import { CloseIcon } from '../ui/icons';
 import {
   CUSTOM_DISTANCE_LABELS,
   customDistanceChoice,
@@ -73,7 +73,7 @@ export function DistanceChoice({
           </button>
         </div>
         <button type="button" className="distance-choice__close" aria-label="关闭" onClick={onClose}>
-          <MaterialIcon codePoint="e16a" size={28} color="#999999" />
+          <CloseIcon size={28} color="#999999" />
         </button>
       </div>
       <Popup visible={sheetOpen} onMaskClick={() => setSheetOpen(false)} destroyOnClose>
@@ -97,7 +97,7 @@ function CustomDistanceSheet({ onClose, onTake }: { onClose: () => void; onTake:
           aria-label="关闭距离"
           onClick={onClose}
         >
-          <MaterialIcon codePoint="e16a" size={22} />
+          <CloseIcon size={22} />
         </button>
       </div>
       <PickerView

@@ -1,7 +1,7 @@
 import { popPage } from '../app/navigation';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 
-export const GUIDANCE_IMAGE_URL = `${import.meta.env.BASE_URL}assets/images/guidance.png`;
+const GUIDANCE_IMAGE_URL = `${import.meta.env.BASE_URL}assets/images/guidance.png`;
 
 /** The running guide: one image at its own size. */
 export function RunGuidancePage() {

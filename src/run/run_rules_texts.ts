@@ -3,7 +3,7 @@ import { formatMinSec } from '../utils';
 import type { RunPlanRules } from './run_records';
 
 /** What the rules page shows for a value the rules lack. */
-export const MISSING_RULE = '--';
+const MISSING_RULE = '--';
 
 function integerOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;

@@ -6,7 +6,7 @@ import { CAMPUS_FENCE, FIXTURE_PLANS, NORTH_FENCE } from '../../devserver/areas/
 import type { ApiResponse } from '../net/api_response';
 import { createFakeMapViewFactory } from '../platform/map_view';
 import { createFakePermissions } from '../platform/permissions';
-import { createFakeToast, useToastLayer } from '../platform/toast';
+import { createFakeToast, setToastLayer } from '../platform/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { fenceJson, planProgressJson } from '../test_support/run_plan_json';
 import type { LocationListener } from './location_provider';
@@ -68,7 +68,7 @@ let toast: ReturnType<typeof createFakeToast>;
 beforeEach(async () => {
   await installMemoryGlobalBox();
   toast = createFakeToast();
-  useToastLayer(toast);
+  setToastLayer(toast);
 });
 afterEach(() => {
   cleanup();

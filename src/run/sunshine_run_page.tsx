@@ -1,13 +1,13 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { pushNamed } from '../app/navigation';
-import { GlobalKeys, globalBox, globalBoxIsOpen } from '../app/state/global_box';
+import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import { leafletMapView, type MapView, type MapViewFactory, type MarkerImage } from '../platform/map_view';
 import { type PermissionStatus, type PermissionsLayer, permissionsLayer } from '../platform/permissions';
 import { fetchRunRecordPage } from '../records/run_record_api';
 import { RunRecordCard } from '../records/run_records_page';
+import { ChevronRightIcon, ExpandMoreIcon, RunningIcon } from '../ui/icons';
 import { LoadRetry } from '../ui/load_retry';
-import { MaterialIcon } from '../ui/material_icon';
 import { requestWithRationale } from '../ui/permission_rationale';
 import type { GeoPoint } from '../utils';
 import { LocationProvider } from './location_provider';
@@ -33,7 +33,7 @@ import { type RunStarter, requestPermissionsAndStart } from './run_start';
 import './sunshine_run_page.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-export const POSITION_ICON_URL = asset('posi.png');
+const POSITION_ICON_URL = asset('posi.png');
 
 const defaultApi: PreRunApi = {
   fetchMyRunPlans,
@@ -53,7 +53,7 @@ function screenScale(): number {
  * The position marker: ⌊physical screen width × 4 / 61⌋ device pixels square, drawn at that size
  * in CSS pixels over the device pixel ratio.
  */
-export function positionIcon(): MarkerImage {
+function positionIcon(): MarkerImage {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const width = typeof window === 'undefined' ? 375 : window.innerWidth;
   const side = Math.floor(width * ratio * (4 / 61)) / ratio;
@@ -213,7 +213,7 @@ function StartButton({ accuracy, onStart }: { accuracy: number; onStart: () => v
   const ready = accuracy <= START_ACCURACY_LIMIT;
   return (
     <button type="button" className="pre-run-start" disabled={!ready} onClick={onStart}>
-      {ready && <MaterialIcon codePoint="f6b8" color="#ffffff" size={22} />}
+      {ready && <RunningIcon color="#ffffff" size={22} />}
       {ready ? '开始跑步' : '定位中'}
     </button>
   );
@@ -232,7 +232,7 @@ function PlanCard({ view, onOpenPicker }: { view: PreRunView; onOpenPicker: () =
           <img src={asset('plan_prefix.png')} alt="" />
         </span>
         <span className="pre-run-plan-card__name">{planButtonText(view.plans, view.selectedPlanIndex)}</span>
-        <MaterialIcon codePoint="e246" size={20} />
+        <ExpandMoreIcon size={20} />
       </button>
     </div>
   );
@@ -266,12 +266,12 @@ function LatestRecordCard({ view }: { view: PreRunView }) {
     <div className="pre-run-records">
       <div className="pre-run-records__header">
         <span className="pre-run-records__badge">
-          <MaterialIcon codePoint="f6b8" color="#ffffff" size={16} />
+          <RunningIcon color="#ffffff" size={16} />
         </span>
         <span className="pre-run-records__title"> 跑步记录</span>
         <button type="button" className="pre-run-records__all" onClick={() => pushNamed('run_records')}>
           查看全部
-          <MaterialIcon codePoint="e15f" size={18} />
+          <ChevronRightIcon size={18} />
         </button>
       </div>
       {view.recentRecords.length > 0 ? (

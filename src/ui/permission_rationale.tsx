@@ -8,7 +8,7 @@ import { dp } from '../platform/screen_adapter';
 import { type OverlayHandle, showOverlay } from './overlay_host';
 
 /** Why each permission is asked for, shown while the system asks. */
-export const permissionRationales: Partial<Record<AppPermission, string>> = {
+const permissionRationales: Partial<Record<AppPermission, string>> = {
   location: '需要访问您的位置信息，以确保您在跑步过程中没有偏离路线和记录您的实时轨迹',
   backgroundLocation: '需要持续访问您的位置信息，以确保您在跑步过程中没有偏离路线和记录您的实时轨迹',
   camera: '需要访问您的摄像头，用于上传头像',
@@ -16,7 +16,7 @@ export const permissionRationales: Partial<Record<AppPermission, string>> = {
 };
 
 /** The panel at the top of the screen; the page stays visible under it and a tap does nothing. */
-export function RationalePanel({ text }: { text: string }) {
+function RationalePanel({ text }: { text: string }) {
   return (
     <div
       role="presentation"
