@@ -117,6 +117,6 @@ export function imagePickerLayer(): ImagePickerLayer {
   return current;
 }
 
-export function useImagePickerLayer(layer: ImagePickerLayer | null): void {
+export function setImagePickerLayer(layer: ImagePickerLayer | null): void {
   current = layer;
 }
