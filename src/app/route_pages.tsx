@@ -70,6 +70,10 @@ const BindEmailPage = lazy(() =>
 const SecondAuthSettingPage = lazy(() =>
   import('../account/second_auth_setting_page').then((m) => ({ default: m.SecondAuthSettingPage })),
 );
+const SettingsPage = lazy(() =>
+  import('../account/settings_page').then((m) => ({ default: m.SettingsPage })),
+);
+const AboutPage = lazy(() => import('../account/about_page').then((m) => ({ default: m.AboutPage })));
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
 export interface RouteArgs {
@@ -146,10 +150,10 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   ),
   '/run-guidance': placeholder('run_guidance'),
   '/run-appeal': placeholder('run_appeal'),
-  '/settings': placeholder('settings'),
+  '/settings': suspended(SettingsPage),
   '/settings/profile': placeholder('setting_profile'),
   '/settings/height-weight': placeholder('height_weight_setting'),
-  '/settings/about': placeholder('about'),
+  '/settings/about': suspended(AboutPage),
   '/settings/change-phone': suspended(ChangePhoneNumberPage),
   '/settings/change-phone-email': suspended(ChangePhoneEmailPage),
   '/settings/bind-email': suspended(BindEmailPage),

@@ -49,7 +49,7 @@ describe('tabs', () => {
     rerender(<HomeShellPage index={2} />);
     expect(container.querySelector('.centred-spinner')).not.toBeNull();
     act(() => useStudentInfoStore.setState({ info: student(true) }));
-    expect(container.querySelector('[data-route-placeholder="mine"]')).not.toBeNull();
+    expect(container.querySelector('.mine-page')).not.toBeNull();
   });
 
   it('send an unbound student to binding on the first tab', () => {

@@ -1,5 +1,6 @@
 import { TabBar } from 'antd-mobile';
 import { type CSSProperties, useEffect } from 'react';
+import { MinePage } from '../account/mine_page';
 import { goTo } from '../app/navigation';
 import { useLoginUserStore } from '../app/state/login_user_store';
 import { useStudentInfoStore } from '../app/state/student_info_store';
@@ -48,7 +49,7 @@ export function HomeShellPage({ index }: { index?: number }) {
   const tabs = [
     () => <HomeTabGate />,
     () => (loginUser === null ? <CentredSpinner /> : <PlaceholderPage name="sunshine_run" />),
-    () => (studentInfo === null ? <CentredSpinner /> : <PlaceholderPage name="mine" />),
+    () => (studentInfo === null ? <CentredSpinner /> : <MinePage />),
   ];
 
   return (

@@ -1,6 +1,14 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { ImageCache } from '../platform/image_cache';
 
+/** The cache key of a photo: its URL up to the first "?", so a changed processing query reads the same bytes. */
+export function avatarCacheKey(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+export const AVATAR_PLACEHOLDER_URL = `${import.meta.env.BASE_URL}assets/images/avatar_placeholder.png`;
+
 type Shown = { kind: 'waiting' } | { kind: 'src'; src: string } | { kind: 'failed' };
 
 /** The app's cache, from its own chunk: the SQLite build loads only once an image asks for it. */
