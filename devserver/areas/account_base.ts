@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type DevContext, hashPassword, ok } from '../context';
 
 export interface StudentRecord {
@@ -107,6 +107,13 @@ export function studentRecords(ctx: DevContext): Map<string, StudentRecord> {
   });
 }
 
+/** A photo path as the storage host hands it out: an absolute address on the origin the client called. */
+export function absolutePhotoUrl(path: string | null, request: FastifyRequest): string | null {
+  if (path === null || !path.startsWith('/')) return path;
+  const host = request.headers.host;
+  return host ? `${request.protocol}://${host}${path}` : path;
+}
+
 export function register(app: FastifyInstance, ctx: DevContext): void {
   seedAccounts(ctx);
   if (ctx.options.testHooks) registerTestHooks(app, ctx);
@@ -132,7 +139,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       stuNo: student?.stuNo ?? null,
       stuName: student?.stuName ?? null,
       sex: student?.sex ?? null,
-      faceImgUrl: student?.faceImgUrl ?? null,
+      faceImgUrl: absolutePhotoUrl(student?.faceImgUrl ?? null, request),
     });
   });
 }

@@ -187,7 +187,7 @@ describe('clearCache', () => {
   });
 
   it('waits for the unfinished run to be gone, and toasts a failed clearing before going on', async () => {
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const held = fakeParts(['a'], {}, () => new Promise<void>((resolve) => (release = resolve)));
     const clearing = clearCache(held);
     await vi.waitFor(() => expect(held.log).toEqual(['delete a']));
