@@ -55,6 +55,8 @@ export interface DevServerOptions {
   appDir?: string;
   /** Prints the codes it sends (for a person trying the app). */
   log: (line: string) => void;
+  /** The version file offers a build newer than the app's own, so the update dialog opens. */
+  offerNewerBuild: boolean;
 }
 
 /** In-memory state of the stand-in server; every area keeps its own part under `areas`. */

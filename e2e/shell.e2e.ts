@@ -33,6 +33,8 @@ describe('password sign-in', () => {
     await openWithConsent(page);
     await pushInPage(page, 'password_login');
     await page.waitForURL('**/login/pwd');
+    // the page's code loads on its first visit, while the login page, with the same field, stays
+    await page.locator('.password-login-page').waitFor();
     await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000001');
     await page.getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
@@ -54,6 +56,7 @@ describe('password sign-in', () => {
     const { page } = await stack.newPage();
     await openWithConsent(page);
     await pushInPage(page, 'password_login');
+    await page.locator('.password-login-page').waitFor();
     await page.getByPlaceholder('请输入手机号/邮箱').fill('second@example.edu.cn');
     await page.getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();

@@ -92,3 +92,41 @@ describe('sign-in by code', () => {
     await expectSignedIn(page, '13800000001');
   });
 });
+
+describe('captcha dialog', () => {
+  it('offline shows a retry where the picture goes, loads one when the network is back, and then signs in', async () => {
+    const { context, page } = await stack.newPage();
+    await openWithConsent(page);
+    await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000001');
+    await page.getByLabel('同意用户协议与隐私政策').click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('加载失败，点击重试').waitFor({ timeout: 5000 });
+    await page.getByText('加载失败，点击重试').click();
+    await page.getByText('加载失败，点击重试').waitFor({ timeout: 5000 });
+    await context.setOffline(false);
+    await page.locator('img.captcha-background').waitFor({ timeout: 5000 });
+    await solveCaptcha(page);
+    await page.waitForURL('**/login/sms?phone=13800000001');
+    await page.getByText('已发送至').waitFor();
+  });
+
+  it('is closed by the back action, which leaves the login page on screen', async () => {
+    const { page } = await stack.newPage();
+    await askForCode(page, '13800000001');
+    await page.getByText('请完成安全验证').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.captcha-dialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.getByRole('button', { name: '下一步' }).waitFor();
+    // closed by its button, the dialog leaves no entry behind: a second opening closes by back too
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByLabel('关闭').click();
+    await expect.poll(() => page.locator('.captcha-dialog').count()).toBe(0);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('请完成安全验证').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.captcha-dialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+});

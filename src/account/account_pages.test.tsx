@@ -226,9 +226,10 @@ describe('Mine tab', () => {
     expect(calls.pushNamed.mock.calls).toEqual([['student_bind'], ['setting_profile']]);
   });
 
-  it('shows the new-version dot at once on the tab, the settings row and the about row', () => {
+  it('shows the new-version dot at once on the tab, the settings row and the about row', async () => {
     useStudentInfoStore.setState({ info: student({ bindStuFlag: true }) });
     render(<HomeShellPage index={2} />);
+    await screen.findByText('个人设置');
     render(<SettingsPage />);
     const dotIn = (selector: string) => document.querySelectorAll(`${selector} .new-version-dot`).length;
     expect(document.querySelectorAll('.new-version-dot')).toHaveLength(0);

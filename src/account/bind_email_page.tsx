@@ -66,6 +66,9 @@ export function BindEmailPage() {
   const mounted = useMounted();
   const valid = isValidEmail(email);
   return (
+    // a tap beside the fields closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div className="credential-page" onClick={dismissKeyboard}>
       <AppBar title="绑定邮箱" />
       <div className="credential-page__body">

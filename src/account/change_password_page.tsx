@@ -40,6 +40,9 @@ export function ChangePasswordPage() {
   const mounted = useMounted();
   const set = (key: keyof PasswordChangeForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   return (
+    // a tap beside the fields closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div className="credential-page" onClick={dismissKeyboard}>
       <AppBar title="修改密码" />
       <div className="credential-page__body">

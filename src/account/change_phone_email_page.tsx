@@ -25,6 +25,9 @@ export function ChangePhoneEmailPage() {
   const smsCountdown = useResendCountdown();
   const ready = isValidPhone(phone) && smsCode !== '' && emailCode !== '';
   return (
+    // a tap beside the fields closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div className="credential-page" onClick={dismissKeyboard}>
       <AppBar title="更换手机号" />
       <div className="credential-page__body">

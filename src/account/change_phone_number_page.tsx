@@ -61,6 +61,9 @@ export function ChangePhoneNumberPage() {
   const [code, setCode] = useState('');
   const countdown = useResendCountdown();
   return (
+    // a tap beside the fields closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div className="credential-page" onClick={dismissKeyboard}>
       <AppBar title="更换手机号" />
       <div className="credential-page__body">

@@ -43,6 +43,8 @@ export interface MenuRowProps {
 /** One row of a menu list: title, optional subtitle, trailing part; the whole row takes the tap. */
 export function MenuRow({ title, subtitle, trailing, onTap }: MenuRowProps) {
   return (
+    // a row of block content cannot sit in a <button>; it takes the role, focus and Enter key instead
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       className="menu-row"
       role="button"

@@ -18,6 +18,8 @@ export function MineProfileHeader() {
   const info = useStudentInfoStore((state) => state.info);
   const bound = info?.bindStuFlag === true;
   return (
+    // the card holds a button of its own, which a <button> may not; it takes the role instead
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       className="mine-profile-header"
       style={{ height: dp(240) }}

@@ -39,6 +39,9 @@ vi.mock('antd-mobile', async (original) => ({
             {action.text}
           </button>
         ))}
+        {/* a stand-in for the dialog mask in tests */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
         <div data-testid="mask" onClick={closeOnMaskClick ? onClose : undefined} />
       </div>
     ) : null,

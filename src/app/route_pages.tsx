@@ -1,17 +1,8 @@
 import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
-import { ForgotPasswordPage } from '../auth/forgot_password_page';
 import { LoginPage } from '../auth/login_page';
-import { PasswordLoginPage } from '../auth/password_login_page';
-import { PolicyWebPage } from '../auth/policy_web_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
-import { SchoolConfirmPage } from '../auth/school_confirm_page';
-import { SchoolSelectPage } from '../auth/school_select_page';
-import { SmsLoginPage } from '../auth/sms_login_page';
-import { StudentBindPage } from '../auth/student_bind_page';
-import { courseOfRouteExtra } from '../campus/course_route_extra';
-import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
-import { RunRecordsPage } from '../records/run_records_page';
+import { GradientScaffold } from '../ui/gradient_scaffold';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import {
   AI_EXERCISE_RECORDS_PATH,
@@ -49,8 +40,17 @@ const RunRecordDetailPage = lazy(() =>
 const CourseSelectionPage = lazy(() =>
   import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
 );
-const CourseDetailPage = lazy(() =>
-  import('../campus/course_detail_page').then((m) => ({ default: m.CourseDetailPage })),
+// the pushed course is checked by code that loads with the page, so none of it is on the first screen
+const CourseDetailRoute = lazy(() =>
+  Promise.all([import('../campus/course_detail_page'), import('../campus/course_route_extra')]).then(
+    ([page, route]) => ({
+      default: ({ extra }: { extra: unknown }) => {
+        const course = route.courseOfRouteExtra(extra);
+        if (course === null) throw new RouteArgumentError('the course detail needs the course');
+        return <page.CourseDetailPage course={course} />;
+      },
+    }),
+  ),
 );
 const MyCoursesPage = lazy(() =>
   import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
@@ -74,6 +74,37 @@ const SettingsPage = lazy(() =>
   import('../account/settings_page').then((m) => ({ default: m.SettingsPage })),
 );
 const AboutPage = lazy(() => import('../account/about_page').then((m) => ({ default: m.AboutPage })));
+
+// The consent dialog, the login page and the home shell are on the first screen; every other page
+// is loaded on its first visit.
+const ForgotPasswordPage = lazy(() =>
+  import('../auth/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+const PasswordLoginPage = lazy(() =>
+  import('../auth/password_login_page').then((m) => ({ default: m.PasswordLoginPage })),
+);
+const PolicyWebPage = lazy(() =>
+  import('../auth/policy_web_page').then((m) => ({ default: m.PolicyWebPage })),
+);
+const SchoolConfirmPage = lazy(() =>
+  import('../auth/school_confirm_page').then((m) => ({ default: m.SchoolConfirmPage })),
+);
+const SchoolSelectPage = lazy(() =>
+  import('../auth/school_select_page').then((m) => ({ default: m.SchoolSelectPage })),
+);
+const SmsLoginPage = lazy(() => import('../auth/sms_login_page').then((m) => ({ default: m.SmsLoginPage })));
+const StudentBindPage = lazy(() =>
+  import('../auth/student_bind_page').then((m) => ({ default: m.StudentBindPage })),
+);
+const NoticePage = lazy(() => import('../campus/notice_page').then((m) => ({ default: m.NoticePage })));
+const RunRecordsPage = lazy(() =>
+  import('../records/run_records_page').then((m) => ({ default: m.RunRecordsPage })),
+);
+
+/** What a page shows while its code loads: its own background, so the frame does not flash. */
+export function PageLoading() {
+  return <GradientScaffold body={<div data-page-loading />} />;
+}
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
 export interface RouteArgs {
@@ -112,7 +143,7 @@ export function parseDecimalInt(text: string): number {
 const suspended =
   (Page: ComponentType): RouteBuilder =>
   () => (
-    <Suspense fallback={<div />}>
+    <Suspense fallback={<PageLoading />}>
       <Page />
     </Suspense>
   );
@@ -144,7 +175,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   ),
   '/run-records': () => <RunRecordsPage />,
   '/run-record/:recordCode': (args) => (
-    <Suspense fallback={<div />}>
+    <Suspense fallback={<PageLoading />}>
       <RunRecordDetailPage recordCode={requiredParam(args, 'recordCode')} />
     </Suspense>
   ),
@@ -181,14 +212,10 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/notice': () => <NoticePage />,
   [AI_EXERCISE_RECORDS_PATH]: suspended(AiExerciseRecordsPage),
   [FEATURE_UPGRADING_PATH]: suspended(FeatureUpgradingPage),
-  [COURSE_DETAIL_PATH]: (args) => {
-    const course = courseOfRouteExtra(args.extra);
-    if (course === null) throw new RouteArgumentError('the course detail needs the course');
-    return (
-      <Suspense fallback={<div />}>
-        <CourseDetailPage course={course} />
-      </Suspense>
-    );
-  },
+  [COURSE_DETAIL_PATH]: (args) => (
+    <Suspense fallback={<PageLoading />}>
+      <CourseDetailRoute extra={args.extra} />
+    </Suspense>
+  ),
   [MY_COURSES_PATH]: suspended(MyCoursesPage),
 };

@@ -52,6 +52,9 @@ export function ForgotPasswordPage() {
   const mounted = useMounted();
   const set = (key: keyof PasswordResetForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   return (
+    // a tap beside the fields closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div className="forgot-password-page" onClick={dismissKeyboard}>
       <AppBar title="设置新密码" />
       <div className="forgot-password-page__fields">

@@ -1,6 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { type CSSProperties, useEffect } from 'react';
-import { MinePage } from '../account/mine_page';
+import { type CSSProperties, lazy, Suspense, useEffect } from 'react';
 import { goTo } from '../app/navigation';
 import { useLoginUserStore } from '../app/state/login_user_store';
 import { useStudentInfoStore } from '../app/state/student_info_store';
@@ -10,10 +9,13 @@ import { GradientScaffold } from '../ui/gradient_scaffold';
 import { MaterialIcon } from '../ui/material_icon';
 import { NewVersionDot } from '../ui/new_version_dot';
 import { PlaceholderPage } from '../ui/placeholder_page';
-import { CentredSpinner, HomeTabGate } from './home_tab_gate';
+import { CentredSpinner, HomeTabGate, StudentInfoPending } from './home_tab_gate';
 import { listenForNewVersion } from './update_dialog';
 
 const TAB_COUNT = 3;
+
+// off the first screen: the tab's code loads when it is first shown
+const MinePage = lazy(() => import('../account/mine_page').then((m) => ({ default: m.MinePage })));
 
 const barColours = {
   '--adm-color-primary': '#22A3FF',
@@ -49,7 +51,14 @@ export function HomeShellPage({ index }: { index?: number }) {
   const tabs = [
     () => <HomeTabGate />,
     () => (loginUser === null ? <CentredSpinner /> : <PlaceholderPage name="sunshine_run" />),
-    () => (studentInfo === null ? <CentredSpinner /> : <MinePage />),
+    () =>
+      studentInfo === null ? (
+        <StudentInfoPending />
+      ) : (
+        <Suspense fallback={<CentredSpinner />}>
+          <MinePage />
+        </Suspense>
+      ),
   ];
 
   return (
