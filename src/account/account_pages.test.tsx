@@ -56,7 +56,7 @@ beforeEach(async () => {
   usePermissionsLayer(createFakePermissions());
   useVersionStore.setState({ hasNewVersion: false, versionInfo: null });
   useStudentInfoStore.setState({ info: null });
-  for (const fn of Object.values(calls)) fn.mockClear();
+  for (const fn of Object.values(calls)) fn.mockReset();
 });
 afterEach(() => {
   Dialog.clear();
@@ -248,10 +248,10 @@ describe('about page', () => {
     screen.getByText('1.2.0');
     fireEvent.click(screen.getByText('版本号'));
     expect(calls.launchUrl).not.toHaveBeenCalled();
-    expect(screen.queryByText('新版本')).toBeNull();
+    expect(document.querySelector('.about-page__badge')).toBeNull();
 
     act(() => useVersionStore.setState({ hasNewVersion: true }));
-    screen.getByText('新版本');
+    expect(document.querySelector('.about-page__badge')?.textContent).toBe('新版本');
     fireEvent.click(screen.getByText('版本号'));
     expect(calls.launchUrl).toHaveBeenCalledWith('https://dl.example.edu.cn/app.apk');
 
