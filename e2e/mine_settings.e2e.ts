@@ -252,6 +252,8 @@ describe('Mine tab and settings hub', () => {
     expect(await page.locator('.settings-page').count()).toBe(0);
 
     await pushInPage(page, 'password_login');
+    // the sign-in page has an account field too: wait for the password page itself
+    await page.getByPlaceholder('请输入密码').waitFor();
     await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000002');
     await page.getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
