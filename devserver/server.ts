@@ -17,6 +17,7 @@ import * as loginPassword from './areas/login_password';
 import * as objectStorage from './areas/object_storage';
 import { STORAGE_PATH } from './areas/object_storage_fixture';
 import * as run from './areas/run';
+import * as runAppeal from './areas/run_appeal';
 import * as runRecordDetails from './areas/run_record_details';
 import * as runRecords from './areas/run_records';
 import * as staticPages from './areas/static_pages';
@@ -43,6 +44,7 @@ const AREAS: AreaRegistrar[] = [
   loginPassword.register,
   objectStorage.register,
   run.register,
+  runAppeal.register,
   runRecordDetails.register,
   runRecords.register,
   staticPages.register,

@@ -94,6 +94,9 @@ describe('Mine tab and settings hub', () => {
       .poll(() => page.locator('.mine-run-record-card__value').allTextContents())
       .toEqual(figures.map(String));
 
+    await page.locator('[data-row="申诉记录"]').click();
+    await page.waitForURL((url) => url.pathname === '/run-appeal');
+    await back(page);
     await page.locator('[data-row="个人设置"]').click();
     await page.waitForURL((url) => url.pathname === '/settings');
     await expect.poll(() => trailing(page, '接收消息通知')).toBe('已开启');
