@@ -3,11 +3,11 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dialog, reduceMotion } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalKeys } from '../app/state/global_box';
 import { studentInfoFromJson } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
+import { GlobalKeys } from '../platform/global_box';
 import { createFakePermissions, type PermissionStatus, usePermissionsLayer } from '../platform/permissions';
-import { createFakeToast, useToastLayer } from '../platform/toast';
+import { createFakeToast, setToastLayer } from '../platform/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { type CacheClearingParts, clearCache } from './clear_cache';
 
@@ -52,7 +52,7 @@ beforeEach(async () => {
     [GlobalKeys.updateUrl]: 'https://dl.example.edu.cn/app.apk',
   });
   toast = createFakeToast();
-  useToastLayer(toast);
+  setToastLayer(toast);
   usePermissionsLayer(createFakePermissions());
   useVersionStore.setState({ hasNewVersion: false, versionInfo: null });
   useStudentInfoStore.setState({ info: null });

@@ -25,7 +25,7 @@ function browserParts(): CacheClearingParts {
 }
 
 /** Deletes one entry when it is still there; an error is toasted with its text. */
-export async function deleteCacheEntry(parts: CacheClearingParts, name: string): Promise<void> {
+async function deleteCacheEntry(parts: CacheClearingParts, name: string): Promise<void> {
   const storage = parts.cacheStorage;
   if (!storage) return;
   try {

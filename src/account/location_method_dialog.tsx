@@ -2,7 +2,7 @@ import { Button, Dialog, Radio, Space } from 'antd-mobile';
 import { useState } from 'react';
 
 /** The two location methods; the box "global" may hold any other text, which selects neither. */
-export const locationMethods = [
+const locationMethods = [
   { value: 'gps_only', label: '仅GPS' },
   { value: 'gps_network', label: 'GPS和网络定位' },
 ] as const;
@@ -15,7 +15,7 @@ interface BodyProps {
   onSave: (value: string) => void;
 }
 
-export function LocationMethodDialog({ initial, onPick, onSave }: BodyProps) {
+function LocationMethodDialog({ initial, onPick, onSave }: BodyProps) {
   const [value, setValue] = useState(initial);
   return (
     <div className="location-method-dialog">

@@ -2,9 +2,9 @@ import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { goTo, pushNamed } from '../app/navigation';
 import type { RouteName } from '../app/route_names';
-import { GlobalKeys, globalBox } from '../app/state/global_box';
 import { clearLoginUser } from '../app/state/login_user_store';
 import { restartApp } from '../platform/app_control';
+import { GlobalKeys, globalBox } from '../platform/global_box';
 import { type AppPermission, permissionsLayer } from '../platform/permissions';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
@@ -23,10 +23,10 @@ import './account_pages.css';
 /** Read once as the page opens, in this order; activity recognition is shown nowhere. */
 const LOADED_PERMISSIONS: AppPermission[] = ['notifications', 'camera', 'activityRecognition', 'location'];
 
-export type PermissionGranted = Partial<Record<AppPermission, boolean>>;
+type PermissionGranted = Partial<Record<AppPermission, boolean>>;
 
 /** For each permission in turn, whether its current status is granted; a failed read counts as not. */
-export async function loadPermissionStatuses(permissions: AppPermission[]): Promise<PermissionGranted> {
+async function loadPermissionStatuses(permissions: AppPermission[]): Promise<PermissionGranted> {
   const layer = permissionsLayer();
   const granted: PermissionGranted = {};
   for (const permission of permissions) {
@@ -39,12 +39,12 @@ export async function loadPermissionStatuses(permissions: AppPermission[]): Prom
   return granted;
 }
 
-export function permissionStatusText(granted: boolean | undefined): string {
+function permissionStatusText(granted: boolean | undefined): string {
   return granted === true ? '已开启' : '未开启';
 }
 
 /** Stores the method, and once it is written restarts the app, which reads it as it starts. */
-export async function saveLocationMethod(value: string): Promise<void> {
+async function saveLocationMethod(value: string): Promise<void> {
   try {
     await globalBox().put(GlobalKeys.locationMethod, value);
   } catch (error) {
@@ -54,7 +54,7 @@ export async function saveLocationMethod(value: string): Promise<void> {
   restartApp();
 }
 
-export function logout(): void {
+function logout(): void {
   clearLoginUser();
   // the router rebuilt for no user shows the sign-in page
   goTo('/');
