@@ -14,7 +14,7 @@ export function studentRecords(ctx: DevContext): Map<string, StudentRecord> {
 }
 
 /** A photo path as the storage host hands it out: an absolute address on the origin the client called. */
-export function absolutePhotoUrl(path: string | null, request: FastifyRequest): string | null {
+function absolutePhotoUrl(path: string | null, request: FastifyRequest): string | null {
   if (path === null || !path.startsWith('/')) return path;
   const host = request.headers.host;
   return host ? `${request.protocol}://${host}${path}` : path;

@@ -9,6 +9,7 @@ import { GlobalKeys } from '../platform/global_box';
 import { createFakePermissions, type PermissionStatus, usePermissionsLayer } from '../platform/permissions';
 import { createFakeToast, setToastLayer } from '../platform/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { avatarCacheKey } from '../ui/cached_image';
 import { type CacheClearingParts, clearCache } from './clear_cache';
 
 const calls = vi.hoisted(() => ({
@@ -206,6 +207,17 @@ describe('clearCache', () => {
 });
 
 describe('Mine tab', () => {
+  it.each([
+    [
+      'https://oss.example.edu.cn/face/a.png?x-oss-process=resize,w_200&v=2',
+      'https://oss.example.edu.cn/face/a.png',
+    ],
+    ['https://oss.example.edu.cn/face/a.png', 'https://oss.example.edu.cn/face/a.png'],
+    ['https://oss.example.edu.cn/face/a.png?', 'https://oss.example.edu.cn/face/a.png'],
+  ])('caches the photo %s under %s', (url, key) => {
+    expect(avatarCacheKey(url)).toBe(key);
+  });
+
   it('shows a bound student; 去认证 of an unbound one opens only the binding, the card the profile', () => {
     useStudentInfoStore.setState({
       info: student({ bindStuFlag: true, stuName: '李明', stuNo: '2024010101', faceImgUrl: null }),
