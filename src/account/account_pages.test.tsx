@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { studentInfoFromJson } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { GlobalKeys } from '../platform/global_box';
-import { createFakePermissions, type PermissionStatus, usePermissionsLayer } from '../platform/permissions';
+import { createFakePermissions, type PermissionStatus, type PermissionsLayer } from '../platform/permissions';
 import { createFakeToast, setToastLayer } from '../platform/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { avatarCacheKey } from '../ui/cached_image';
@@ -18,6 +18,11 @@ const calls = vi.hoisted(() => ({
   restartApp: vi.fn(),
   launchUrl: vi.fn(),
   fetchVersionInfo: vi.fn(async () => undefined),
+}));
+const layers = vi.hoisted(() => ({ current: null as PermissionsLayer | null }));
+vi.mock('../platform/permissions', async (original) => ({
+  ...(await original<typeof import('../platform/permissions')>()),
+  permissionsLayer: () => layers.current,
 }));
 vi.mock('../app/navigation', () => ({
   activeRouter: () => ({}),
@@ -54,7 +59,7 @@ beforeEach(async () => {
   });
   toast = createFakeToast();
   setToastLayer(toast);
-  usePermissionsLayer(createFakePermissions());
+  layers.current = createFakePermissions();
   useVersionStore.setState({ hasNewVersion: false, versionInfo: null });
   useStudentInfoStore.setState({ info: null });
   for (const fn of Object.values(calls)) fn.mockReset();
@@ -77,7 +82,7 @@ describe('settings statuses', () => {
     ['provisional', '未开启'],
   ])('a notification permission %s reads %s, and 未开启 before the read', async (status, text) => {
     const permissions = createFakePermissions({ notifications: status, camera: 'granted' });
-    usePermissionsLayer(permissions);
+    layers.current = permissions;
     render(<SettingsPage />);
     expect(trailingOf('接收消息通知')).toBe('未开启');
     expect(trailingOf('开启相机权限')).toBe('未开启');
