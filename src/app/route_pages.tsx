@@ -93,6 +93,10 @@ const BindEmailPage = lazy(() =>
 const SecondAuthSettingPage = lazy(() =>
   import('../account/second_auth_setting_page').then((m) => ({ default: m.SecondAuthSettingPage })),
 );
+const SettingsPage = lazy(() =>
+  import('../account/settings_page').then((m) => ({ default: m.SettingsPage })),
+);
+const AboutPage = lazy(() => import('../account/about_page').then((m) => ({ default: m.AboutPage })));
 
 // The consent dialog, the login page and the home shell are on the first screen; every other page
 // is loaded on its first visit.
@@ -210,10 +214,10 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   ),
   '/run-guidance': suspended(RunGuidancePage),
   '/run-appeal': suspended(RunAppealPage),
-  '/settings': placeholder('settings'),
+  '/settings': suspended(SettingsPage),
   '/settings/profile': placeholder('setting_profile'),
   '/settings/height-weight': placeholder('height_weight_setting'),
-  '/settings/about': placeholder('about'),
+  '/settings/about': suspended(AboutPage),
   '/settings/change-phone': suspended(ChangePhoneNumberPage),
   '/settings/change-phone-email': suspended(ChangePhoneEmailPage),
   '/settings/bind-email': suspended(BindEmailPage),
