@@ -11,6 +11,7 @@ import { StudentBindPage } from '../auth/student_bind_page';
 import { courseOfRouteExtra } from '../campus/course_route_extra';
 import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
+import { runningPageArgs } from '../pages/sunshine_run_page/running_route_args';
 import { RunRecordsPage } from '../records/run_records_page';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import {
@@ -44,6 +45,10 @@ const FeatureUpgradingPage = lazy(() =>
 );
 const RunRecordDetailPage = lazy(() =>
   import('../records/run_record_detail_page').then((m) => ({ default: m.RunRecordDetailPage })),
+);
+
+const RunningPage = lazy(() =>
+  import('../pages/sunshine_run_page/running_page').then((m) => ({ default: m.RunningPage })),
 );
 
 const CourseSelectionPage = lazy(() =>
@@ -110,7 +115,15 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   },
   '/init': () => <PrivacyConsentPage />,
   '/run/sunshine': placeholder('sunshine_run'),
-  '/run/sunshine/start': placeholder('start_sunshine_run'),
+  '/run/sunshine/start': (args) => {
+    const run = runningPageArgs(args.extra);
+    if (typeof run === 'string') throw new RouteArgumentError(run);
+    return (
+      <Suspense fallback={<div />}>
+        <RunningPage {...run} />
+      </Suspense>
+    );
+  },
   '/login': () => <LoginPage />,
   '/login/sms': (args) => (
     <SmsLoginPage phone={args.query.get('phone') ?? undefined} email={args.query.get('email') ?? undefined} />

@@ -87,6 +87,8 @@ export interface MapView {
   removePolygon(id: string): void;
   /** A track layer above the polygons and polylines. */
   addTrack(style: TrackStyle): TrackLayer;
+  /** CSS pixels at the bottom covered by a sheet: camera targets are centred in the rest. */
+  setBottomInset(pixels: number): void;
   moveCamera(camera: CameraPosition, animate?: boolean): void;
   camera(): CameraPosition;
   destroy(): void;
@@ -144,6 +146,7 @@ export const leafletMapView: MapViewFactory = (container, options) => {
   const polylines = new Map<string, L.Polyline>();
   const polygons = new Map<string, L.Polygon>();
   let current = options.camera;
+  let bottomInset = 0;
 
   const view: MapView = {
     setMarker(marker) {
@@ -193,7 +196,15 @@ export const leafletMapView: MapViewFactory = (container, options) => {
     },
     moveCamera(camera, animate = false) {
       current = camera;
-      map.setView(latLng(camera.target), camera.zoom, { animate });
+      const target = L.latLng(camera.target.latitude, camera.target.longitude);
+      const centre =
+        bottomInset > 0
+          ? map.unproject(map.project(target, camera.zoom).add([0, bottomInset / 2]), camera.zoom)
+          : target;
+      map.setView(centre, camera.zoom, { animate });
+    },
+    setBottomInset(pixels) {
+      bottomInset = Number.isFinite(pixels) && pixels > 0 ? pixels : 0;
     },
     addTrack(style) {
       const layer = new CanvasTrackLayer(style).addTo(map);
@@ -339,6 +350,7 @@ export interface FakeMapView extends MapView {
   tracks: GeoPoint[][];
   /** Every camera move, in order. */
   cameraMoves: CameraPosition[];
+  bottomInset: number;
   destroyed: boolean;
   /** Acts as a user's drag on the map. */
   userGesture(): void;
@@ -354,7 +366,11 @@ export function createFakeMapViewFactory(): MapViewFactory & { views: FakeMapVie
       polygons: new Map((options.polygons ?? []).map((p) => [p.id, p])),
       tracks: [],
       cameraMoves: [],
+      bottomInset: 0,
       destroyed: false,
+      setBottomInset: (pixels) => {
+        view.bottomInset = pixels;
+      },
       userGesture: () => options.onUserGesture?.(),
       addTrack() {
         const points: GeoPoint[] = [];

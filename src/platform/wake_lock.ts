@@ -16,7 +16,9 @@ interface WakeLockDocument {
 }
 
 export function browserWakeLock(
-  wakeLock: Pick<WakeLockInterface, 'request'> | undefined = typeof navigator === 'undefined' ? undefined : navigator.wakeLock,
+  wakeLock: Pick<WakeLockInterface, 'request'> | undefined = typeof navigator === 'undefined'
+    ? undefined
+    : navigator.wakeLock,
   page: WakeLockDocument | undefined = typeof document === 'undefined' ? undefined : document,
 ): WakeLock {
   let wanted = false;

@@ -30,6 +30,14 @@ const paths = {
   // library books
   f06bb:
     'M4 6H2v14c0 1.1.9 2 2 2h14v-2H4V6zm16-4H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-1 9H9V9h10v2zm-4 4H9v-2h6v2zm4-8H9V5h10v2z',
+  // my location
+  f8f0: 'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3A8.994 8.994 0 0 0 13 3.06V1h-2v2.06A8.994 8.994 0 0 0 3.06 11H1v2h2.06A8.994 8.994 0 0 0 11 20.94V23h2v-2.06A8.994 8.994 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z',
+  // play
+  f00a0: 'M8 5v14l11-7z',
+  // stop
+  f01dc: 'M6 6h12v12H6z',
+  // pause
+  f263: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
 } as const;
 
 export type MaterialIconName = keyof typeof paths;
@@ -59,3 +67,14 @@ export function MaterialIcon({
     </svg>
   );
 }
+
+type GlyphProps = { size?: string | number; color?: string; style?: CSSProperties };
+
+/** The locate button's glyph. */
+export const LocateIcon = (props: GlyphProps) => <MaterialIcon codePoint="f8f0" {...props} />;
+/** "继续跑". */
+export const ResumeIcon = (props: GlyphProps) => <MaterialIcon codePoint="f00a0" {...props} />;
+/** "长按结束". */
+export const FinishIcon = (props: GlyphProps) => <MaterialIcon codePoint="f01dc" {...props} />;
+/** "长按暂停". */
+export const PauseIcon = (props: GlyphProps) => <MaterialIcon codePoint="f263" {...props} />;
