@@ -17,6 +17,8 @@ export interface MapMarker {
   id: string;
   position: GeoPoint;
   image: MarkerImage;
+  /** The image's text alternative. */
+  label?: string;
 }
 
 export interface MapPolyline {
@@ -154,12 +156,16 @@ export const leafletMapView: MapViewFactory = (container, options) => {
       if (known) {
         known.setLatLng(latLng(marker.position));
         known.setIcon(leafletIcon(marker.image));
+        // a new icon is a new element: Leaflet gives it the alt text it was made with
+        known.getElement()?.setAttribute('alt', marker.label ?? '');
       } else {
         markers.set(
           marker.id,
-          L.marker(latLng(marker.position), { icon: leafletIcon(marker.image), interactive: false }).addTo(
-            map,
-          ),
+          L.marker(latLng(marker.position), {
+            icon: leafletIcon(marker.image),
+            interactive: false,
+            alt: marker.label ?? '',
+          }).addTo(map),
         );
       }
     },

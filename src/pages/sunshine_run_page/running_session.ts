@@ -96,6 +96,7 @@ export interface ClockMarkerView {
   id: string;
   position: GeoPoint;
   image: MarkerImage;
+  label: string;
 }
 
 /** What the screen draws: the engine's view and the page's own marker state. */
@@ -313,6 +314,7 @@ export class RunningSession implements RunningController {
           id: `clock:${point.pointIdef}`,
           position: { latitude: image.lat, longitude: image.lng },
           image: marker,
+          label: `${point.pointName} ${reached ? '已打卡' : '未打卡'}`,
         };
       },
     );
