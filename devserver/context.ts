@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The envelope of every reply. */
@@ -12,8 +12,10 @@ export interface Account {
   appUserCode: string;
   phone: string;
   email: string | null;
-  password: string;
-  secondPassword: string | null;
+  /** `hashPassword` of the login password; the password itself is never kept. */
+  passwordHash: string;
+  /** `hashPassword` of the second password, or null while the account has none. */
+  secondPasswordHash: string | null;
   schCode: string | null;
   stuCode: string | null;
   branchCode: string | null;
@@ -25,6 +27,27 @@ export interface Account {
   weight: number | null;
 }
 
+// A low cost suits a stand-in server that seeds its accounts at every start.
+const SCRYPT_OPTIONS = { N: 4096, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+/** A salted scrypt hash, "salt:key" in hex: the only form in which devserver keeps a password. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, KEY_LENGTH, SCRYPT_OPTIONS);
+  return `${salt.toString('hex')}:${key.toString('hex')}`;
+}
+
+/** Whether a typed password is the one behind a stored hash; no hash matches nothing. */
+export function passwordMatches(hash: string | null, password: unknown): boolean {
+  if (hash === null || typeof password !== 'string') return false;
+  const [saltHex, keyHex] = hash.split(':');
+  const expected = Buffer.from(keyHex ?? '', 'hex');
+  if (!saltHex || expected.length !== KEY_LENGTH) return false;
+  const key = scryptSync(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH, SCRYPT_OPTIONS);
+  return timingSafeEqual(key, expected);
+}
+
 export interface DevServerOptions {
   /** Serves the routes the browser tests use to read codes and puzzle answers. */
   testHooks: boolean;
@@ -32,6 +55,8 @@ export interface DevServerOptions {
   appDir?: string;
   /** Prints the codes it sends (for a person trying the app). */
   log: (line: string) => void;
+  /** The version file offers a build newer than the app's own, so the update dialog opens. */
+  offerNewerBuild: boolean;
 }
 
 /** In-memory state of the stand-in server; every area keeps its own part under `areas`. */
@@ -63,8 +88,10 @@ export class DevContext {
     return token;
   }
 
-  revokeTokensOf(account: Account): void {
-    for (const [token, code] of this.tokens) if (code === account.appUserCode) this.tokens.delete(token);
+  /** Ends the account's sessions, all but the one of `keep` when given. */
+  revokeTokensOf(account: Account, keep?: string): void {
+    for (const [token, code] of this.tokens)
+      if (code === account.appUserCode && token !== keep) this.tokens.delete(token);
   }
 
   accountOfToken(token: string | undefined): Account | undefined {

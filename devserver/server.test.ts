@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './server';
@@ -9,6 +10,8 @@ import { CLIENT_HEADERS } from './test_headers';
 const INDEX = '<!doctype html><title>app</title>';
 const PAGE_LOAD = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
 const API_ACCEPT = { accept: 'application/json, text/plain, */*' };
+const ASSET = 'index-CoTEzddc.js';
+const SCRIPT = 'console.log("app");';
 
 let app: FastifyInstance;
 let appDir: string;
@@ -16,6 +19,12 @@ let appDir: string;
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'devserver-app-'));
   writeFileSync(join(appDir, 'index.html'), INDEX);
+  writeFileSync(join(appDir, 'index.html.gz'), gzipSync(INDEX));
+  mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(appDir, 'assets', ASSET), SCRIPT);
+  writeFileSync(join(appDir, 'assets', `${ASSET}.gz`), gzipSync(SCRIPT));
+  writeFileSync(join(appDir, 'assets', `${ASSET}.br`), 'brotli bytes');
+  writeFileSync(join(appDir, 'assets', 'images', 'record_run.png'), 'png');
   ({ app } = await buildServer({ appDir, log: () => undefined }));
   await app.ready();
 });
@@ -42,5 +51,44 @@ describe('the built app and the API on one origin', () => {
     const reply = await app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });
     expect(reply.statusCode).toBe(http);
     expect(reply.json()).toMatchObject({ status });
+  });
+});
+
+describe('version file', () => {
+  it.each([
+    ['by default offers the app its own build', false, 7],
+    ['started to offer an update, offers a newer one', true, 8],
+  ])('%s', async (_case, offerNewerBuild, checkVersion) => {
+    const { app: server } = await buildServer({ log: () => undefined, offerNewerBuild });
+    const reply = await server.inject({ method: 'GET', url: '/app-static/version.json' });
+    await server.close();
+    expect(reply.json().payload.appInfo.checkVersion).toBe(checkVersion);
+  });
+});
+
+describe('app files', () => {
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br', ...headers } });
+
+  it.each([
+    ['a hashed asset', `/assets/${ASSET}`, 'public, max-age=31536000, immutable'],
+    ['the index', '/', 'no-cache'],
+    ['a page load of a route', '/login', 'no-cache'],
+    ['a file of the public folder', '/assets/images/record_run.png', 'no-cache'],
+  ])('%s gets its cache rule', async (_case, url, cacheControl) => {
+    const reply = await get(url, PAGE_LOAD);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends the gzip file over plain HTTP even to a client that takes brotli, and the file itself to one that takes neither', async () => {
+    const packed = await get(`/assets/${ASSET}`);
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers['content-type']).toMatch(/javascript/);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(packed.rawPayload).toEqual(gzipSync(SCRIPT));
+    const plain = await get(`/assets/${ASSET}`, { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(SCRIPT);
   });
 });

@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAppFiles } from './app_files';
 import { type AreaRegistrar, DevContext, type DevServerOptions, envelope } from './context';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -68,6 +68,7 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
     testHooks: options.testHooks ?? false,
     appDir: options.appDir,
     log: options.log ?? ((line) => console.log(line)),
+    offerNewerBuild: options.offerNewerBuild ?? false,
   });
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   await app.register(cors, {
@@ -96,8 +97,7 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
 
   const appDir =
     options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : undefined;
-  if (appDir)
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true });
+  if (appDir) await registerAppFiles(app, appDir);
   // A page load gets the app's index, even on a path such as /login/sms that shares its prefix with
   // the API; any other unknown API path answers with an envelope.
   app.setNotFoundHandler(async (request, reply) => {

@@ -26,6 +26,30 @@ async function openSchoolSelect(page: Page): Promise<void> {
   await page.locator('.school-index__section').first().waitFor();
 }
 
+// before the binding below, which binds the one unbound fixture account
+describe('failed loads', () => {
+  it('a failed start-up record and a failed school list each offer a retry that recovers', async () => {
+    const { page } = await stack.newPage();
+    const refuse = (route: { abort(): Promise<void> }) => route.abort();
+    await page.route('**/sch/student/baseInfo', refuse);
+    await openSignedIn(page, '13800000002');
+    await page.getByText('加载失败，点击重试').waitFor();
+    await page.unroute('**/sch/student/baseInfo', refuse);
+    await page.getByText('加载失败，点击重试').click();
+    await page.getByText('未查询到您的学籍信息').waitFor();
+
+    await page.route('**/sys/school/list**', refuse);
+    await page.getByText('去认证', { exact: true }).click();
+    await page.waitForURL('**/binding');
+    await schoolRow(page).click();
+    await page.waitForURL('**/binding/school-select');
+    await page.getByText('加载失败，点击重试').waitFor();
+    await page.unroute('**/sys/school/list**', refuse);
+    await page.getByText('加载失败，点击重试').click();
+    await page.locator('.school-index__section').first().waitFor();
+  });
+});
+
 describe('student binding', () => {
   it('picks a school by its letter and by search, confirms the record and lands on home bound', async () => {
     const { page } = await stack.newPage();

@@ -229,6 +229,70 @@ export async function pushInPage(
   );
 }
 
+/** Slides the puzzle piece onto its cut-out, as far as the stand-in server says. */
+export async function solveCaptcha(page: Page): Promise<void> {
+  await page.getByText('请完成安全验证').waitFor();
+  const handle = page.getByTestId('captcha-handle');
+  await handle.waitFor();
+  const { x } = await (await page.request.get('/__test/captcha')).json();
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('no slider handle');
+  const startX = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + x, y, { steps: 12 });
+  await page.mouse.up();
+  await page.getByText(/s验证成功$/).waitFor();
+}
+
+/** The code devserver sent last, with where it went and for which purpose. */
+export async function lastCode(page: Page): Promise<{ target: string; purpose: number; code: string }> {
+  return (await page.request.get('/__test/last-code')).json();
+}
+
+/** Every text the page has kept: localStorage, sessionStorage and each IndexedDB record, as JSON. */
+export function everythingStored(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i) ?? '';
+        texts.push(`${key}=${storage.getItem(key)}`);
+      }
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        for (const value of values) texts.push(JSON.stringify(value));
+      }
+      db.close();
+    }
+    return texts;
+  });
+}
+
+/** Texts that hold a secret: the whole code (not digits inside a hex token) or the password. */
+export function textsHolding(texts: string[], secrets: string[]): string[] {
+  return texts.filter((text) =>
+    secrets.some((secret) =>
+      /^\d+$/.test(secret)
+        ? new RegExp(`(?<![0-9a-fA-F])${secret}(?![0-9a-fA-F])`).test(text)
+        : text.includes(secret),
+    ),
+  );
+}
+
 /** On a dev stack: signs in and opens the records page once the student record (and its stuCode) has loaded. */
 export async function openRunRecordsPage(page: Page): Promise<void> {
   await openSignedIn(page);

@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { inPage, openRunRecordsPage, openSignedIn, type Stack, startDevStack, waitInPage } from './harness';
+import {
+  inPage,
+  openRunRecordsPage,
+  openSignedIn,
+  pushInPage,
+  type Stack,
+  startDevStack,
+  waitInPage,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -89,6 +97,32 @@ describe('unfinished run store', () => {
 });
 
 describe('run records page', () => {
+  it('loads its code on the first visit, with a page on screen in every frame meanwhile', async () => {
+    const { page } = await stack.newPage();
+    await openSignedIn(page);
+    await page.waitForURL((url) => url.pathname === '/');
+    const loaded = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('run_records_page')),
+      );
+    expect(await loaded()).toBe(false);
+    await page.evaluate(() => {
+      const frames: boolean[] = [];
+      (window as unknown as { __frames: boolean[] }).__frames = frames;
+      const sample = () => {
+        frames.push(document.querySelector('#root .gradient-scaffold') !== null);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await pushInPage(page, 'run_records');
+    await page.getByText('累计距离').waitFor();
+    expect(await loaded()).toBe(true);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: boolean[] }).__frames);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter((shown) => !shown)).toEqual([]);
+  });
+
   it('lists the records, switches tabs, refreshes and loads more', async () => {
     const { page } = await stack.newPage();
     await openRunRecordsPage(page);

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { versionFileState } from '../devserver/areas/version_file';
 import {
   globalBoxValue,
+  lastCode,
   openSignedIn,
   openWithConsent,
   pushInPage,
   type Stack,
+  solveCaptcha,
   startDevStack,
   waitInPage,
 } from './harness';
@@ -31,6 +33,8 @@ describe('password sign-in', () => {
     await openWithConsent(page);
     await pushInPage(page, 'password_login');
     await page.waitForURL('**/login/pwd');
+    // the page's code loads on its first visit, while the login page, with the same field, stays
+    await page.locator('.password-login-page').waitFor();
     await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000001');
     await page.getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
@@ -52,6 +56,7 @@ describe('password sign-in', () => {
     const { page } = await stack.newPage();
     await openWithConsent(page);
     await pushInPage(page, 'password_login');
+    await page.locator('.password-login-page').waitFor();
     await page.getByPlaceholder('请输入手机号/邮箱').fill('second@example.edu.cn');
     await page.getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
@@ -75,18 +80,10 @@ describe('forgotten password', () => {
     await page.getByPlaceholder('请输入手机号').fill('13800000002');
 
     await page.getByRole('button', { name: '获取验证码' }).click();
-    const handle = page.locator('.captcha-handle');
-    await handle.waitFor();
-    const { x } = await (await page.request.get('/__test/captcha')).json();
-    const box = (await handle.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + x / 2, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.move(box.x + box.width / 2 + x, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.up();
+    await solveCaptcha(page);
     await page.getByText('发送成功').waitFor();
     await page.getByRole('button', { name: /重新获取 \(\d+\)/ }).waitFor();
-    const sent = await (await page.request.get('/__test/last-code')).json();
+    const sent = await lastCode(page);
     expect(sent).toMatchObject({ target: '13800000002', purpose: 101 });
 
     const confirm = page.getByRole('button', { name: '确定' });

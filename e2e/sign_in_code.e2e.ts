@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { globalBoxValue, openWithConsent, type Stack, startStack } from './harness';
+import { globalBoxValue, lastCode, openWithConsent, type Stack, solveCaptcha, startStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -15,27 +15,6 @@ async function askForCode(page: Page, account: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号/邮箱').fill(account);
   await page.getByLabel('同意用户协议与隐私政策').click();
   await page.getByRole('button', { name: '下一步' }).click();
-}
-
-/** Slides the puzzle piece onto its cut-out, as far as the stand-in server says. */
-async function solveCaptcha(page: Page): Promise<void> {
-  await page.getByText('请完成安全验证').waitFor();
-  const handle = page.getByTestId('captcha-handle');
-  await handle.waitFor();
-  const { x } = await (await page.request.get('/__test/captcha')).json();
-  const box = await handle.boundingBox();
-  if (!box) throw new Error('no slider handle');
-  const startX = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  await page.mouse.move(startX + x, y, { steps: 12 });
-  await page.mouse.up();
-  await page.getByText(/s验证成功$/).waitFor();
-}
-
-async function lastCode(page: Page): Promise<string> {
-  return (await (await page.request.get('/__test/last-code')).json()).code;
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -60,7 +39,7 @@ describe('sign-in by code', () => {
     await page.getByText('已发送至').waitFor();
     await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(4);
     expect(await page.getByRole('button', { name: /重新获取/ }).isDisabled()).toBe(true);
-    await typeCode(page, await lastCode(page));
+    await typeCode(page, (await lastCode(page)).code);
     await page.getByRole('button', { name: '登录' }).click();
     await expectSignedIn(page, '13800000001');
   });
@@ -70,7 +49,7 @@ describe('sign-in by code', () => {
     await askForCode(page, '13800000003');
     await solveCaptcha(page);
     await page.waitForURL('**/login/sms?phone=13800000003');
-    await typeCode(page, await lastCode(page));
+    await typeCode(page, (await lastCode(page)).code);
     await page.getByRole('button', { name: '登录' }).click();
     await page.getByText('需要二次验证').waitFor();
     await page.getByPlaceholder('请输入二级密码').fill('Two@2026');
@@ -83,7 +62,7 @@ describe('sign-in by code', () => {
     await askForCode(page, '13800000001');
     await solveCaptcha(page);
     await page.waitForURL('**/login/sms?phone=13800000001');
-    const code = await lastCode(page);
+    const { code } = await lastCode(page);
     await typeCode(page, code === '0000' ? '1111' : '0000');
     await page.getByRole('button', { name: '登录' }).click();
     await page.getByText('验证码错误或已过期').waitFor();
@@ -108,8 +87,46 @@ describe('sign-in by code', () => {
     await page.getByRole('button', { name: '下一步' }).click();
     await page.waitForURL('**/login/sms?email=runner%40example.edu.cn');
     await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(6);
-    await typeCode(page, await lastCode(page));
+    await typeCode(page, (await lastCode(page)).code);
     await page.getByRole('button', { name: '登录' }).click();
     await expectSignedIn(page, '13800000001');
+  });
+});
+
+describe('captcha dialog', () => {
+  it('offline shows a retry where the picture goes, loads one when the network is back, and then signs in', async () => {
+    const { context, page } = await stack.newPage();
+    await openWithConsent(page);
+    await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000001');
+    await page.getByLabel('同意用户协议与隐私政策').click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('加载失败，点击重试').waitFor({ timeout: 5000 });
+    await page.getByText('加载失败，点击重试').click();
+    await page.getByText('加载失败，点击重试').waitFor({ timeout: 5000 });
+    await context.setOffline(false);
+    await page.locator('img.captcha-background').waitFor({ timeout: 5000 });
+    await solveCaptcha(page);
+    await page.waitForURL('**/login/sms?phone=13800000001');
+    await page.getByText('已发送至').waitFor();
+  });
+
+  it('is closed by the back action, which leaves the login page on screen', async () => {
+    const { page } = await stack.newPage();
+    await askForCode(page, '13800000001');
+    await page.getByText('请完成安全验证').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.captcha-dialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.getByRole('button', { name: '下一步' }).waitFor();
+    // closed by its button, the dialog leaves no entry behind: a second opening closes by back too
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByLabel('关闭').click();
+    await expect.poll(() => page.locator('.captcha-dialog').count()).toBe(0);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('请完成安全验证').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.captcha-dialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/login');
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type DevContext, ok } from '../context';
+import { type DevContext, hashPassword, ok } from '../context';
 
 export interface StudentRecord {
   schCode: string;
@@ -21,12 +21,19 @@ export interface StudentRecord {
   faceImgUrl: string | null;
 }
 
-/** Fixture accounts; "13800000001" is bound to a student, "13800000002" is not. */
+/** The password of every fixture account. */
+export const FIXTURE_PASSWORD = 'Run@2026';
+
+/**
+ * Fixture accounts; "13800000001" is bound to a student, "13800000002" is not, "13800000003" has a
+ * second password. The browser tests that change credentials each take one of their own: password
+ * "13800000004", phone "13800000005", e-mail "13800000006", second password "13800000007".
+ */
 export function seedAccounts(ctx: DevContext): void {
   if (ctx.accounts.size > 0) return;
   const base = {
-    password: 'Run@2026',
-    secondPassword: null,
+    passwordHash: '',
+    secondPasswordHash: null,
     branchCode: null,
     gradeCode: null,
     dptCode: null,
@@ -60,8 +67,14 @@ export function seedAccounts(ctx: DevContext): void {
     email: 'second@example.edu.cn',
     schCode: '10001',
     stuCode: 'S2024002',
-    secondPassword: 'Two@2026',
+    secondPasswordHash: hashPassword('Two@2026'),
   });
+  const unbound = { ...base, schCode: null, stuCode: null };
+  ctx.addAccount({ ...unbound, appUserCode: 'U1004', phone: '13800000004', email: null });
+  ctx.addAccount({ ...unbound, appUserCode: 'U1005', phone: '13800000005', email: 'phone@example.edu.cn' });
+  ctx.addAccount({ ...unbound, appUserCode: 'U1006', phone: '13800000006', email: 'old@example.edu.cn' });
+  ctx.addAccount({ ...unbound, appUserCode: 'U1007', phone: '13800000007', email: null });
+  for (const account of ctx.accounts.values()) account.passwordHash = hashPassword(FIXTURE_PASSWORD);
 }
 
 export function studentRecords(ctx: DevContext): Map<string, StudentRecord> {

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { type Account, type DevContext, envelope, ok } from '../context';
+import { type Account, type DevContext, envelope, ok, passwordMatches } from '../context';
 import { consumeVerification } from './captcha';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -48,7 +48,29 @@ export function consumeCode(ctx: DevContext, purpose: number, target: string): v
   codeArea(ctx).codes.delete(keyOf(purpose, target));
 }
 
-const PHONE = /^1[3-9]\d{9}$/;
+export const PHONE = /^1[3-9]\d{9}$/;
+export const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The account that holds an address, whatever its letter case. */
+export function accountOfEmail(ctx: DevContext, email: string): Account | undefined {
+  const wanted = email.toLowerCase();
+  return ctx.findAccount((a) => a.email !== null && a.email.toLowerCase() === wanted);
+}
+
+/** A new number (201) must be free; every other signed-in code goes only to the account's own phone. */
+function smsTargetRefusal(ctx: DevContext, account: Account, smsType: number, phone: string) {
+  if (smsType === 201) {
+    return ctx.findAccount((a) => a.phone === phone) ? envelope(500, '该手机号已被注册') : null;
+  }
+  return phone === account.phone ? null : envelope(400, '只能向本账号的手机号发送验证码');
+}
+
+/** A binding code (300) goes to a free address; the phone-change code (302) to the bound one. */
+function emailTargetRefusal(ctx: DevContext, account: Account, emailType: string, email: string) {
+  if (emailType === '300') return accountOfEmail(ctx, email) ? envelope(500, '该邮箱已被绑定') : null;
+  if (!account.email) return envelope(500, '未绑定邮箱');
+  return email === account.email ? null : envelope(400, '只能向已绑定的邮箱发送验证码');
+}
 
 function bodyOf(request: { body: unknown }): Record<string, unknown> {
   const body = request.body;
@@ -59,9 +81,9 @@ function bodyOf(request: { body: unknown }): Record<string, unknown> {
 
 /** 604 until the account's second password comes along; null when the sign-in may go on. */
 function secondPasswordRefusal(account: Account, secondPwd: unknown) {
-  if (account.secondPassword === null) return null;
+  if (account.secondPasswordHash === null) return null;
   if (secondPwd === undefined) return envelope(604, '该账号已开启二次验证，请输入二级密码');
-  if (secondPwd !== account.secondPassword) return envelope(604, '二级密码错误');
+  if (!passwordMatches(account.secondPasswordHash, secondPwd)) return envelope(604, '二级密码错误');
   return null;
 }
 
@@ -84,6 +106,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       return envelope(400, '短信类型错误');
     if (typeof phone !== 'string' || !PHONE.test(phone)) return envelope(400, '手机号格式错误');
     if (!consumeVerification(ctx, captchaVerification)) return envelope(400, '请先完成安全验证');
+    const refusal = smsTargetRefusal(ctx, account, smsType, phone);
+    if (refusal) return refusal;
     issueCode(ctx, smsType, phone, 4);
     return ok();
   });
@@ -106,7 +130,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (typeof emailType !== 'string' || !SIGNED_IN_EMAIL_TYPES.has(emailType)) {
       return envelope(400, '邮件类型错误');
     }
-    if (typeof email !== 'string' || !email.includes('@')) return envelope(400, '邮箱格式错误');
+    if (typeof email !== 'string' || !EMAIL.test(email)) return envelope(400, '邮箱格式错误');
+    const refusal = emailTargetRefusal(ctx, account, emailType, email);
+    if (refusal) return refusal;
     issueCode(ctx, Number(emailType), email, 6);
     return ok();
   });

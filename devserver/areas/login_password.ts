@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Account, type DevContext, envelope, ok } from '../context';
+import { type Account, type DevContext, envelope, hashPassword, ok, passwordMatches } from '../context';
 import { seedAccounts } from './account_base';
 import { codeMatches, consumeCode } from './login_code';
 
@@ -14,12 +14,12 @@ interface PasswordLoginBody {
 
 /** The shared tail of both password sign-ins: the password, then the second password when the account has one. */
 function passwordLogin(ctx: DevContext, account: Account | undefined, body: PasswordLoginBody) {
-  if (!account || typeof body.password !== 'string' || body.password !== account.password) {
+  if (!account || !passwordMatches(account.passwordHash, body.password)) {
     return envelope(500, '账号或密码错误');
   }
-  if (account.secondPassword !== null) {
+  if (account.secondPasswordHash !== null) {
     if (body.secondPwd === undefined) return envelope(604, '该账号已开启二次验证，请输入二级密码');
-    if (body.secondPwd !== account.secondPassword) return envelope(500, '二级密码错误');
+    if (!passwordMatches(account.secondPasswordHash, body.secondPwd)) return envelope(500, '二级密码错误');
   }
   return ok(ctx.loginPayload(account));
 }
@@ -54,7 +54,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!account) return envelope(500, '该手机号未注册');
     if (!codeMatches(ctx, RESET_PURPOSE, phone, smsCode)) return envelope(500, '验证码错误或已过期');
     consumeCode(ctx, RESET_PURPOSE, phone);
-    account.password = password;
+    account.passwordHash = hashPassword(password);
     // sessions signed in with the old password end with it
     ctx.revokeTokensOf(account);
     return ok();

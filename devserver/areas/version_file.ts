@@ -8,8 +8,8 @@ interface VersionFileState {
 }
 
 export function versionFileState(ctx: DevContext): VersionFileState {
-  // browser tests switch the offer on themselves, so that no dialog covers the pages of other tests
-  return ctx.area('version_file', () => ({ newer: !ctx.options.testHooks, reads: 0 }));
+  // the app's own build unless started to offer a newer one; browser tests switch it on themselves
+  return ctx.area('version_file', () => ({ newer: ctx.options.offerNewerBuild, reads: 0 }));
 }
 
 function platformConfig(downloadUrl: string) {

@@ -10,13 +10,13 @@ import { installScreenAdapter, lockPortrait, waitForScreenSize } from '../platfo
 import { App } from './app';
 import { recordAdapters } from './record_adapters';
 import { initAppState } from './state/app_state';
+import { appValues } from './state/app_values';
 import { GlobalKeys, setGlobalBox } from './state/global_box';
 
 export const LOCAL_RUN_RECORD_BOX = 'localRunRecord';
 const PRUNE_LIMIT_US = 259_200_000_000n;
 
-/** Values set by start-up for the life of the process. */
-export const appValues: { localRunRecordBox: Box<unknown> | null } = { localRunRecordBox: null };
+export { appValues };
 
 export function registerRecordAdapters(store: BoxStore = boxStore): void {
   for (const adapter of recordAdapters) {

@@ -1,18 +1,8 @@
 import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
-import { ForgotPasswordPage } from '../auth/forgot_password_page';
 import { LoginPage } from '../auth/login_page';
-import { PasswordLoginPage } from '../auth/password_login_page';
-import { PolicyWebPage } from '../auth/policy_web_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
-import { SchoolConfirmPage } from '../auth/school_confirm_page';
-import { SchoolSelectPage } from '../auth/school_select_page';
-import { SmsLoginPage } from '../auth/sms_login_page';
-import { StudentBindPage } from '../auth/student_bind_page';
-import { courseOfRouteExtra } from '../campus/course_route_extra';
-import { NoticePage } from '../campus/notice_page';
 import { HomeShellPage } from '../home/home_shell_page';
-import { runningPageArgs } from '../pages/sunshine_run_page/running_route_args';
-import { RunRecordsPage } from '../records/run_records_page';
+import { GradientScaffold } from '../ui/gradient_scaffold';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import {
   AI_EXERCISE_RECORDS_PATH,
@@ -47,19 +37,83 @@ const RunRecordDetailPage = lazy(() =>
   import('../records/run_record_detail_page').then((m) => ({ default: m.RunRecordDetailPage })),
 );
 
-const RunningPage = lazy(() =>
-  import('../pages/sunshine_run_page/running_page').then((m) => ({ default: m.RunningPage })),
-);
-
 const CourseSelectionPage = lazy(() =>
   import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
 );
-const CourseDetailPage = lazy(() =>
-  import('../campus/course_detail_page').then((m) => ({ default: m.CourseDetailPage })),
+// the pushed course is checked by code that loads with the page, so none of it is on the first screen
+const CourseDetailRoute = lazy(() =>
+  Promise.all([import('../campus/course_detail_page'), import('../campus/course_route_extra')]).then(
+    ([page, route]) => ({
+      default: ({ extra }: { extra: unknown }) => {
+        const course = route.courseOfRouteExtra(extra);
+        if (course === null) throw new RouteArgumentError('the course detail needs the course');
+        return <page.CourseDetailPage course={course} />;
+      },
+    }),
+  ),
 );
 const MyCoursesPage = lazy(() =>
   import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
 );
+// the start reply is checked by code that loads with the page; a bad one starts nothing
+const RunningRoute = lazy(() =>
+  Promise.all([
+    import('../pages/sunshine_run_page/running_page'),
+    import('../pages/sunshine_run_page/running_route_args'),
+  ]).then(([page, route]) => ({
+    default: ({ extra }: { extra: unknown }) => {
+      const run = route.runningPageArgs(extra);
+      if (typeof run === 'string') throw new RouteArgumentError(run);
+      return <page.RunningPage {...run} />;
+    },
+  })),
+);
+const ChangePasswordPage = lazy(() =>
+  import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+const ChangePhoneNumberPage = lazy(() =>
+  import('../account/change_phone_number_page').then((m) => ({ default: m.ChangePhoneNumberPage })),
+);
+const ChangePhoneEmailPage = lazy(() =>
+  import('../account/change_phone_email_page').then((m) => ({ default: m.ChangePhoneEmailPage })),
+);
+const BindEmailPage = lazy(() =>
+  import('../account/bind_email_page').then((m) => ({ default: m.BindEmailPage })),
+);
+const SecondAuthSettingPage = lazy(() =>
+  import('../account/second_auth_setting_page').then((m) => ({ default: m.SecondAuthSettingPage })),
+);
+
+// The consent dialog, the login page and the home shell are on the first screen; every other page
+// is loaded on its first visit.
+const ForgotPasswordPage = lazy(() =>
+  import('../auth/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+const PasswordLoginPage = lazy(() =>
+  import('../auth/password_login_page').then((m) => ({ default: m.PasswordLoginPage })),
+);
+const PolicyWebPage = lazy(() =>
+  import('../auth/policy_web_page').then((m) => ({ default: m.PolicyWebPage })),
+);
+const SchoolConfirmPage = lazy(() =>
+  import('../auth/school_confirm_page').then((m) => ({ default: m.SchoolConfirmPage })),
+);
+const SchoolSelectPage = lazy(() =>
+  import('../auth/school_select_page').then((m) => ({ default: m.SchoolSelectPage })),
+);
+const SmsLoginPage = lazy(() => import('../auth/sms_login_page').then((m) => ({ default: m.SmsLoginPage })));
+const StudentBindPage = lazy(() =>
+  import('../auth/student_bind_page').then((m) => ({ default: m.StudentBindPage })),
+);
+const NoticePage = lazy(() => import('../campus/notice_page').then((m) => ({ default: m.NoticePage })));
+const RunRecordsPage = lazy(() =>
+  import('../records/run_records_page').then((m) => ({ default: m.RunRecordsPage })),
+);
+
+/** What a page shows while its code loads: its own background, so the frame does not flash. */
+export function PageLoading() {
+  return <GradientScaffold body={<div data-page-loading />} />;
+}
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
 export interface RouteArgs {
@@ -98,7 +152,7 @@ export function parseDecimalInt(text: string): number {
 const suspended =
   (Page: ComponentType): RouteBuilder =>
   () => (
-    <Suspense fallback={<div />}>
+    <Suspense fallback={<PageLoading />}>
       <Page />
     </Suspense>
   );
@@ -115,15 +169,11 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   },
   '/init': () => <PrivacyConsentPage />,
   '/run/sunshine': placeholder('sunshine_run'),
-  '/run/sunshine/start': (args) => {
-    const run = runningPageArgs(args.extra);
-    if (typeof run === 'string') throw new RouteArgumentError(run);
-    return (
-      <Suspense fallback={<div />}>
-        <RunningPage {...run} />
-      </Suspense>
-    );
-  },
+  '/run/sunshine/start': (args) => (
+    <Suspense fallback={<PageLoading />}>
+      <RunningRoute extra={args.extra} />
+    </Suspense>
+  ),
   '/login': () => <LoginPage />,
   '/login/sms': (args) => (
     <SmsLoginPage phone={args.query.get('phone') ?? undefined} email={args.query.get('email') ?? undefined} />
@@ -138,7 +188,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   ),
   '/run-records': () => <RunRecordsPage />,
   '/run-record/:recordCode': (args) => (
-    <Suspense fallback={<div />}>
+    <Suspense fallback={<PageLoading />}>
       <RunRecordDetailPage recordCode={requiredParam(args, 'recordCode')} />
     </Suspense>
   ),
@@ -148,11 +198,11 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/settings/profile': placeholder('setting_profile'),
   '/settings/height-weight': placeholder('height_weight_setting'),
   '/settings/about': placeholder('about'),
-  '/settings/change-phone': placeholder('change_phone_number'),
-  '/settings/change-phone-email': placeholder('change_phone_email'),
-  '/settings/bind-email': placeholder('bind_email'),
-  '/settings/change-password': placeholder('change_password'),
-  '/settings/second-auth-setting': placeholder('second_auth_setting'),
+  '/settings/change-phone': suspended(ChangePhoneNumberPage),
+  '/settings/change-phone-email': suspended(ChangePhoneEmailPage),
+  '/settings/bind-email': suspended(BindEmailPage),
+  '/settings/change-password': suspended(ChangePasswordPage),
+  '/settings/second-auth-setting': suspended(SecondAuthSettingPage),
   '/binding': () => <StudentBindPage />,
   '/binding/school-select': () => <SchoolSelectPage />,
   '/binding/confirm': (args) => {
@@ -175,14 +225,10 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/notice': () => <NoticePage />,
   [AI_EXERCISE_RECORDS_PATH]: suspended(AiExerciseRecordsPage),
   [FEATURE_UPGRADING_PATH]: suspended(FeatureUpgradingPage),
-  [COURSE_DETAIL_PATH]: (args) => {
-    const course = courseOfRouteExtra(args.extra);
-    if (course === null) throw new RouteArgumentError('the course detail needs the course');
-    return (
-      <Suspense fallback={<div />}>
-        <CourseDetailPage course={course} />
-      </Suspense>
-    );
-  },
+  [COURSE_DETAIL_PATH]: (args) => (
+    <Suspense fallback={<PageLoading />}>
+      <CourseDetailRoute extra={args.extra} />
+    </Suspense>
+  ),
   [MY_COURSES_PATH]: suspended(MyCoursesPage),
 };

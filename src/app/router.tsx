@@ -1,11 +1,11 @@
-import { useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { createMemoryRouter, redirect, useLocation, useParams, useRouteError } from 'react-router';
 import { create } from 'zustand';
 import { reportPageView } from '../platform/analytics';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { attachRouter } from './navigation';
 import { plainPageRoutes, redirectToLogin, routeTable } from './route_names';
-import { routeBuilders } from './route_pages';
+import { PageLoading, routeBuilders } from './route_pages';
 import { useLoginUserStore } from './state/login_user_store';
 import { usePrivacyConsentStore } from './state/privacy_consent_store';
 
@@ -20,7 +20,7 @@ function RoutePage({ path }: { path: string }) {
     return builder({ params, query: new URLSearchParams(location.search), extra });
   }, [path, params, location.search, location.state]);
   useEffect(() => reportPageView(location.pathname), [location.pathname]);
-  return element;
+  return <Suspense fallback={<PageLoading />}>{element}</Suspense>;
 }
 
 function RouteErrorPage() {

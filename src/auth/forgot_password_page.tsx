@@ -7,9 +7,9 @@ import { useMounted } from '../ui/page_state';
 import { PasswordField } from '../ui/password_field';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { SendCodeButton } from '../ui/send_code_button';
-import { isStrongPassword, isValidPhone, resetPassword, SmsType } from './account_api';
+import { isValidPhone, resetPassword, SmsType } from './account_api';
 import { requestSmsCode } from './code_request';
-import { onPasswordChanged, PasswordRuleHint } from './password_rule_hint';
+import { newPasswordReady, onPasswordChanged, PasswordRuleHint } from './password_rule_hint';
 import './forgot_password_page.css';
 
 export interface PasswordResetForm {
@@ -20,12 +20,7 @@ export interface PasswordResetForm {
 }
 
 export function passwordResetEnabled(form: PasswordResetForm): boolean {
-  return (
-    isValidPhone(form.phone) &&
-    form.newPassword === form.confirmPassword &&
-    isStrongPassword(form.newPassword) &&
-    form.code !== ''
-  );
+  return isValidPhone(form.phone) && newPasswordReady(form);
 }
 
 /** The captcha first; the reset code is asked for only with its verification text. */
@@ -57,6 +52,9 @@ export function ForgotPasswordPage() {
   const mounted = useMounted();
   const set = (key: keyof PasswordResetForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   return (
+    // a tap beside the fields closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div className="forgot-password-page" onClick={dismissKeyboard}>
       <AppBar title="设置新密码" />
       <div className="forgot-password-page__fields">

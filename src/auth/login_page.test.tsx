@@ -50,8 +50,7 @@ function nextStep(): HTMLButtonElement {
   return screen.getByText('下一步').closest('button') as HTMLButtonElement;
 }
 
-const agreement = () =>
-  screen.getByLabelText('同意用户协议与隐私政策').querySelector('input') as HTMLInputElement;
+const agreement = () => screen.getByLabelText('同意用户协议与隐私政策') as HTMLInputElement;
 
 /** The login page at a navigation entry; the same key is the same entry, come back to. */
 function renderAt(entryKey = 'login-1') {

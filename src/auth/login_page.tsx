@@ -8,6 +8,7 @@ import { GradientScaffold } from '../ui/gradient_scaffold';
 import { createEntryForm, useEntryForm, useMounted } from '../ui/page_state';
 import { EmailType, isValidEmail, isValidPhone, SmsType } from './account_api';
 import { requestEmailCode, requestSmsCode } from './code_request';
+import { PolicyLink } from './policy_link';
 import './sign_in_pages.css';
 
 export const AGREEMENT_FIRST = '请先阅读并同意用户协议与隐私政策';
@@ -54,6 +55,8 @@ export function useLoginPage() {
     }
     const road: CodeRoad = isValidPhone(text) ? 'phone' : 'email';
     setSending(true);
+    // the code page comes next: its code loads while the captcha is open (offline, on its visit)
+    if (navigator.onLine) void import('./sms_login_page').catch(() => undefined);
     try {
       const response =
         road === 'phone'
@@ -112,15 +115,17 @@ export function LoginPage() {
             {page.sending ? <SpinLoading className="sign-in-button__spinner" color="white" /> : null}
           </Button>
           <div className="login-page__agreement">
-            <Checkbox checked={page.agreed} onChange={page.setAgreed} aria-label="同意用户协议与隐私政策" />
+            <Checkbox checked={page.agreed} onChange={page.setAgreed}>
+              <span className="login-page__checkbox-name">同意用户协议与隐私政策</span>
+            </Checkbox>
             <span className="login-page__grey">我已阅读并同意 </span>
-            <span role="link" className="login-page__link" onClick={() => pushNamed('user_policy')}>
+            <PolicyLink page="user_policy" className="login-page__link">
               用户协议
-            </span>
+            </PolicyLink>
             <span className="login-page__grey"> 与 </span>
-            <span role="link" className="login-page__link" onClick={() => pushNamed('privacy_policy')}>
+            <PolicyLink page="privacy_policy" className="login-page__link">
               隐私政策
-            </span>
+            </PolicyLink>
           </div>
           <Button className="login-page__password" fill="none" onClick={page.passwordLogin}>
             密码登录

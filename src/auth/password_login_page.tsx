@@ -94,6 +94,9 @@ export function PasswordLoginPage() {
       appBar={<AppBar />}
       resizeToAvoidBottomInset
       body={
+        // a tap beside the fields closes the keyboard; it is no control of its own
+        // biome-ignore lint/a11y/noStaticElementInteractions: see above
+        // biome-ignore lint/a11y/useKeyWithClickEvents: see above
         <div className="password-login-page" onClick={dismissKeyboard}>
           <div className="password-login-page__heading">密码登录</div>
           <div className="outlined-field">

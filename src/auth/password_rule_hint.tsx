@@ -21,6 +21,15 @@ export function PasswordRuleHint({ password }: { password: string }) {
   );
 }
 
+/** A new password typed twice alike, strong enough, with the code that proves the change. */
+export function newPasswordReady(form: {
+  code: string;
+  newPassword: string;
+  confirmPassword: string;
+}): boolean {
+  return form.newPassword === form.confirmPassword && isStrongPassword(form.newPassword) && form.code !== '';
+}
+
 /**
  * The end of a password change or reset: on success a toast and back to the page before. A reply
  * that lands after the student has left the page pops nothing, or it would take away the page below.

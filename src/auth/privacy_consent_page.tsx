@@ -1,8 +1,8 @@
 import { Button, Dialog } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { pushNamed } from '../app/navigation';
 import { acceptPrivacy } from '../app/state/privacy_consent_store';
 import { minimizeApp } from '../platform/app_control';
+import { PolicyLink } from './policy_link';
 
 export function PrivacyConsentPage() {
   const [visible, setVisible] = useState(false);
@@ -42,13 +42,13 @@ function PrivacyConsentText() {
   return (
     <p style={{ margin: 0, lineHeight: 1.6 }}>
       欢迎使用跑乐星园APP，我们非常重视您的个人信息和隐私保护。在使用跑乐星园APP前，请阅读并同意
-      <span role="link" style={link} onClick={() => pushNamed('user_policy')}>
+      <PolicyLink page="user_policy" style={link}>
         用户协议
-      </span>
+      </PolicyLink>
       和
-      <span role="link" style={link} onClick={() => pushNamed('privacy_policy')}>
+      <PolicyLink page="privacy_policy" style={link}>
         隐私政策
-      </span>
+      </PolicyLink>
     </p>
   );
 }

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { AxiosError } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({
@@ -14,6 +13,7 @@ vi.mock('../app/state/student_info_store', () => ({ refreshStudentInfo: calls.re
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 
 const { confirmBinding, sexText, UNREADABLE_CODES_MESSAGE } = await import('./school_confirm_page');
+const { ApiTransportError } = await import('../net/api_client');
 
 beforeEach(() => {
   calls.bindStudent.mockReset();
@@ -49,7 +49,7 @@ describe('confirmBinding', () => {
   it('stays on the page when the binding is refused, the network fails or the reply is unreadable', async () => {
     calls.bindStudent.mockResolvedValueOnce({ status: 500, message: '已被绑定', payload: null });
     await confirmBinding({ schCode: '10001', info });
-    calls.bindStudent.mockRejectedValueOnce(new AxiosError('Network Error'));
+    calls.bindStudent.mockRejectedValueOnce(new ApiTransportError('Failed to fetch'));
     await confirmBinding({ schCode: '10001', info });
     calls.bindStudent.mockRejectedValueOnce(new TypeError('reply is not an envelope: status'));
     await confirmBinding({ schCode: '10001', info });

@@ -85,7 +85,7 @@ describe('createSchoolListLoader', () => {
     expect(states.at(-1)).toEqual({ loading: false, sections: section('A', '安徽大学') });
   });
 
-  it('keeps the spinner after a transport failure and ignores replies after dispose', async () => {
+  it('offers a retry after a transport failure and ignores replies after dispose', async () => {
     const states: SchoolListState[] = [];
     const failing = deferred<SchoolSection[]>();
     const loader = createSchoolListLoader(
@@ -95,7 +95,10 @@ describe('createSchoolListLoader', () => {
     const load = loader.load('');
     failing.reject(new Error('network'));
     await load;
-    expect(states).toEqual([{ loading: true, sections: [] }]);
+    expect(states).toEqual([
+      { loading: true, sections: [] },
+      { loading: false, sections: [], failed: true },
+    ]);
 
     const late = deferred<SchoolSection[]>();
     const disposed = createSchoolListLoader(

@@ -53,6 +53,8 @@ export function buildSchoolIndex(sorted: School[], letterOf: (name: string) => s
 export interface SchoolListState {
   loading: boolean;
   sections: SchoolSection[];
+  /** The last load failed: the page offers to try it again. */
+  failed?: true;
 }
 
 /**
@@ -73,7 +75,9 @@ export function createSchoolListLoader(
       try {
         sections = await fetchSections(name);
       } catch {
-        return; // the reply hook has shown "网络异常"; the spinner stays until the next search
+        // the reply hook has said why; the list offers a retry instead of spinning
+        if (!disposed && ticket === latest) onChange({ loading: false, sections: [], failed: true });
+        return;
       }
       if (disposed || ticket !== latest) return;
       onChange({ loading: false, sections });

@@ -66,4 +66,20 @@ describe('SchoolSelectPage', () => {
     expect(container.querySelector('.adm-spin-loading')).toBeNull();
     expect(container.querySelectorAll('[data-section]')).toHaveLength(0);
   });
+
+  it.each([
+    ['a transport failure', () => calls.fetchSchoolList.mockRejectedValueOnce(new Error('offline'))],
+    [
+      'a refused request',
+      () => calls.fetchSchoolList.mockResolvedValueOnce({ status: 500, message: '', payload: null }),
+    ],
+  ])('after %s offers a retry, whose tap loads the list', async (_case, failFirst) => {
+    failFirst();
+    calls.fetchSchoolList.mockResolvedValue(reply(schools));
+    const { container } = render(<SchoolSelectPage />);
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    await screen.findByText('北京大学');
+    expect(container.querySelector('.adm-spin-loading')).toBeNull();
+    expect(calls.fetchSchoolList).toHaveBeenLastCalledWith('');
+  });
 });

@@ -3,6 +3,7 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { popPage } from '../app/navigation';
 import { dp } from '../platform/screen_adapter';
 import { AppBar } from '../ui/gradient_scaffold';
+import { LoadRetry } from '../ui/load_retry';
 import { fetchSchoolList } from './account_api';
 import {
   buildSchoolIndex,
@@ -22,6 +23,8 @@ export const SEARCH_PAUSE_MS = 500;
 export async function fetchSchoolSections(name: string): Promise<SchoolSection[]> {
   // the pinyin dictionaries come in their own chunk, loaded with the first list
   const [response, keys] = await Promise.all([fetchSchoolList(name), import('./school_sort_key')]);
+  // the reply hook has shown the message of a refused request
+  if (response.status !== 200) throw new Error(`school list status ${response.status}`);
   // each name's key is worked out once: the converter is the slow part of a long list
   const keyOf = new Map<string, string>();
   const sortKey = (name: string) => {
@@ -62,11 +65,13 @@ function useSchoolSelectPage() {
     }, SEARCH_PAUSE_MS);
   };
 
-  return { searchText, list, onSchoolSearchChanged };
+  const retry = () => void loaderRef.current?.load(searchText);
+
+  return { searchText, list, onSchoolSearchChanged, retry };
 }
 
 export function SchoolSelectPage() {
-  const { searchText, list, onSchoolSearchChanged } = useSchoolSelectPage();
+  const { searchText, list, onSchoolSearchChanged, retry } = useSchoolSelectPage();
   return (
     <div className="school-select-page">
       <AppBar title="选择学校" onBack={() => popPage()} />
@@ -82,6 +87,8 @@ export function SchoolSelectPage() {
             <div className="school-select-page__spinner">
               <SpinLoading color="primary" />
             </div>
+          ) : list.failed ? (
+            <LoadRetry onRetry={retry} />
           ) : (
             <SchoolIndexList sections={list.sections} onChoose={(school) => popPage(school)} />
           )}

@@ -29,6 +29,8 @@ export function openMyCourses(): void {
 
 export function CourseCard({ course }: { course: Course }) {
   return (
+    // a card of block content cannot sit in a <button>; it takes the role, focus and Enter key instead
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       className="course-card"
       role="button"
@@ -111,6 +113,9 @@ export function CourseSelectionPage({ now = Date.now }: { now?: () => number }) 
         </div>
       }
       body={
+        // a tap beside the fields closes the keyboard; it is no control of its own
+        // biome-ignore lint/a11y/noStaticElementInteractions: see above
+        // biome-ignore lint/a11y/useKeyWithClickEvents: see above
         <div className="course-selection__body" onClick={dismissKeyboard}>
           {!state.loaded ? (
             <div className="course-page__centre">

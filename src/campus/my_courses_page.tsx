@@ -60,6 +60,7 @@ function CancelCourseDialogBody({
         ))}
       </div>
       <div className="cancel-dialog__actions">
+        {/* biome-ignore lint/a11y/useSemanticElements: a row of block content with the role, focus and keys of a button */}
         <div
           className="cancel-dialog__all"
           role="button"

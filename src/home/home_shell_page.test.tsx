@@ -26,6 +26,9 @@ function student(bindStuFlag: boolean): StudentInfo {
   return studentInfoFromJson({ phone: '13800000001', bindStuFlag });
 }
 
+// the dialog leaves after its closing animation, about 0.4 s on an idle machine and longer under load
+const CLOSED = { timeout: 5000 };
+
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 beforeEach(async () => {
@@ -36,7 +39,7 @@ beforeEach(async () => {
   });
   useVersionStore.setState({ hasNewVersion: false, versionInfo: null });
   useLoginUserStore.setState({ user: null });
-  useStudentInfoStore.setState({ info: null });
+  useStudentInfoStore.setState({ info: null, failed: false });
   calls.goTo.mockReset();
   calls.launchUrl.mockReset();
 });
@@ -51,6 +54,18 @@ describe('tabs', () => {
     act(() => useStudentInfoStore.setState({ info: student(true) }));
     expect(container.querySelector('[data-route-placeholder="mine"]')).not.toBeNull();
   });
+
+  it.each([0, 2])(
+    'tab %i offers a retry after a failed record load, and shows the record that comes later',
+    (index) => {
+      useStudentInfoStore.setState({ failed: true });
+      const { container } = render(<HomeShellPage index={index} />);
+      expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+      expect(container.querySelector('.centred-spinner')).toBeNull();
+      act(() => useStudentInfoStore.setState({ info: student(true), failed: false }));
+      expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    },
+  );
 
   it('send an unbound student to binding on the first tab', () => {
     useStudentInfoStore.setState({ info: student(false) });
@@ -91,7 +106,7 @@ describe('update dialog', () => {
     expect(document.querySelectorAll('.update-dialog')).toHaveLength(1);
 
     act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
-    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0), CLOSED);
   });
 
   it('shows when the version file answered before the listener was registered', async () => {
@@ -105,6 +120,6 @@ describe('update dialog', () => {
     act(() => listenForNewVersion());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(1));
     act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
-    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0), CLOSED);
   });
 });

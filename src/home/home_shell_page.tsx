@@ -9,7 +9,7 @@ import { GradientScaffold } from '../ui/gradient_scaffold';
 import { MaterialIcon } from '../ui/material_icon';
 import { NewVersionDot } from '../ui/new_version_dot';
 import { PlaceholderPage } from '../ui/placeholder_page';
-import { CentredSpinner, HomeTabGate } from './home_tab_gate';
+import { CentredSpinner, HomeTabGate, StudentInfoPending } from './home_tab_gate';
 import { listenForNewVersion } from './update_dialog';
 
 const TAB_COUNT = 3;
@@ -48,7 +48,7 @@ export function HomeShellPage({ index }: { index?: number }) {
   const tabs = [
     () => <HomeTabGate />,
     () => (loginUser === null ? <CentredSpinner /> : <PlaceholderPage name="sunshine_run" />),
-    () => (studentInfo === null ? <CentredSpinner /> : <PlaceholderPage name="mine" />),
+    () => (studentInfo === null ? <StudentInfoPending /> : <PlaceholderPage name="mine" />),
   ];
 
   return (

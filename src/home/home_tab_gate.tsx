@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
-import { useStudentInfoStore } from '../app/state/student_info_store';
+import { refreshStudentInfo, useStudentInfoStore } from '../app/state/student_info_store';
 import { NotCertifiedView } from '../auth/not_certified_view';
+import { LoadRetry } from '../ui/load_retry';
 import { PlaceholderPage } from '../ui/placeholder_page';
 
 export function CentredSpinner() {
@@ -14,10 +15,16 @@ export function CentredSpinner() {
   );
 }
 
+/** What a tab shows until the student record is there: a spinner, or a retry once its load failed. */
+export function StudentInfoPending() {
+  const failed = useStudentInfoStore((s) => s.failed);
+  return failed ? <LoadRetry onRetry={() => void refreshStudentInfo()} /> : <CentredSpinner />;
+}
+
 /** The first tab: the dashboard for a bound student, the way to bind for everybody else. */
 export function HomeTabGate() {
   const info = useStudentInfoStore((s) => s.info);
-  if (info === null) return <CentredSpinner />;
+  if (info === null) return <StudentInfoPending />;
   if (info.bindStuFlag) return <PlaceholderPage name="home_dashboard" />;
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>

@@ -6,12 +6,23 @@ import { useStudentInfoStore } from '../app/state/student_info_store';
 import { createFakeToast, useToastLayer } from '../platform/toast';
 import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
-import { ApiClient, resetApiClientForTests, setDeviceInfo, setPackageInfo } from './api_client';
+import {
+  ApiClient,
+  ApiTransportError,
+  fetchWithConnectTimeout,
+  requestUrl,
+  resetApiClientForTests,
+  setDeviceInfo,
+  setPackageInfo,
+} from './api_client';
 
 interface Canned {
   status: number;
   body: string;
   contentType?: string;
+  /** Waits this long before the status line, or (with `headersFirst`) between it and the body. */
+  delayMs?: number;
+  headersFirst?: boolean;
 }
 
 let server: Server;
@@ -24,8 +35,16 @@ beforeAll(async () => {
     lastHeaders = request.headers;
     request.resume();
     request.on('end', () => {
-      response.writeHead(canned.status, { 'Content-Type': canned.contentType ?? 'application/json' });
-      response.end(canned.body);
+      const { delayMs = 0, headersFirst = false } = canned;
+      const head = () => {
+        response.writeHead(canned.status, { 'Content-Type': canned.contentType ?? 'application/json' });
+        response.flushHeaders();
+      };
+      if (headersFirst) head();
+      setTimeout(() => {
+        if (!headersFirst) head();
+        response.end(canned.body);
+      }, delayMs);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -122,5 +141,37 @@ describe('request headers', () => {
     clearLoginUser();
     await new ApiClient(baseUrl).get('/x', { page: 1 });
     expect(lastHeaders.authorization).toBeUndefined();
+  });
+});
+
+describe('connect time-out', () => {
+  const request = () => ({ method: 'GET' as const, url: `${baseUrl}/x`, headers: {} });
+
+  it('gives up on a server that has not started answering', async () => {
+    canned = { status: 200, body: envelope(200, 'ok'), delayMs: 400 };
+    await expect(fetchWithConnectTimeout(request(), 50)).rejects.toBeInstanceOf(ApiTransportError);
+  });
+
+  it('lets a body that started in time take longer', async () => {
+    canned = { status: 200, body: envelope(200, 'ok'), delayMs: 200, headersFirst: true };
+    const answer = await fetchWithConnectTimeout(request(), 50);
+    expect(JSON.parse(answer.text)).toEqual({ status: 200, message: 'ok', payload: null });
+  });
+});
+
+describe('requestUrl', () => {
+  it.each([
+    ['http://h/api/', '/x', undefined, 'http://h/api/x'],
+    ['http://h/api', 'x', undefined, 'http://h/api/x'],
+    ['http://h', 'https://other/y', undefined, 'https://other/y'],
+    [
+      'http://h',
+      '/x',
+      { page: 2, name: '北 大', none: undefined, empty: null },
+      'http://h/x?page=2&name=%E5%8C%97+%E5%A4%A7',
+    ],
+    ['http://h', '/x?a=1', { b: true }, 'http://h/x?a=1&b=true'],
+  ])('joins %s and %s', (base, path, query, expected) => {
+    expect(requestUrl(base, path, query)).toBe(expected);
   });
 });

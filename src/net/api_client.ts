@@ -1,9 +1,3 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../app/state/global_box';
 import { clearLoginUser, currentLoginUser } from '../app/state/login_user_store';
 import { stableDeviceId } from '../platform/device_id';
@@ -63,14 +57,40 @@ export function apiHeaders(): Record<string, string> {
   return headers;
 }
 
+/** A request as the hooks see it, before it is sent. */
+export interface ApiRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** A reply with an HTTP success status and its decoded body. */
+export interface ApiReply {
+  status: number;
+  data: unknown;
+}
+
+/** No reply to hand back: the network failed, the connect time-out ran out, or an HTTP error status came. */
+export class ApiTransportError extends Error {
+  name = 'ApiTransportError';
+  constructor(
+    message: string,
+    /** The HTTP status of a reply that came with an error status. */
+    readonly httpStatus?: number,
+  ) {
+    super(message);
+  }
+}
+
 export const ApiInterceptor = {
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    for (const [name, value] of Object.entries(apiHeaders())) config.headers.set(name, value);
-    return config;
+  onRequest(request: ApiRequest): ApiRequest {
+    Object.assign(request.headers, apiHeaders());
+    return request;
   },
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(reply: ApiReply): ApiReply {
     try {
-      const envelope = apiResponseFromJson(response.data);
+      const envelope = apiResponseFromJson(reply.data);
       if (envelope.status !== 200) {
         showToast(envelope.message);
         if (envelope.status === 401 || envelope.status === 403) clearLoginUser();
@@ -78,9 +98,9 @@ export const ApiInterceptor = {
     } catch (error) {
       console.log(`Err: ${errorText(error)}`);
     }
-    return response;
+    return reply;
   },
-  onError(error: AxiosError): Promise<never> {
+  onError(error: ApiTransportError): Promise<never> {
     try {
       showToast('网络异常');
     } catch (toastError) {
@@ -90,118 +110,94 @@ export const ApiInterceptor = {
   },
 };
 
-/** Logs requests, replies and errors to a sink that keeps nothing: tokens and codes are never printed. */
-const discard = (_line: string) => undefined;
-export const apiLogInterceptor = {
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    discard(`${config.method} ${config.url}`);
-    return config;
-  },
-  onResponse(response: AxiosResponse): AxiosResponse {
-    discard(String(response.status));
-    return response;
-  },
-  onError(error: AxiosError): Promise<never> {
-    discard(error.message);
-    return Promise.reject(error);
-  },
-};
-
-/** A response cache whose policy stores nothing, so it never answers, not even on a network failure. */
-export const apiCacheInterceptor = {
-  maxBytes: 7_340_032,
-  maxEntryBytes: 512_000,
-  entries: new Map<string, never>(),
-  onResponse(response: AxiosResponse): AxiosResponse {
-    return response;
-  },
-  onError(error: AxiosError): Promise<never> {
-    const url = error.config ? axios.getUri(error.config) : '';
-    // looked up on a network failure; the policy never stored anything
-    apiCacheInterceptor.entries.get(cacheKeyOf(url));
-    return Promise.reject(error);
-  },
-};
-
-/** Aborts a request whose server has not started answering within the connect time-out. */
-function withConnectTimeout(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (config.signal) return config;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error('connect time-out')), CONNECT_TIMEOUT_MS);
-  const clear = () => clearTimeout(timer);
-  const upload = config.onUploadProgress;
-  const download = config.onDownloadProgress;
-  config.onUploadProgress = (e) => {
-    clear();
-    upload?.(e);
-  };
-  config.onDownloadProgress = (e) => {
-    clear();
-    download?.(e);
-  };
-  config.signal = controller.signal;
-  (config as InternalAxiosRequestConfig & { clearConnectTimer?: () => void }).clearConnectTimer = clear;
-  return config;
+/** The base URL and a path joined by one slash; an absolute URL as the path stands alone. */
+export function requestUrl(baseUrl: string, path: string, query?: Record<string, unknown>): string {
+  const joined = /^[a-z][a-z\d+\-.]*:\/\//i.test(path)
+    ? path
+    : `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  if (!query) return joined;
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null) params.append(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `${joined}${joined.includes('?') ? '&' : '?'}${text}` : joined;
 }
 
-function clearConnectTimer(config: InternalAxiosRequestConfig | undefined): void {
-  (
-    config as (InternalAxiosRequestConfig & { clearConnectTimer?: () => void }) | undefined
-  )?.clearConnectTimer?.();
+/**
+ * Sends a request with `fetch`, aborting it when the server has not started answering within the
+ * connect time-out; the body then has no time limit. Resolves with the status and body text.
+ */
+export async function fetchWithConnectTimeout(
+  request: ApiRequest,
+  timeoutMs: number = CONNECT_TIMEOUT_MS,
+): Promise<{ status: number; ok: boolean; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('connect time-out')), timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    });
+  } catch (error) {
+    throw new ApiTransportError(errorText(error));
+  } finally {
+    clearTimeout(timer);
+  }
+  try {
+    return { status: response.status, ok: response.ok, text: await response.text() };
+  } catch (error) {
+    throw new ApiTransportError(errorText(error));
+  }
 }
 
 export class ApiClient {
-  readonly http: AxiosInstance;
-
   constructor(readonly baseUrl: string) {
     try {
       new URL(baseUrl);
     } catch {
       throw new RangeError(`invalid API base URL: ${baseUrl}`);
     }
-    this.http = axios.create({ baseURL: baseUrl, responseType: 'json', timeout: 0 });
-    // axios runs request hooks last-added first; add them so that they run in the listed order
-    this.http.interceptors.request.use(withConnectTimeout);
-    this.http.interceptors.request.use(apiLogInterceptor.onRequest);
-    this.http.interceptors.request.use(ApiInterceptor.onRequest);
-    const settle = (response: AxiosResponse) => {
-      clearConnectTimer(response.config);
-      return response;
-    };
-    const settleError = (error: AxiosError) => {
-      clearConnectTimer(error.config);
-      return Promise.reject(error);
-    };
-    this.http.interceptors.response.use(settle, settleError);
-    this.http.interceptors.response.use(ApiInterceptor.onResponse, ApiInterceptor.onError);
-    this.http.interceptors.response.use(apiLogInterceptor.onResponse, apiLogInterceptor.onError);
-    this.http.interceptors.response.use(apiCacheInterceptor.onResponse, apiCacheInterceptor.onError);
   }
 
   async post<P = unknown>(path: string, body: Record<string, unknown> = {}): Promise<ApiResponse<P>> {
-    const response = await this.http.post(path, body, { transformResponse: parseJsonLenient });
-    return apiResponseFromJson(response.data) as ApiResponse<P>;
+    return this.send<P>('POST', requestUrl(this.baseUrl, path), JSON.stringify(body));
   }
 
   /** Sends an already serialised JSON body (for exact integer digits that numbers would lose). */
   async postRaw<P = unknown>(path: string, jsonText: string): Promise<ApiResponse<P>> {
-    const response = await this.http.post(path, jsonText, {
-      transformResponse: parseJsonLenient,
-      headers: { 'Content-Type': 'application/json' },
-      transformRequest: [(data) => data],
-    });
-    return apiResponseFromJson(response.data) as ApiResponse<P>;
+    return this.send<P>('POST', requestUrl(this.baseUrl, path), jsonText);
   }
 
   async get<P = unknown>(path: string, query?: Record<string, unknown>): Promise<ApiResponse<P>> {
-    const response = await this.http.get(path, { params: query, transformResponse: parseJsonLenient });
-    return apiResponseFromJson(response.data) as ApiResponse<P>;
+    return this.send<P>('GET', requestUrl(this.baseUrl, path, query));
+  }
+
+  private async send<P>(method: ApiRequest['method'], url: string, body?: string): Promise<ApiResponse<P>> {
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const request = ApiInterceptor.onRequest({ method, url, headers, body });
+    let reply: ApiReply;
+    try {
+      const answer = await fetchWithConnectTimeout(request);
+      if (!answer.ok) throw new ApiTransportError(`HTTP status ${answer.status}`, answer.status);
+      reply = { status: answer.status, data: parseJsonLenient(answer.text) };
+    } catch (error) {
+      return ApiInterceptor.onError(
+        error instanceof ApiTransportError ? error : new ApiTransportError(errorText(error)),
+      );
+    }
+    ApiInterceptor.onResponse(reply);
+    return apiResponseFromJson(reply.data) as ApiResponse<P>;
   }
 }
 
 /** Decodes a JSON body; a body that is not JSON stays text, which the envelope check then rejects. */
-function parseJsonLenient(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
+function parseJsonLenient(data: string): unknown {
+  if (data === '') return data;
   try {
     return JSON.parse(data);
   } catch {

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { z } from 'zod';
 import { create } from 'zustand';
 import { GlobalKeys, globalBox } from '../app/state/global_box';
@@ -150,8 +149,13 @@ export function onVersionInfo(body: unknown, context: VersionReplyContext): void
 export type VersionFileReader = () => Promise<unknown>;
 
 /** GET of the version file by a bare client: no API hooks, no app headers. */
-export const readVersionFile: VersionFileReader = async () =>
-  (await axios.create().get(versionFileUrl(), { responseType: 'json' })).data;
+export const readVersionFile: VersionFileReader = async () => {
+  const response = await fetch(versionFileUrl(), {
+    headers: { Accept: 'application/json, text/plain, */*' },
+  });
+  if (!response.ok) throw new Error(`version file status ${response.status}`);
+  return response.json();
+};
 
 let reading: Promise<void> | null = null;
 

@@ -1,19 +1,36 @@
 import { Toast } from 'antd-mobile';
 
+/** How long a long toast stays: for a message the student must read before the page moves on. */
+export const LONG_TOAST_MS = 3500;
+
 export interface ToastLayer {
   /** A short toast. */
   show(text: string): void;
+  /** A long toast. */
+  showLong(text: string): void;
 }
 
 export const browserToast: ToastLayer = {
   show(text) {
     Toast.show({ content: text, duration: 2000 });
   },
+  showLong(text) {
+    Toast.show({ content: text, duration: LONG_TOAST_MS });
+  },
 };
 
-export function createFakeToast(): ToastLayer & { shown: string[] } {
+export function createFakeToast(): ToastLayer & { shown: string[]; long: string[] } {
   const shown: string[] = [];
-  return { shown, show: (text) => shown.push(text) };
+  const long: string[] = [];
+  return {
+    shown,
+    long,
+    show: (text) => shown.push(text),
+    showLong: (text) => {
+      shown.push(text);
+      long.push(text);
+    },
+  };
 }
 
 let current: ToastLayer = browserToast;
@@ -24,4 +41,8 @@ export function useToastLayer(layer: ToastLayer): void {
 
 export function showToast(text: string): void {
   current.show(text);
+}
+
+export function showLongToast(text: string): void {
+  current.showLong(text);
 }

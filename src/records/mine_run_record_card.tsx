@@ -36,6 +36,8 @@ export function MineRunRecordCard() {
     [total - valid, '无效记录'],
   ] as const;
   return (
+    // a card of block content cannot sit in a <button>; it takes the role, focus and Enter key instead
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       className="mine-run-record-card"
       onClick={() => pushNamed('run_records')}

@@ -176,6 +176,8 @@ export function RunRecordList({ status }: { status: boolean | null }) {
 /** One list row; tapping it opens the record's detail. */
 export function RunRecordCard({ record }: { record: RunRecordItem }) {
   return (
+    // a card of block content cannot sit in a <button>; it takes the role, focus and Enter key instead
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       className="run-record-card"
       data-record={record.runRecordCode}

@@ -26,14 +26,22 @@ export function PasswordField({ value, onChange, placeholder, maxLength, classNa
         autoCapitalize="off"
         autoCorrect="off"
       />
-      <span
+      <button
+        type="button"
         className="password-field__toggle"
-        role="button"
-        style={{ padding: '0 4px', fontSize: 20, color: '#9e9e9e', lineHeight: 0 }}
+        aria-label={visible ? '隐藏密码' : '显示密码'}
+        style={{
+          padding: '0 4px',
+          fontSize: 20,
+          color: '#9e9e9e',
+          lineHeight: 0,
+          border: 'none',
+          background: 'none',
+        }}
         onClick={() => setVisible((v) => !v)}
       >
         {visible ? <EyeOutline /> : <EyeInvisibleOutline />}
-      </span>
+      </button>
     </div>
   );
 }

@@ -3,10 +3,15 @@ import type { ApiResponse } from '../../net/api_response';
 import { clearStudentInfoForLogout, refreshStudentInfo, useStudentInfoStore } from './student_info_store';
 
 const replies: ((response: ApiResponse) => void)[] = [];
+const failures: ((error: Error) => void)[] = [];
 
 vi.mock('../../net/api_client', () => ({
   apiClient: () => ({
-    get: () => new Promise<ApiResponse>((resolve) => replies.push(resolve)),
+    get: () =>
+      new Promise<ApiResponse>((resolve, reject) => {
+        replies.push(resolve);
+        failures.push(reject);
+      }),
   }),
 }));
 
@@ -18,7 +23,8 @@ const student = (bindStuFlag: boolean): ApiResponse => ({
 
 beforeEach(() => {
   replies.length = 0;
-  useStudentInfoStore.setState({ info: null });
+  failures.length = 0;
+  useStudentInfoStore.setState({ info: null, failed: false });
 });
 
 describe('refreshStudentInfo with replies out of order', () => {
@@ -41,5 +47,39 @@ describe('refreshStudentInfo with replies out of order', () => {
     replies[0](student(true));
     await asked;
     expect(useStudentInfoStore.getState().info).toBeNull();
+  });
+});
+
+describe('refreshStudentInfo failures', () => {
+  const refused: ApiResponse = { status: 500, message: '服务器繁忙', payload: null };
+  const unreadable: ApiResponse = { status: 200, message: 'ok', payload: [1] };
+  it.each([
+    ['a transport failure', () => failures[0](new Error('offline'))],
+    ['a status other than 200', () => replies[0](refused)],
+    ['an unreadable record', () => replies[0](unreadable)],
+  ])('%s marks the record failed until a later refresh brings it', async (_case, answer) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const first = refreshStudentInfo();
+    answer();
+    await first;
+    expect(useStudentInfoStore.getState()).toMatchObject({ info: null, failed: true });
+
+    const second = refreshStudentInfo();
+    // while the retry is under way the pages spin again
+    expect(useStudentInfoStore.getState().failed).toBe(false);
+    replies[1](student(true));
+    await second;
+    expect(useStudentInfoStore.getState()).toMatchObject({ info: { bindStuFlag: true }, failed: false });
+  });
+
+  it('an older refresh that fails after a newer one has started does not mark it failed', async () => {
+    const older = refreshStudentInfo();
+    const newer = refreshStudentInfo();
+    failures[0](new Error('offline'));
+    await older;
+    expect(useStudentInfoStore.getState().failed).toBe(false);
+    replies[1](student(false));
+    await newer;
+    expect(useStudentInfoStore.getState()).toMatchObject({ info: { bindStuFlag: false }, failed: false });
   });
 });

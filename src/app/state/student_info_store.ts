@@ -6,9 +6,11 @@ import { type StudentInfo, studentInfoFromJson } from './records';
 
 interface StudentInfoState {
   info: StudentInfo | null;
+  /** The latest refresh failed (transport, a status other than 200, or an unreadable record). */
+  failed: boolean;
 }
 
-export const useStudentInfoStore = create<StudentInfoState>(() => ({ info: null }));
+export const useStudentInfoStore = create<StudentInfoState>(() => ({ info: null, failed: false }));
 
 export function currentStudentInfo(): StudentInfo | null {
   return useStudentInfoStore.getState().info;
@@ -29,23 +31,34 @@ let applied = 0;
  */
 export async function refreshStudentInfo(): Promise<void> {
   const number = ++asked;
+  if (useStudentInfoStore.getState().failed) useStudentInfoStore.setState({ failed: false });
+  // only the newest refresh decides whether the pages offer a retry
+  const fail = () => {
+    if (number === asked) useStudentInfoStore.setState({ failed: true });
+  };
   let response: ApiResponse;
   try {
     response = await fetchStudentBaseInfo();
   } catch {
-    return; // the reply hook has already told the user
+    fail(); // the reply hook has already told the user
+    return;
   }
-  if (response.status !== 200 || number <= applied) return;
+  if (number <= applied) return;
+  if (response.status !== 200) {
+    fail();
+    return;
+  }
   try {
-    useStudentInfoStore.setState({ info: studentInfoFromJson(response.payload) });
+    useStudentInfoStore.setState({ info: studentInfoFromJson(response.payload), failed: false });
     applied = number;
   } catch (error) {
     console.log(`Err: ${errorText(error)}`);
+    fail();
   }
 }
 
 /** A reply that was asked for before a log-out must not bring the old student back. */
 export function clearStudentInfoForLogout(): void {
   applied = asked;
-  useStudentInfoStore.setState({ info: null });
+  useStudentInfoStore.setState({ info: null, failed: false });
 }

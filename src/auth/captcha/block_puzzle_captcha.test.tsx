@@ -142,4 +142,39 @@ describe('captcha dialog', () => {
     expect(closed).toHaveBeenCalled();
     expect(verified).not.toHaveBeenCalled();
   });
+
+  it('a failed first load offers a retry, taken on a tap and when the network is back', async () => {
+    const replies: unknown[] = [null, { repCode: '9999', repData: null }, puzzle(KEY)];
+    calls.captchaPost.mockImplementation(async () => replies.shift());
+    await act(async () => void showCaptchaDialog(vi.fn()));
+    await act(async () => fireEvent.click(screen.getByText('加载失败，点击重试')));
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(document.querySelector('img.captcha-background')).not.toBeNull();
+    // once a puzzle is shown, coming online again loads nothing
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(calls.captchaPost).toHaveBeenCalledTimes(3);
+  });
+
+  it('a refresh that fails keeps the puzzle on screen', async () => {
+    const replies: unknown[] = [puzzle(KEY), null];
+    calls.captchaPost.mockImplementation(async () => replies.shift());
+    await act(async () => void showCaptchaDialog(vi.fn()));
+    await act(async () => fireEvent.click(screen.getByLabelText('刷新')));
+    expect(document.querySelector('img.captcha-background')).not.toBeNull();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
+  it('takes a history entry that the back action pops, closing the dialog and nothing else', async () => {
+    serve([puzzle(KEY)], { repCode: '0000', repData: { result: true } });
+    const before = window.history.length;
+    const closed = vi.fn();
+    await act(async () => void showCaptchaDialog(vi.fn()).then(closed));
+    expect(window.history.length).toBe(before + 1);
+    await act(async () => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    await act(async () => vi.advanceTimersByTime(10));
+    expect(closed).toHaveBeenCalled();
+    expect(document.querySelector('.captcha-dialog')).toBeNull();
+  });
 });

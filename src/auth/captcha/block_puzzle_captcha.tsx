@@ -87,6 +87,8 @@ interface CaptchaState {
   /** Changed only where the slider style is updated: while dragging and when a check is decided. */
   slider: SliderStyle;
   generation: number;
+  /** The last load of a puzzle failed; with no picture yet, a retry stands where the spinner was. */
+  loadFailed: boolean;
 }
 
 const RESTING_SLIDER: SliderStyle = { handleColor: WHITE, fillBorderColor: WHITE, handleIcon: 'e09b' };
@@ -110,6 +112,7 @@ const initialState: CaptchaState = {
   bannerLeaving: false,
   slider: RESTING_SLIDER,
   generation: 0,
+  loadFailed: false,
 };
 
 export interface BlockPuzzleCaptchaProps {
@@ -154,6 +157,7 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
       checkDone: false,
       checkSuccess: false,
       slider: RESTING_SLIDER,
+      loadFailed: false,
     });
     try {
       const reply = await captchaPost('/captcha/get', { captchaType: 'blockPuzzle' });
@@ -161,12 +165,13 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
       onCaptchaLoaded(reply);
     } catch (error) {
       console.log(errorText(error));
+      update({ loadFailed: true });
     }
 
     function onCaptchaLoaded(reply: unknown) {
       const puzzle = readPuzzleReply(reply);
       if (!puzzle) {
-        update({ secretKey: '' });
+        update({ secretKey: '', loadFailed: true });
         return;
       }
       update({
@@ -240,7 +245,13 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
     mounted.current = true;
     void loadCaptcha();
     const pending = timers.current;
+    // a load that failed offline is tried again as soon as the network is back
+    const onOnline = () => {
+      if (state.current.loadFailed) void loadCaptcha();
+    };
+    window.addEventListener('online', onOnline);
     return () => {
+      window.removeEventListener('online', onOnline);
       mounted.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
@@ -307,6 +318,14 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
                   });
                 }}
               />
+            ) : s.loadFailed ? (
+              <button
+                type="button"
+                className="captcha-placeholder captcha-retry"
+                onClick={() => void loadCaptcha()}
+              >
+                加载失败，点击重试
+              </button>
             ) : (
               <div className="captcha-placeholder">
                 <SpinLoading />
@@ -364,9 +383,15 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
   );
 }
 
+/** How long a close waits for the browser to drop the dialog's history entry before it settles anyway. */
+const HISTORY_BACK_WAIT_MS = 1000;
+
 /**
  * Shows the puzzle over the page; a tap outside does not close it. `onVerified` runs once, just
  * before the dialog closes after a solved puzzle; the promise settles when the dialog has closed.
+ * The dialog takes a history entry of its own, so the system back action closes it and nothing
+ * else; any other close goes back over that entry before it settles, so the page's next push or
+ * back finds the history as it was.
  */
 export function showCaptchaDialog(onVerified: (verification: string) => void): Promise<void> {
   return new Promise((resolve) => {
@@ -374,16 +399,33 @@ export function showCaptchaDialog(onVerified: (verification: string) => void): P
     document.body.appendChild(host);
     const root = createRoot(host);
     let closed = false;
-    const close = () => {
-      if (closed) return;
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('popstate', onBack);
+      resolve();
+    };
+    const unmount = () => {
       closed = true;
       // unmounted outside the handler that asked for it, which may still be running in this root
       setTimeout(() => {
         root.unmount();
         host.remove();
-        resolve();
       }, 0);
     };
+    function onBack() {
+      if (!closed) unmount();
+      setTimeout(settle, 0);
+    }
+    const close = () => {
+      if (closed) return;
+      unmount();
+      window.history.back();
+      setTimeout(settle, HISTORY_BACK_WAIT_MS);
+    };
+    window.history.pushState(window.history.state, '', window.location.href);
+    window.addEventListener('popstate', onBack);
     root.render(<BlockPuzzleCaptcha onSuccess={onVerified} onFail={() => undefined} close={close} />);
   });
 }

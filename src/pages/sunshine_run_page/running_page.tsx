@@ -1,7 +1,7 @@
 import { FloatingPanel, type FloatingPanelRef } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { appValues } from '../../app/init_app';
 import { holdBackGuard } from '../../app/navigation';
+import { appValues } from '../../app/state/app_values';
 import { leafletMapView, type MapView, type MapViewFactory, type TrackLayer } from '../../platform/map_view';
 import type { RunningPageArgs } from './running_route_args';
 import {

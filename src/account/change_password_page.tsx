@@ -1,0 +1,79 @@
+import { Button } from 'antd-mobile';
+import { useState } from 'react';
+import { useLoginUserStore } from '../app/state/login_user_store';
+import { SmsType, updatePassword } from '../auth/account_api';
+import { requestSmsCode } from '../auth/code_request';
+import { newPasswordReady, onPasswordChanged, PasswordRuleHint } from '../auth/password_rule_hint';
+import type { ApiResponse } from '../net/api_response';
+import { dismissKeyboard } from '../ui/dismiss_keyboard';
+import { AppBar } from '../ui/gradient_scaffold';
+import { useMounted } from '../ui/page_state';
+import { useResendCountdown } from '../ui/resend_countdown';
+import { CodeField, NewPasswordField } from './credential_fields';
+import './credential_pages.css';
+
+export interface PasswordChangeForm {
+  code: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+export async function submitPasswordChange(
+  phone: string,
+  form: PasswordChangeForm,
+  pageShown: () => boolean,
+): Promise<void> {
+  let response: ApiResponse;
+  try {
+    response = await updatePassword(phone, form.code, form.newPassword);
+  } catch {
+    return; // the reply hook has shown "网络异常"
+  }
+  onPasswordChanged(response, pageShown);
+}
+
+/** A new login password, proven by an SMS code to the account's own phone. */
+export function ChangePasswordPage() {
+  const phone = useLoginUserStore((s) => s.user?.phone ?? '');
+  const [form, setForm] = useState<PasswordChangeForm>({ code: '', newPassword: '', confirmPassword: '' });
+  const countdown = useResendCountdown();
+  const mounted = useMounted();
+  const set = (key: keyof PasswordChangeForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  return (
+    // a tap beside the fields closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div className="credential-page" onClick={dismissKeyboard}>
+      <AppBar title="修改密码" />
+      <div className="credential-page__body">
+        <div>手机号：{phone}</div>
+        <div>
+          <div className="credential-page__label">请输入验证码</div>
+          <CodeField
+            placeholder="请输入验证码"
+            value={form.code}
+            onChange={set('code')}
+            countdown={countdown}
+            requestCode={() => requestSmsCode(phone, SmsType.changePassword)}
+          />
+        </div>
+        <NewPasswordField label="输入新密码" value={form.newPassword} onChange={set('newPassword')}>
+          <PasswordRuleHint password={form.newPassword} />
+        </NewPasswordField>
+        <NewPasswordField
+          label="再次输入新密码"
+          value={form.confirmPassword}
+          onChange={set('confirmPassword')}
+        />
+        <Button
+          color="primary"
+          block
+          disabled={!newPasswordReady(form)}
+          onClick={() => void submitPasswordChange(phone, form, () => mounted.current)}
+        >
+          确定
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { Button } from 'antd-mobile';
+import { useState } from 'react';
+import { pushNamed } from '../app/navigation';
+import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
+import { useStudentInfoStore } from '../app/state/student_info_store';
+import { isValidPhone, SmsType, updatePhone } from '../auth/account_api';
+import { requestSmsCode } from '../auth/code_request';
+import type { ApiResponse } from '../net/api_response';
+import { showLongToast, showToast } from '../platform/toast';
+import { dismissKeyboard } from '../ui/dismiss_keyboard';
+import { AppBar } from '../ui/gradient_scaffold';
+import { useResendCountdown } from '../ui/resend_countdown';
+import { CodeField, NewPhoneField } from './credential_fields';
+import './credential_pages.css';
+
+/** A login user's e-mail counts as bound only when it holds text. */
+export function hasBoundEmail(email: string | null | undefined): email is string {
+  return typeof email === 'string' && email !== '';
+}
+
+/**
+ * A changed number ends the login, and with it the router shows the sign-in page. The student
+ * record is not asked for again: without a token that request could only be refused.
+ */
+export function onPhoneChanged(response: ApiResponse): void {
+  if (response.status !== 200) return;
+  clearLoginUser();
+  showLongToast('手机号更换成功，请用新号码重新登录');
+}
+
+/** Sends a phone change and hands its reply on; a transport error was shown by the reply hook. */
+export async function submitPhoneChange(request: () => Promise<ApiResponse>): Promise<void> {
+  let response: ApiResponse;
+  try {
+    response = await request();
+  } catch {
+    return;
+  }
+  onPhoneChanged(response);
+}
+
+export function openPhoneChangeByEmail(): void {
+  if (hasBoundEmail(currentLoginUser()?.email)) pushNamed('change_phone_email');
+  else showToast('未绑定邮箱');
+}
+
+/** The number on record: the student record's, or the login's while that record is not in. */
+export function CurrentPhone() {
+  const recordPhone = useStudentInfoStore((s) => s.info?.phone);
+  const loginPhone = useLoginUserStore((s) => s.user?.phone);
+  return (
+    <div className="credential-page__current">
+      当前手机号
+      <b>{recordPhone ?? loginPhone ?? ''}</b>
+    </div>
+  );
+}
+
+export function ChangePhoneNumberPage() {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const countdown = useResendCountdown();
+  return (
+    // a tap beside the fields closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div className="credential-page" onClick={dismissKeyboard}>
+      <AppBar title="更换手机号" />
+      <div className="credential-page__body">
+        <CurrentPhone />
+        <NewPhoneField placeholder="请输入手机号" value={phone} onChange={setPhone} />
+        <CodeField
+          placeholder="请输入验证码"
+          value={code}
+          onChange={setCode}
+          countdown={countdown}
+          targetValid={isValidPhone(phone)}
+          requestCode={() => requestSmsCode(phone, SmsType.changePhoneNumber)}
+        />
+        <Button
+          color="primary"
+          block
+          disabled={!isValidPhone(phone) || code === ''}
+          onClick={() => void submitPhoneChange(() => updatePhone(phone, code))}
+        >
+          确认修改
+        </Button>
+        <Button fill="none" onClick={openPhoneChangeByEmail}>
+          使用邮箱验证
+        </Button>
+      </div>
+    </div>
+  );
+}

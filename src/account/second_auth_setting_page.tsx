@@ -1,0 +1,219 @@
+import { Dialog, List, SpinLoading, Switch } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { useLoginUserStore } from '../app/state/login_user_store';
+import {
+  closeSecondPassword,
+  fetchSecondPasswordStatus,
+  openSecondPassword,
+  SmsType,
+} from '../auth/account_api';
+import { requestSmsCode } from '../auth/code_request';
+import type { ApiResponse } from '../net/api_response';
+import { AppBar } from '../ui/gradient_scaffold';
+import { useMounted } from '../ui/page_state';
+import { PasswordField } from '../ui/password_field';
+import { type ResendCountdown, useResendCountdown } from '../ui/resend_countdown';
+import { CodeField } from './credential_fields';
+import './credential_pages.css';
+
+/** The status reply's payload: true is on; anything but a boolean is no state (shown as off). */
+export function secondPasswordEnabled(response: ApiResponse): boolean | null {
+  return typeof response.payload === 'boolean' ? response.payload : null;
+}
+
+export interface SecondPasswordEntries {
+  code: string;
+  password: string;
+  confirm: string;
+}
+
+const NO_ENTRIES: SecondPasswordEntries = { code: '', password: '', confirm: '' };
+
+export function openSaveEnabled(entries: SecondPasswordEntries): boolean {
+  return entries.code !== '' && entries.password !== '' && entries.password === entries.confirm;
+}
+
+interface DialogProps {
+  entries: SecondPasswordEntries;
+  setEntry: (key: keyof SecondPasswordEntries) => (value: string) => void;
+  countdown: ResendCountdown;
+  phone: string;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+function CodeEntry({ entries, setEntry, countdown, phone, type }: DialogProps & { type: SmsType }) {
+  return (
+    <div>
+      <div className="credential-page__label">输入验证码</div>
+      <CodeField
+        placeholder="输入验证码"
+        value={entries.code}
+        onChange={setEntry('code')}
+        countdown={countdown}
+        requestCode={() => requestSmsCode(phone, type)}
+      />
+    </div>
+  );
+}
+
+export function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
+  const { entries, setEntry, visible, onCancel, onSave } = props;
+  return (
+    <Dialog
+      visible={visible}
+      title="设置二次验证密码"
+      content={
+        <div className="credential-page__dialog">
+          <CodeEntry {...props} type={SmsType.secondaryAuth} />
+          {(['password', 'confirm'] as const).map((key) => {
+            const label = key === 'password' ? '二次验证密码' : '确认二次验证密码';
+            return (
+              <div key={key}>
+                <div className="credential-page__label">{label}</div>
+                <div className="credential-page__field">
+                  <PasswordField placeholder={label} value={entries[key]} onChange={setEntry(key)} />
+                </div>
+              </div>
+            );
+          })}
+        </div>
+      }
+      actions={[
+        [
+          { key: 'cancel', text: '取消', onClick: onCancel },
+          { key: 'save', text: '保存', bold: true, disabled: !openSaveEnabled(entries), onClick: onSave },
+        ],
+      ]}
+    />
+  );
+}
+
+export function CloseSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
+  const { entries, visible, onCancel, onSave } = props;
+  return (
+    <Dialog
+      visible={visible}
+      title="关闭二次验证密码"
+      content={<CodeEntry {...props} type={SmsType.disableSecondaryAuth} />}
+      actions={[
+        [
+          { key: 'cancel', text: '取消', onClick: onCancel },
+          { key: 'save', text: '保存', bold: true, disabled: entries.code === '', onClick: onSave },
+        ],
+      ]}
+    />
+  );
+}
+
+export function SettingProgressDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Dialog
+      visible={visible}
+      closeOnMaskClick
+      onClose={onClose}
+      content={
+        <div className="credential-page__progress">
+          <SpinLoading />
+          正在设置
+        </div>
+      }
+    />
+  );
+}
+
+type OpenDialog = 'open' | 'close' | null;
+
+/**
+ * The switch shows the server's state and moves only with it. Each direction goes through its
+ * dialog; the dialogs close by their own state, so a progress dialog tapped away never takes the
+ * page with it when the reply lands.
+ */
+export function SecondAuthSettingPage() {
+  const phone = useLoginUserStore((s) => s.user?.phone ?? '');
+  const [enabled, setEnabled] = useState<boolean | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [progress, setProgress] = useState(false);
+  const [entries, setEntries] = useState<SecondPasswordEntries>(NO_ENTRIES);
+  const countdown = useResendCountdown();
+  const mounted = useMounted();
+
+  /** Asks for the state; a reply of any status sets it, a request that got none changes nothing. */
+  const loadSecondPasswordStatus = async () => {
+    let response: ApiResponse;
+    try {
+      response = await fetchSecondPasswordStatus();
+    } catch {
+      return; // the reply hook has shown "网络异常"
+    }
+    if (!mounted.current) return;
+    setLoaded(true);
+    setEnabled(secondPasswordEnabled(response));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the page opens
+  useEffect(() => {
+    void loadSecondPasswordStatus();
+  }, []);
+
+  const closeDialogs = () => {
+    setProgress(false);
+    setDialog(null);
+    setEntries(NO_ENTRIES);
+  };
+
+  const submit = async (request: () => Promise<ApiResponse>, turnsOn: boolean) => {
+    setProgress(true);
+    let response: ApiResponse;
+    try {
+      response = await request();
+    } catch {
+      return; // "网络异常" was shown; the entries stay to try again
+    }
+    if (!mounted.current) return;
+    // a refused opening keeps its dialog and entries; a refused closing shows the server's state
+    if (response.status !== 200 && turnsOn) return;
+    if (response.status === 200) setEnabled(turnsOn);
+    await loadSecondPasswordStatus();
+    if (mounted.current) closeDialogs();
+  };
+
+  const dialogProps = {
+    entries,
+    setEntry: (key: keyof SecondPasswordEntries) => (value: string) =>
+      setEntries((e) => ({ ...e, [key]: value })),
+    countdown,
+    phone,
+    onCancel: closeDialogs,
+  };
+  return (
+    <div className="credential-page">
+      <AppBar title="二次验证设置" />
+      <List>
+        <List.Item
+          extra={
+            <Switch
+              checked={enabled === true}
+              disabled={!loaded}
+              onChange={(value) => setDialog(value ? 'open' : 'close')}
+            />
+          }
+        >
+          二次验证状态
+        </List.Item>
+      </List>
+      <OpenSecondPasswordDialog
+        {...dialogProps}
+        visible={dialog === 'open'}
+        onSave={() => void submit(() => openSecondPassword(phone, entries.password, entries.code), true)}
+      />
+      <CloseSecondPasswordDialog
+        {...dialogProps}
+        visible={dialog === 'close'}
+        onSave={() => void submit(() => closeSecondPassword(phone, entries.code), false)}
+      />
+      <SettingProgressDialog visible={progress} onClose={() => setProgress(false)} />
+    </div>
+  );
+}
