@@ -85,7 +85,6 @@ export function GpsSignal({ accuracy }: { accuracy: number }) {
         <span className="run-gps__none">...</span>
       ) : (
         Array.from({ length: bars }, (_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the bars are all alike
           <span key={i} className="run-gps__bar" style={{ background: colour }} />
         ))
       )}

@@ -33,7 +33,9 @@ export function targetText(customDistance: number): string {
 /** The share of the target run, at most 1; a target of 0 gives a full bar. */
 export function progressFraction(distance: number, customDistance: number): number {
   const share = distance / customDistance;
-  return share <= 1 ? share : 1;
+  // not Math.min: a target of 0 gives NaN, and that is a full bar too
+  if (!(share <= 1)) return 1;
+  return share;
 }
 
 /** Run time as H:MM:SS padded to eight characters: 00:05:09, 12:00:00. */
