@@ -295,9 +295,15 @@ class CanvasTrackLayer extends L.Layer {
   /** One segment from `from` (a dot when there is none) to `to`, and `to` becomes the newest point. */
   private stroke(context: CanvasRenderingContext2D, from: L.Point | null, to: L.Point): void {
     context.beginPath();
-    context.moveTo((from ?? to).x, (from ?? to).y);
-    context.lineTo(to.x, to.y);
-    context.stroke();
+    if (from) {
+      context.moveTo(from.x, from.y);
+      context.lineTo(to.x, to.y);
+      context.stroke();
+    } else {
+      // a canvas strokes no cap on a line of no length
+      context.arc(to.x, to.y, this.style.width / 2, 0, Math.PI * 2);
+      context.fill();
+    }
     this.last = to;
   }
 
@@ -333,12 +339,17 @@ class CanvasTrackLayer extends L.Layer {
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, this.size.x, this.size.y);
     context.strokeStyle = this.style.color;
+    context.fillStyle = this.style.color;
     context.lineWidth = this.style.width;
     context.lineCap = 'round';
     context.lineJoin = 'round';
     this.last = null;
     if (this.points.length === 0) return;
     const projected = this.points.map((latLng) => this.toCanvas(latLng));
+    if (projected.length === 1) {
+      this.stroke(context, null, projected[0]);
+      return;
+    }
     context.beginPath();
     context.moveTo(projected[0].x, projected[0].y);
     for (const point of projected) context.lineTo(point.x, point.y);
