@@ -8,6 +8,7 @@ export default defineConfig({
     // the checks that need a real browser run in vitest.browser.config.ts
     exclude: [...configDefaults.exclude, 'src/**/*.browser.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test_support/unit_setup.ts'],
     server: { deps: { inline: [/antd-mobile/] } },
   },
 });

@@ -14,7 +14,10 @@ import * as fitness from './areas/fitness';
 import * as locationReplay from './areas/location_replay';
 import * as loginCode from './areas/login_code';
 import * as loginPassword from './areas/login_password';
+import * as objectStorage from './areas/object_storage';
+import { STORAGE_PATH } from './areas/object_storage_fixture';
 import * as run from './areas/run';
+import * as runAppeal from './areas/run_appeal';
 import * as runRecordDetails from './areas/run_record_details';
 import * as runRecords from './areas/run_records';
 import * as staticPages from './areas/static_pages';
@@ -39,7 +42,9 @@ const AREAS: AreaRegistrar[] = [
   locationReplay.register,
   loginCode.register,
   loginPassword.register,
+  objectStorage.register,
   run.register,
+  runAppeal.register,
   runRecordDetails.register,
   runRecords.register,
   staticPages.register,
@@ -77,7 +82,14 @@ const API_PREFIXES = [
 ];
 
 /** Every path devserver answers besides the built app: the API, static pages and its dev and test routes. */
-export const DEVSERVER_PREFIXES = [...API_PREFIXES, '/app-static/', '/sass', '/__dev/', '/__test/'];
+export const DEVSERVER_PREFIXES = [
+  ...API_PREFIXES,
+  '/app-static/',
+  '/sass',
+  '/__dev/',
+  '/__test/',
+  STORAGE_PATH,
+];
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, type DevContext, envelope, ok } from '../context';
 import { type Accepted, anything, bool, int, list, literal, num, object, text, typed } from '../schema';
+import { isStored } from './object_storage';
 import {
   CAMPUS_CENTRE,
   CAMPUS_CHECK_POINTS,
@@ -42,7 +43,12 @@ const semesterQuery = object({ semesterCode: text() });
 const planQuery = object({ runPlanCode: text() });
 const settingsBody = object(
   {},
-  { faceOpenFlag: bool(), stopDuration: int({ minimum: 0 }), environmentCheck: bool() },
+  {
+    faceOpenFlag: bool(),
+    stopDuration: int({ minimum: 0 }),
+    environmentCheck: bool(),
+    faceOpenTime: int({ minimum: 1 }),
+  },
 );
 
 type RunConfig = ReturnType<typeof runConfig>;
@@ -65,6 +71,8 @@ export interface RunSettings {
   faceOpenFlag: boolean;
   stopDuration: number;
   environmentCheck: boolean;
+  /** Seconds the face check gives the runner. */
+  faceOpenTime: number;
 }
 
 interface RunArea {
@@ -77,7 +85,7 @@ export function runArea(ctx: DevContext): RunArea {
   return ctx.area('run', () => ({
     counter: 0,
     sessions: new Map<string, RunSession>(),
-    settings: { faceOpenFlag: false, stopDuration: 5, environmentCheck: false },
+    settings: { faceOpenFlag: false, stopDuration: 5, environmentCheck: false, faceOpenTime: 60 },
   }));
 }
 
@@ -162,7 +170,7 @@ function runConfig(
       recordSaveMinDistance: 100,
     },
     faceThreshold: 0.75,
-    faceOpenTime: 60,
+    faceOpenTime: settings.faceOpenTime,
   };
 }
 
@@ -320,6 +328,7 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
     if (!('appUserCode' in session)) return session;
     const points = body.facePoints;
     if (!body.faceImgUrl.startsWith('run-face-img/')) return envelope(400, '参数错误');
+    if (!isStored(ctx, body.faceImgUrl)) return envelope(500, '人脸图片不存在');
     session.faceReports.push({
       faceImgUrl: body.faceImgUrl,
       facePoints: { lat: points.lat, lng: points.lng },
@@ -442,6 +451,7 @@ function registerRunTestHooks(fastify: FastifyInstance, area: RunArea): void {
     if (body.faceOpenFlag !== undefined) area.settings.faceOpenFlag = body.faceOpenFlag;
     if (body.stopDuration !== undefined) area.settings.stopDuration = body.stopDuration;
     if (body.environmentCheck !== undefined) area.settings.environmentCheck = body.environmentCheck;
+    if (body.faceOpenTime !== undefined) area.settings.faceOpenTime = body.faceOpenTime;
     return area.settings;
   });
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { type DevContext, envelope, ok } from '../context';
 import { bool, int, list, nullable, num, object, text, typed } from '../schema';
+import { auditStatusOf } from './run_appeal';
 import type { StoredRunRecord } from './run_fixture';
 import { fixtureDetailExtras, type RecordDetailExtras, STEP_INTERVAL } from './run_record_details_fixture';
 import { addRunRecord, recordsOf, runRecordItem } from './run_records';
@@ -50,14 +51,15 @@ function extrasOf(ctx: DevContext, records: StoredRunRecord[], record: StoredRun
   return fixtureDetailExtras(record, records.length - 1 - records.indexOf(record));
 }
 
-export function recordDetail(record: StoredRunRecord, extras: RecordDetailExtras) {
+/** The detail of a record; `auditStatus` is that of its appeal, 0 while it has none. */
+export function recordDetail(record: StoredRunRecord, extras: RecordDetailExtras, auditStatus = 0) {
   return {
     stuCode: record.stuCode,
     stuName: '李明',
     ...runRecordItem(record),
     endTime: record.startTime + record.totalDuration,
     pauseTimes: 0,
-    auditStatus: 0,
+    auditStatus,
     auditReason: null,
     fenceCode: 'F1001',
     clockMode: 1,
@@ -105,7 +107,9 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
       const record = records.find((r) => r.runRecordCode === recordCode);
       // only the student's own records
       if (!record) return envelope(500, '跑步记录不存在');
-      return ok(recordDetail(record, extrasOf(ctx, records, record)));
+      return ok(
+        recordDetail(record, extrasOf(ctx, records, record), auditStatusOf(ctx, account, recordCode)),
+      );
     },
   );
 

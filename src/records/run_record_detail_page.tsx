@@ -158,13 +158,28 @@ export function buildStepChart(detail: RunRecordDetail) {
   );
 }
 
+/** The text of the appeal reason, kept by the page: a dialog opened again shows what was typed. */
+export interface ReasonController {
+  text: string;
+}
+
+/** What the page keeps for the sections of its sheet. */
+export interface RecordDetailPageState {
+  recordCode: string;
+  reasonController: ReasonController;
+}
+
+/** The section of an invalid run (its reasons and the appeal), filled in by the appeal feature. */
+export type InvalidResultSectionBuilder = (detail: RunRecordDetail, page: RecordDetailPageState) => ReactNode;
+
 export interface DetailSheetInput {
   loaded: LoadedDetail;
   recordCode: string;
   calorieWeight: number;
   studentInfo: StudentInfo | null;
-  /** The section of an invalid run (its reasons and the appeal), filled in by the appeal feature. */
-  invalidResultSection?: (detail: RunRecordDetail) => ReactNode;
+  invalidResultSection?: InvalidResultSectionBuilder;
+  /** The page's reason text; a sheet drawn without a page gets one of its own. */
+  reasonController?: ReasonController;
 }
 
 export function buildDetailSheet({
@@ -173,6 +188,7 @@ export function buildDetailSheet({
   calorieWeight: weight,
   studentInfo,
   invalidResultSection,
+  reasonController = { text: '' },
 }: DetailSheetInput) {
   const { detail, splitsHidden } = loaded;
   const face = studentInfo?.faceImgUrl;
@@ -221,7 +237,7 @@ export function buildDetailSheet({
           <Figure label="总消耗" value={`${calorieText(weight, detail.validTotalDistance)} kCal`} />
         </div>
       </section>
-      {detail.status !== true && invalidResultSection?.(detail)}
+      {detail.status !== true && invalidResultSection?.(detail, { recordCode, reasonController })}
       {detail.isSuspect && buildSuspectSection()}
       {!splitsHidden && buildPerKmSection(loaded.splits)}
       {buildStepChart(detail)}
@@ -279,7 +295,7 @@ export interface RunRecordDetailPageProps {
   recordCode: string;
   mapViewFactory?: MapViewFactory;
   decodeImage?: (url: string, width: number) => Promise<MarkerImage>;
-  invalidResultSection?: (detail: RunRecordDetail) => ReactNode;
+  invalidResultSection?: InvalidResultSectionBuilder;
 }
 
 export function RunRecordDetailPage({
@@ -293,6 +309,8 @@ export function RunRecordDetailPage({
   const [startIcon, setStartIcon] = useState<MarkerImage | null>(null);
   const [endIcon, setEndIcon] = useState<MarkerImage | null>(null);
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  // the appeal reason lives as long as the page
+  const [reasonController] = useState<ReasonController>(() => ({ text: '' }));
 
   useEffect(() => {
     let live = true;
@@ -363,6 +381,7 @@ export function RunRecordDetailPage({
             calorieWeight: weight,
             studentInfo: session.studentInfo,
             invalidResultSection,
+            reasonController,
           })}
       </FloatingPanel>
     </div>
