@@ -14,15 +14,15 @@ afterAll(async () => {
 const RUN_PATH = '/run/sunshine/start';
 
 /** Starts a run through the app's own request and pushes the running page with its reply. */
-async function startRunInPage(page: Page): Promise<string> {
+async function startRunInPage(page: Page, customDistance = 2000): Promise<string> {
   const api = await modulesInPage<{ run: typeof import('../src/run/run_api') }>(page, {
     run: '/src/run/run_api.ts',
   });
   const { lat, lng } = CHECK_POINT_LOOP_START;
-  const reply = await api.evaluate(({ run }, start) => run.startRun('PL2026A', 2000, start.lat, start.lng), {
-    lat,
-    lng,
-  });
+  const reply = await api.evaluate(
+    ({ run }, start) => run.startRun('PL2026A', start.customDistance, start.lat, start.lng),
+    { lat, lng, customDistance },
+  );
   expect(reply.status).toBe(200);
   const startRunResp = reply.payload as { runRecordCode: string };
   await pushInPage(page, 'start_sunshine_run', { extra: { startRunResp, startLat: lat, startLng: lng } });
@@ -102,7 +102,7 @@ function runBoxKeys(page: Page): Promise<string[]> {
 }
 
 describe('running page', () => {
-  it('counts down, runs the replayed track through its check points, pauses, locks and keeps the page', async () => {
+  it('counts down, runs the replayed track through its check points, pauses, locks, keeps the page and finishes', async () => {
     const { page } = await stack.newPage();
     await openSignedIn(page);
     await page.waitForURL((url) => url.pathname === '/');
@@ -201,7 +201,46 @@ describe('running page', () => {
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe(RUN_PATH);
     await page.getByTestId('run-sheet').waitFor();
     await page.getByRole('button', { name: '继续跑' }).waitFor();
+
+    // "长按结束" hands over to the finish: uploaded, the result dialog, and off the page
+    await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
+    await page.getByText('跑步结束').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
+    expect(reports.finished).toBe(true);
+    expect(
+      reports.finishBody.clockPoints.find((p: { pointIdef: string }) => p.pointIdef === 'CP1').clockTime,
+    ).toEqual(expect.any(Number));
   }, 150_000);
+
+  it('checks the face once the face-check distance is passed, with the photo reported and its marker shown', async () => {
+    const { page } = await stack.newPage();
+    // the run of the test before has finished, so the account may start another
+    await openSignedIn(page);
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.request.post('/__test/run/settings', { data: { faceOpenFlag: true } });
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'dev_location_replay',
+        JSON.stringify({ url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1' }),
+      ),
+    );
+    // a 100 m target: the face check falls due between 25 m and 80 m
+    const code = await startRunInPage(page, 100);
+    await page.locator('.face-check-dialog').waitFor({ timeout: 60_000 });
+    await page.locator('video.face-check-preview').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('.face-check-dialog').waitFor({ state: 'detached' });
+    await page.getByAltText('人脸照片已上传').waitFor();
+    await expect
+      .poll(async () => {
+        const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
+        return reports.faceReports.length;
+      })
+      .toBe(1);
+    await page.request.post('/__test/run/settings', { data: { faceOpenFlag: false } });
+  }, 120_000);
 
   it('opens the error page for an unreadable extra and starts nothing', async () => {
     const { page } = await stack.newPage();

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { holdBackGuard } from '../../app/navigation';
 import { appValues } from '../../app/state/app_values';
 import { leafletMapView, type MapView, type MapViewFactory, type TrackLayer } from '../../platform/map_view';
+import { runFlowHandlers } from './running_flows';
 import type { RunningPageArgs } from './running_route_args';
 import {
   CountdownView,
@@ -14,7 +15,6 @@ import {
 } from './running_screen';
 import {
   browserRunningSessionDeps,
-  loggingRunningHandlers,
   RUN_ZOOM,
   type RunningHandlers,
   RunningSession,
@@ -31,7 +31,7 @@ const TRACK_STYLE = { color: '#2196F3', width: 8 };
 const FENCE_STYLE = { strokeColor: '#FF5722', strokeWidth: 6, fillColor: '#FF6E40', fillOpacity: 32 / 255 };
 
 export interface RunningPageProps extends RunningPageArgs {
-  /** The finish and face-check flows; the defaults only log. */
+  /** The finish and face-check flows. */
   handlers?: RunningHandlers;
   /** For tests: the session's platform layers. */
   deps?: RunningSessionDeps;
@@ -122,8 +122,10 @@ function RunMap({
         : view.faceResult === false
           ? icons.faceNotUploaded
           : null;
-    if (view.facePosition && image) map.setMarker({ id: 'face', position: view.facePosition, image });
-    else map.removeMarker('face');
+    if (view.facePosition && image) {
+      const label = view.faceResult ? '人脸照片已上传' : '人脸照片未上传';
+      map.setMarker({ id: 'face', position: view.facePosition, image, label });
+    } else map.removeMarker('face');
   }, [map, icons.faceUploaded, icons.faceNotUploaded, view.facePosition, view.faceResult]);
 
   useEffect(() => {
@@ -142,7 +144,7 @@ export function RunningPage({
   startRunResp,
   startLat,
   startLng,
-  handlers = loggingRunningHandlers,
+  handlers = runFlowHandlers,
   deps,
   mapViewFactory = leafletMapView,
 }: RunningPageProps) {

@@ -36,8 +36,16 @@ export interface RunningController {
   readonly recordBox: Box<unknown> | null;
   /** The run as it stands. */
   state(): RunStateView;
-  /** Feeds the engine an event ("faceCheckOpened", "finishRequest", ...) and carries out its effects. */
-  send(event: RunEvent): void;
+  /**
+   * Feeds the engine an event ("faceCheckOpened", "finishRequest", ...), carries out its effects
+   * and returns them; a `finishRun` effect goes to the `finishRun` handler as well.
+   */
+  send(event: RunEvent): readonly RunEffect[];
+}
+
+/** A flow under way that must end with the page (its dialog, its camera). */
+export interface RunningFlow {
+  dispose(): void;
 }
 
 /**
@@ -47,15 +55,21 @@ export interface RunningController {
 export interface RunningHandlers {
   /** "长按结束" was held (the run is paused). */
   finishAndUpload(run: RunningController): void;
-  /** The engine's `startFaceCheck`: the face check is due. */
-  startFaceCheck(run: RunningController): void;
-  /** The engine's `finishRun`: post the finish, then send "finishReplied" or "finishFailed". */
+  /** The engine's `startFaceCheck`: the face check is due. What it returns is disposed with the page. */
+  startFaceCheck(run: RunningController): RunningFlow | undefined;
+  /**
+   * The engine's `finishRun`, for a finish flow that does not post the body itself: post it, then
+   * send "finishReplied" or "finishFailed".
+   */
   finishRun(run: RunningController, body: FinishRunArguments): void;
 }
 
 export const loggingRunningHandlers: RunningHandlers = {
   finishAndUpload: () => console.info('running page: finish asked for, no finish flow wired'),
-  startFaceCheck: () => console.info('running page: face check due, no face-check flow wired'),
+  startFaceCheck: () => {
+    console.info('running page: face check due, no face-check flow wired');
+    return undefined;
+  },
   finishRun: () => console.info('running page: finish request ready, no finish flow wired'),
 };
 
@@ -205,6 +219,7 @@ export class RunningSession implements RunningController {
   private icons: RunIcons = { position: null, faceUploaded: null, faceNotUploaded: null };
   private snapshotCache: RunningSnapshot | null = null;
   private disposed = false;
+  private readonly flows = new Set<RunningFlow>();
   private readonly onTaskData = (message: unknown) => this.send({ type: 'taskData', message });
   private readonly onLocationFix = (fix: LocationFix) => this.send({ type: 'locationFix', fix });
 
@@ -325,15 +340,15 @@ export class RunningSession implements RunningController {
     this.map = map;
   }
 
-  send(event: RunEvent): void {
-    if (this.disposed) return;
+  send(event: RunEvent): readonly RunEffect[] {
+    if (this.disposed) return [];
     let effects: RunEffect[];
     try {
       effects = this.engine.send(event);
     } catch (error) {
       // an event the engine cannot use is dropped; the run goes on
       console.warn(`run event ${event.type} dropped:`, errorText(error));
-      return;
+      return [];
     }
     for (const effect of effects) {
       try {
@@ -343,6 +358,7 @@ export class RunningSession implements RunningController {
       }
     }
     this.changed();
+    return effects;
   }
 
   private carryOut(effect: RunEffect): void {
@@ -389,9 +405,11 @@ export class RunningSession implements RunningController {
       case 'moveCamera':
         this.moveCamera(effect.target, effect.bearing);
         break;
-      case 'startFaceCheck':
-        handlers.startFaceCheck(this);
+      case 'startFaceCheck': {
+        const flow = handlers.startFaceCheck(this);
+        if (flow) this.flows.add(flow);
         break;
+      }
       case 'finishRun':
         handlers.finishRun(this, effect.body);
         break;
@@ -432,6 +450,8 @@ export class RunningSession implements RunningController {
     service.stopService().catch(logFailure('stopping the run service'));
     this.markers?.dispose();
     this.markers = null;
+    for (const flow of this.flows) flow.dispose();
+    this.flows.clear();
     wakeLock.disable();
     for (const image of this.markerImages.values()) {
       if (image.url.startsWith('blob:')) URL.revokeObjectURL(image.url);
