@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { appConfig } from './app_config';
 import 'leaflet/dist/leaflet.css';
 import type { GeoPoint } from '../utils';
 
@@ -13,7 +14,7 @@ export interface MarkerImage {
   anchor?: { x: number; y: number };
 }
 
-export interface MapMarker {
+interface MapMarker {
   id: string;
   position: GeoPoint;
   image: MarkerImage;
@@ -21,7 +22,7 @@ export interface MapMarker {
   label?: string;
 }
 
-export interface MapPolyline {
+interface MapPolyline {
   id: string;
   points: readonly GeoPoint[];
   /** CSS colour, "#448AFF". */
@@ -30,7 +31,7 @@ export interface MapPolyline {
   width: number;
 }
 
-export interface MapPolygon {
+interface MapPolygon {
   id: string;
   points: readonly GeoPoint[];
   strokeColor: string;
@@ -47,7 +48,7 @@ export interface CameraPosition {
   tilt?: number;
 }
 
-export interface MapViewOptions {
+interface MapViewOptions {
   camera: CameraPosition;
   markers?: readonly MapMarker[];
   polylines?: readonly MapPolyline[];
@@ -58,7 +59,7 @@ export interface MapViewOptions {
   onUserGesture?: () => void;
 }
 
-export interface TrackStyle {
+interface TrackStyle {
   /** CSS colour. */
   color: string;
   /** CSS pixels; joints and ends are round. */
@@ -97,13 +98,13 @@ export interface MapView {
 }
 
 /** The closest zoom of the map views; zoom 18 is the closest the app asks for. */
-export const MAP_MAX_ZOOM = 20;
+const MAP_MAX_ZOOM = 20;
 
 export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;
 
 /** The tile URL template of the build ({z}/{x}/{y}), or none. */
-export function mapTileUrl(): string | undefined {
-  const url = import.meta.env.VITE_MAP_TILE_URL;
+function mapTileUrl(): string | undefined {
+  const url = appConfig.VITE_MAP_TILE_URL;
   return url ? url : undefined;
 }
 

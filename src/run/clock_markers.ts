@@ -4,7 +4,7 @@ import type { ClockPoint } from './run_records';
 // The page's side of the marker worker: once the worker is ready, two drawing requests per check
 // point, 100 ms apart from one point to the next, and the replies kept by point and kind.
 
-export type MarkerKind = 'unfinish' | 'finish';
+type MarkerKind = 'unfinish' | 'finish';
 
 export interface MarkerRequest {
   type: MarkerKind;
@@ -32,7 +32,7 @@ export const FACE_UPLOADED_IMAGE = 'assets/images/face_uploaded.png';
 export const FACE_NOT_UPLOADED_IMAGE = 'assets/images/face_not_uploaded.png';
 
 /** Spacing of the requests of one point from those of the next. */
-export const MARKER_REQUEST_SPACING_MS = 100;
+const MARKER_REQUEST_SPACING_MS = 100;
 
 /** Physical pixels of a check-point marker on a screen `screenWidth` physical pixels wide. */
 export function clockMarkerSize(screenWidth: number): number {

@@ -33,7 +33,7 @@ export function wrapLabel(text: string, width: number, measure: (text: string) =
 }
 
 /** The part of a 2D context the label layout needs. */
-export interface LabelContext {
+interface LabelContext {
   font: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
@@ -43,7 +43,7 @@ export interface LabelContext {
 }
 
 /** Paints the label centred at width 220, its last line ending at y = 110; returns its height. */
-export function paintLabel(context: LabelContext, text: string): number {
+function paintLabel(context: LabelContext, text: string): number {
   context.font = LABEL_FONT;
   context.textAlign = 'center';
   context.textBaseline = 'alphabetic';

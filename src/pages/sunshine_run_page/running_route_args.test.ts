@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { testStartRunResponse } from '../../run/run_engine/replay_fixture';
-import { startRunResponseToJson } from '../../run/run_records';
 import { runningPageArgs } from './running_route_args';
 
 const startRunResp = testStartRunResponse();
 
 describe('runningPageArgs', () => {
   it('takes the start reply, as a record or as its JSON, and the start position', () => {
-    for (const reply of [startRunResp, startRunResponseToJson(startRunResp)]) {
+    for (const reply of [startRunResp, JSON.parse(JSON.stringify(startRunResp))]) {
       const args = runningPageArgs({ startRunResp: reply, startLat: 30.5, startLng: 114.3 });
       expect(args).toEqual({ startRunResp, startLat: 30.5, startLng: 114.3 });
     }

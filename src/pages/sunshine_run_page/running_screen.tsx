@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { cadence, PaceState, stride } from '../../run/run_engine/pace';
 import type { RunStateView } from '../../run/run_engine/run_state';
-import { FinishIcon, LocateIcon, PauseIcon, ResumeIcon } from '../../ui/material_icon';
+import { MyLocationIcon, PauseIcon, PlayArrowIcon, StopIcon } from '../../ui/icons';
 import {
   averagePaceText,
   distanceText,
@@ -95,7 +95,7 @@ export function GpsSignal({ accuracy }: { accuracy: number }) {
 export function LocateButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="run-locate" aria-label="定位" onClick={onTap}>
-      <LocateIcon size="60%" color="#7584A9" />
+      <MyLocationIcon size="60%" color="#7584A9" />
     </button>
   );
 }
@@ -108,8 +108,8 @@ export interface ControlActions {
 
 const controlLooks: Record<RunControl, { className: string; icon: ReactNode }> = {
   长按暂停: { className: 'run-long-press--pause', icon: <PauseIcon color="#FFFFFF" size="45%" /> },
-  继续跑: { className: 'run-long-press--resume', icon: <ResumeIcon color="#FFFFFF" size="45%" /> },
-  长按结束: { className: 'run-long-press--finish', icon: <FinishIcon color="#FFFFFF" size="45%" /> },
+  继续跑: { className: 'run-long-press--resume', icon: <PlayArrowIcon color="#FFFFFF" size="45%" /> },
+  长按结束: { className: 'run-long-press--finish', icon: <StopIcon color="#FFFFFF" size="45%" /> },
 };
 
 /** The long-press controls: "长按暂停" while running, "继续跑" and "长按结束" while paused, none while locked. */

@@ -30,7 +30,7 @@ import { runServiceOptions, startRunService } from '../../run/run_service';
 import { errorText, type GeoPoint } from '../../utils';
 
 /** What the finish and face-check flows get of the running page. */
-export interface RunningController {
+interface RunningController {
   readonly startRunResp: StartRunResponse;
   /** The box "localRunRecord", when start-up opened it. */
   readonly recordBox: Box<unknown> | null;
@@ -73,7 +73,7 @@ export const loggingRunningHandlers: RunningHandlers = {
   finishRun: () => console.info('running page: finish request ready, no finish flow wired'),
 };
 
-export interface RunReports {
+interface RunReports {
   submitClockPoints: typeof submitClockPoints;
   submitPointPassing: typeof submitPointPassing;
   submitEnvironmentCheck: typeof submitEnvironmentCheck;
@@ -127,7 +127,7 @@ function devicePixelRatio(): number {
 }
 
 /** A blob URL of the PNG, at its size in CSS pixels. */
-export function blobMarkerImage(png: Uint8Array, size: number): MarkerImage {
+function blobMarkerImage(png: Uint8Array, size: number): MarkerImage {
   const url = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
   const css = size / devicePixelRatio();
   return { url, width: css, height: css };
