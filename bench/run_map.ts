@@ -11,7 +11,13 @@ type Modules = {
 
 const stack = await startDevStack();
 try {
-  const { page } = await stack.newPage();
+  // a page of its own: the stack's pages record test evidence, which needs a running test
+  const context = await stack.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    baseURL: stack.baseUrl,
+  });
+  const page = await context.newPage();
   await page.goto('/');
   // tsx names the functions it compiles with a helper of its own, which the page lacks
   await page.evaluate('globalThis.__name = (f) => f');
