@@ -78,6 +78,19 @@ const CourseDetailRoute = lazy(() =>
 const MyCoursesPage = lazy(() =>
   import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
 );
+// the start reply is checked by code that loads with the page; a bad one starts nothing
+const RunningRoute = lazy(() =>
+  Promise.all([
+    import('../pages/sunshine_run_page/running_page'),
+    import('../pages/sunshine_run_page/running_route_args'),
+  ]).then(([page, route]) => ({
+    default: ({ extra }: { extra: unknown }) => {
+      const run = route.runningPageArgs(extra);
+      if (typeof run === 'string') throw new RouteArgumentError(run);
+      return <page.RunningPage {...run} />;
+    },
+  })),
+);
 const ChangePasswordPage = lazy(() =>
   import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
 );
@@ -191,7 +204,11 @@ export const routeBuilders: Record<string, RouteBuilder> = {
       }
     />
   ),
-  '/run/sunshine/start': placeholder('start_sunshine_run'),
+  '/run/sunshine/start': (args) => (
+    <Suspense fallback={<PageLoading />}>
+      <RunningRoute extra={args.extra} />
+    </Suspense>
+  ),
   '/login': () => <LoginPage />,
   '/login/sms': (args) => (
     <SmsLoginPage phone={args.query.get('phone') ?? undefined} email={args.query.get('email') ?? undefined} />
