@@ -104,7 +104,7 @@ describe('changing the password', () => {
     await page.locator('.password-rule-hint svg[data-icon="check"]').waitFor();
     await confirm.click();
     await page.getByText('密码修改成功').waitFor();
-    await page.locator('[data-route-placeholder="settings"]').waitFor();
+    await page.locator('.settings-page').waitFor();
 
     await signOut(page);
     await passwordSignIn(page, phone, FIXTURE_PASSWORD);
@@ -186,7 +186,7 @@ describe('binding an e-mail address', () => {
     await page.getByPlaceholder('请输入验证码').fill(sent.code);
     await page.getByRole('button', { name: '确认修改' }).click();
     await page.getByText('绑定成功').waitFor();
-    await page.locator('[data-route-placeholder="settings"]').waitFor();
+    await page.locator('.settings-page').waitFor();
     await expect
       .poll(async () => JSON.parse(String(await globalBoxValue(page, 'login_user'))).email)
       .toBe(address);
@@ -292,7 +292,7 @@ describe('the second password', () => {
 
     // a fresh visit has its own countdown, so a new code can be had at once
     await page.goBack();
-    await page.locator('[data-route-placeholder="settings"]').waitFor();
+    await page.locator('.settings-page').waitFor();
     await pushInPage(page, 'second_auth_setting');
     await expect.poll(() => page.getByRole('switch').getAttribute('aria-disabled')).not.toBe('true');
     const secondPassword = 'Three@7777';

@@ -51,7 +51,7 @@ describe('password sign-in', () => {
 
     await bar.getByText('我的', { exact: true }).click();
     await page.waitForURL((url) => url.search === '?index=2');
-    await page.locator('[data-route-placeholder="mine"]').waitFor();
+    await page.locator('.mine-page').getByText('个人设置').waitFor();
     expect(await bar.locator('.adm-tab-bar-item-active').textContent()).toBe('我的');
     const stored = await globalBoxValue(page, 'login_user');
     expect(JSON.parse(stored as string).phone).toBe('13800000001');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type DevContext, ok } from '../context';
 import { object, text, typed } from '../schema';
 import { fixtureAccounts, fixtureStudentRecords, type StudentRecord } from './account_base_fixture';
@@ -11,6 +11,13 @@ export function seedAccounts(ctx: DevContext): void {
 
 export function studentRecords(ctx: DevContext): Map<string, StudentRecord> {
   return ctx.area('students', () => new Map(fixtureStudentRecords().map((r) => [r.stuCode, r])));
+}
+
+/** A photo path as the storage host hands it out: an absolute address on the origin the client called. */
+function absolutePhotoUrl(path: string | null, request: FastifyRequest): string | null {
+  if (path === null || !path.startsWith('/')) return path;
+  const host = request.headers.host;
+  return host ? `${request.protocol}://${host}${path}` : path;
 }
 
 export function register(app: FastifyInstance, ctx: DevContext): void {
@@ -38,7 +45,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       stuNo: student?.stuNo ?? null,
       stuName: student?.stuName ?? null,
       sex: student?.sex ?? null,
-      faceImgUrl: student?.faceImgUrl ?? null,
+      faceImgUrl: absolutePhotoUrl(student?.faceImgUrl ?? null, request),
     });
   });
 }

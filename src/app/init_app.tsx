@@ -11,16 +11,14 @@ import { installScreenAdapter, lockPortrait, waitForScreenSize } from '../platfo
 import { App } from './app';
 import { recordAdapters } from './record_adapters';
 import { connectSession, initAppState } from './state/app_state';
+import { appValues } from './state/app_values';
 
 export const LOCAL_RUN_RECORD_BOX = 'localRunRecord';
 /** Three days in milliseconds. */
 const PRUNE_LIMIT_MS = 259_200_000;
 
-/**
- * Values set by start-up for the life of the process.
- * @public read by the browser tests
- */
-export const appValues: { localRunRecordBox: Box<unknown> | null } = { localRunRecordBox: null };
+/** @public read by the browser tests */
+export { appValues };
 
 export function registerRecordAdapters(store: BoxStore = boxStore): void {
   for (const adapter of recordAdapters) {

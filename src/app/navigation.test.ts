@@ -5,6 +5,7 @@ import {
   attachRouter,
   canPop,
   goTo,
+  holdBackGuard,
   popPage,
   popPageAndWait,
   pushNamed,
@@ -88,5 +89,27 @@ describe('navigation stack', () => {
     await vi.waitFor(() => expect(path(router)).toBe('/login/sms'));
     popPage();
     await vi.waitFor(() => expect(path(router)).toBe('/login'));
+  });
+
+  it('a held back guard keeps the page on a back gesture, while popPage still pops', async () => {
+    const router = freshRouter();
+    pushNamed('run_records');
+    await vi.waitFor(() => expect(path(router)).toBe('/run-records'));
+    const release = holdBackGuard();
+    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await landed;
+    expect(path(router)).toBe('/run-records');
+    expect(window.location.pathname).toBe('/run-records');
+
+    // the entry put back is the page's own: a popPage goes one page down, not two
+    popPage();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+    release();
+    release();
+    pushNamed('run_records');
+    await vi.waitFor(() => expect(path(router)).toBe('/run-records'));
+    window.history.back();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
   });
 });

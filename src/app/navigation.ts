@@ -16,6 +16,10 @@ let router: Router | null = null;
 let stack: StackEntry[] = [{}];
 let pendingResult: unknown;
 let popstateInstalled = false;
+/** Pages that keep themselves against the system back gesture. */
+let backGuards = 0;
+/** Backs of `popPage` still to arrive as popstate events: they pop whatever the guards say. */
+let codeBacks = 0;
 
 function historyState(depth: number) {
   return { appDepth: depth };
@@ -46,6 +50,14 @@ export function attachRouter(next: Router, initialLocation: string): void {
 
 function onPopState(event: PopStateEvent): void {
   const depth = (event.state as { appDepth?: number } | null)?.appDepth ?? 0;
+  const fromCode = codeBacks > 0;
+  if (fromCode) codeBacks -= 1;
+  if (!fromCode && backGuards > 0 && stack.length - 1 > depth && router) {
+    // the page stays: the entry the browser left is put back
+    const { pathname, search } = router.state.location;
+    window.history.pushState(historyState(stack.length - 1), '', pathname + search);
+    return;
+  }
   if (stack.length - 1 > depth) {
     while (stack.length - 1 > depth && stack.length > 1) popTop();
     return;
@@ -118,6 +130,7 @@ export function popPage(result?: unknown): void {
   if (stack.length <= 1) return;
   pendingResult = result;
   if (typeof window !== 'undefined' && (window.history.state as { appDepth?: number } | null)?.appDepth) {
+    codeBacks += 1;
     window.history.back();
   } else {
     popTop();
@@ -139,4 +152,18 @@ export function popPageAndWait(result?: unknown): Promise<void> {
     };
     popPage(result);
   });
+}
+
+/**
+ * While held, the system back gesture leaves the top page where it is; `popPage` still pops.
+ * Returns the release (a second call does nothing).
+ */
+export function holdBackGuard(): () => void {
+  backGuards += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    backGuards -= 1;
+  };
 }

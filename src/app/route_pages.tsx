@@ -78,6 +78,19 @@ const CourseDetailRoute = lazy(() =>
 const MyCoursesPage = lazy(() =>
   import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
 );
+// the start reply is checked by code that loads with the page; a bad one starts nothing
+const RunningRoute = lazy(() =>
+  Promise.all([
+    import('../pages/sunshine_run_page/running_page'),
+    import('../pages/sunshine_run_page/running_route_args'),
+  ]).then(([page, route]) => ({
+    default: ({ extra }: { extra: unknown }) => {
+      const run = route.runningPageArgs(extra);
+      if (typeof run === 'string') throw new RouteArgumentError(run);
+      return <page.RunningPage {...run} />;
+    },
+  })),
+);
 const HeightWeightSettingPage = lazy(() =>
   import('../account/height_weight_setting_page').then((m) => ({ default: m.HeightWeightSettingPage })),
 );
@@ -99,6 +112,10 @@ const BindEmailPage = lazy(() =>
 const SecondAuthSettingPage = lazy(() =>
   import('../account/second_auth_setting_page').then((m) => ({ default: m.SecondAuthSettingPage })),
 );
+const SettingsPage = lazy(() =>
+  import('../account/settings_page').then((m) => ({ default: m.SettingsPage })),
+);
+const AboutPage = lazy(() => import('../account/about_page').then((m) => ({ default: m.AboutPage })));
 
 // The consent dialog, the login page and the home shell are on the first screen; every other page
 // is loaded on its first visit.
@@ -193,7 +210,11 @@ export const routeBuilders: Record<string, RouteBuilder> = {
       }
     />
   ),
-  '/run/sunshine/start': placeholder('start_sunshine_run'),
+  '/run/sunshine/start': (args) => (
+    <Suspense fallback={<PageLoading />}>
+      <RunningRoute extra={args.extra} />
+    </Suspense>
+  ),
   '/login': () => <LoginPage />,
   '/login/sms': (args) => (
     <SmsLoginPage phone={args.query.get('phone') ?? undefined} email={args.query.get('email') ?? undefined} />
@@ -216,10 +237,10 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   ),
   '/run-guidance': suspended(RunGuidancePage),
   '/run-appeal': suspended(RunAppealPage),
-  '/settings': placeholder('settings'),
+  '/settings': suspended(SettingsPage),
   '/settings/profile': placeholder('setting_profile'),
   '/settings/height-weight': suspended(HeightWeightSettingPage),
-  '/settings/about': placeholder('about'),
+  '/settings/about': suspended(AboutPage),
   '/settings/change-phone': suspended(ChangePhoneNumberPage),
   '/settings/change-phone-email': suspended(ChangePhoneEmailPage),
   '/settings/bind-email': suspended(BindEmailPage),

@@ -46,13 +46,13 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 describe('tabs', () => {
-  it('show spinners on tabs 0 and 2 until the student record is there', () => {
+  it('show spinners on tabs 0 and 2 until the student record is there', async () => {
     const { container, rerender } = render(<HomeShellPage index={0} />);
     expect(container.querySelector('.centred-spinner')).not.toBeNull();
     rerender(<HomeShellPage index={2} />);
     expect(container.querySelector('.centred-spinner')).not.toBeNull();
     act(() => useStudentInfoStore.setState({ info: student(true) }));
-    expect(container.querySelector('[data-route-placeholder="mine"]')).not.toBeNull();
+    await waitFor(() => expect(container.querySelector('.mine-page')).not.toBeNull());
   });
 
   it.each([0, 2])(

@@ -8,7 +8,6 @@ import { dp } from '../platform/screen_adapter';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import { AccountCircleIcon, HomeIcon, RunningIcon } from '../ui/icons';
 import { NewVersionDot } from '../ui/new_version_dot';
-import { PlaceholderPage } from '../ui/placeholder_page';
 import { CentredSpinner, HomeTabGate, StudentInfoPending } from './home_tab_gate';
 import { listenForNewVersion } from './update_dialog';
 
@@ -17,6 +16,8 @@ const TAB_COUNT = 3;
 const SunshineRunPage = lazy(() =>
   import('../run/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
 );
+// off the first screen: the tab's code loads when it is first shown
+const MinePage = lazy(() => import('../account/mine_page').then((m) => ({ default: m.MinePage })));
 
 const barColours = {
   '--adm-color-primary': '#22A3FF',
@@ -59,7 +60,14 @@ export function HomeShellPage({ index }: { index?: number }) {
           <SunshineRunPage />
         </Suspense>
       ),
-    () => (studentInfo === null ? <StudentInfoPending /> : <PlaceholderPage name="mine" />),
+    () =>
+      studentInfo === null ? (
+        <StudentInfoPending />
+      ) : (
+        <Suspense fallback={<CentredSpinner />}>
+          <MinePage />
+        </Suspense>
+      ),
   ];
 
   return (

@@ -18,6 +18,8 @@ interface MapMarker {
   id: string;
   position: GeoPoint;
   image: MarkerImage;
+  /** The image's text alternative. */
+  label?: string;
 }
 
 interface MapPolyline {
@@ -39,7 +41,7 @@ interface MapPolygon {
 }
 
 /** Where the map looks. Bearing and tilt are kept for callers; a flat map draws them as 0. */
-interface CameraPosition {
+export interface CameraPosition {
   target: GeoPoint;
   zoom: number;
   bearing?: number;
@@ -51,6 +53,28 @@ interface MapViewOptions {
   markers?: readonly MapMarker[];
   polylines?: readonly MapPolyline[];
   polygons?: readonly MapPolygon[];
+  /** The view once it is made: the controller of the page that shows it. */
+  onCreated?: (controller: MapView) => void;
+  /** A drag, a pinch or a wheel of the user's (never one of the view's own camera moves). */
+  onUserGesture?: () => void;
+}
+
+interface TrackStyle {
+  /** CSS colour. */
+  color: string;
+  /** CSS pixels; joints and ends are round. */
+  width: number;
+}
+
+/**
+ * A live track: each new point costs the same however long the track is, since only its newest
+ * segment is drawn; the whole track is drawn again only when the map zooms, resizes or moves far.
+ */
+export interface TrackLayer {
+  append(point: GeoPoint): void;
+  /** Replaces every point. */
+  reset(points: readonly GeoPoint[]): void;
+  remove(): void;
 }
 
 /**
@@ -64,10 +88,17 @@ export interface MapView {
   removePolyline(id: string): void;
   setPolygon(polygon: MapPolygon): void;
   removePolygon(id: string): void;
+  /** A track layer above the polygons and polylines. */
+  addTrack(style: TrackStyle): TrackLayer;
+  /** CSS pixels at the bottom covered by a sheet: camera targets are centred in the rest. */
+  setBottomInset(pixels: number): void;
   moveCamera(camera: CameraPosition, animate?: boolean): void;
   camera(): CameraPosition;
   destroy(): void;
 }
+
+/** The closest zoom of the map views; zoom 18 is the closest the app asks for. */
+const MAP_MAX_ZOOM = 20;
 
 export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;
 
@@ -95,16 +126,30 @@ export const leafletMapView: MapViewFactory = (container, options) => {
   const map = L.map(container, {
     zoomControl: false,
     attributionControl: false,
-    // zoom 18 is the closest the app asks for; allow a little more for fingers
-    maxZoom: 20,
+    maxZoom: MAP_MAX_ZOOM,
     zoomSnap: 0.25,
   });
   const tiles = mapTileUrl();
-  if (tiles) L.tileLayer(tiles, { maxZoom: 20 }).addTo(map);
+  if (tiles) L.tileLayer(tiles, { maxZoom: MAP_MAX_ZOOM }).addTo(map);
+  const gesture = options.onUserGesture;
+  const gestureCleanups: (() => void)[] = [];
+  if (gesture) {
+    map.on('dragstart', gesture);
+    const onTouch = (event: TouchEvent) => {
+      if (event.touches.length >= 2) gesture();
+    };
+    container.addEventListener('touchstart', onTouch, { passive: true });
+    container.addEventListener('wheel', gesture, { passive: true });
+    gestureCleanups.push(() => {
+      container.removeEventListener('touchstart', onTouch);
+      container.removeEventListener('wheel', gesture);
+    });
+  }
   const markers = new Map<string, L.Marker>();
   const polylines = new Map<string, L.Polyline>();
   const polygons = new Map<string, L.Polygon>();
   let current = options.camera;
+  let bottomInset = 0;
 
   const view: MapView = {
     setMarker(marker) {
@@ -112,12 +157,16 @@ export const leafletMapView: MapViewFactory = (container, options) => {
       if (known) {
         known.setLatLng(latLng(marker.position));
         known.setIcon(leafletIcon(marker.image));
+        // a new icon is a new element: Leaflet gives it the alt text it was made with
+        known.getElement()?.setAttribute('alt', marker.label ?? '');
       } else {
         markers.set(
           marker.id,
-          L.marker(latLng(marker.position), { icon: leafletIcon(marker.image), interactive: false }).addTo(
-            map,
-          ),
+          L.marker(latLng(marker.position), {
+            icon: leafletIcon(marker.image),
+            interactive: false,
+            alt: marker.label ?? '',
+          }).addTo(map),
         );
       }
     },
@@ -154,10 +203,27 @@ export const leafletMapView: MapViewFactory = (container, options) => {
     },
     moveCamera(camera, animate = false) {
       current = camera;
-      map.setView(latLng(camera.target), camera.zoom, { animate });
+      const target = L.latLng(camera.target.latitude, camera.target.longitude);
+      const centre =
+        bottomInset > 0
+          ? map.unproject(map.project(target, camera.zoom).add([0, bottomInset / 2]), camera.zoom)
+          : target;
+      map.setView(centre, camera.zoom, { animate });
+    },
+    setBottomInset(pixels) {
+      bottomInset = Number.isFinite(pixels) && pixels > 0 ? pixels : 0;
+    },
+    addTrack(style) {
+      const layer = new CanvasTrackLayer(style).addTo(map);
+      return {
+        append: (point) => layer.append(point),
+        reset: (points) => layer.reset(points),
+        remove: () => void layer.remove(),
+      };
     },
     camera: () => current,
     destroy() {
+      for (const cleanup of gestureCleanups) cleanup();
       map.remove();
     },
   };
@@ -165,15 +231,147 @@ export const leafletMapView: MapViewFactory = (container, options) => {
   for (const polygon of options.polygons ?? []) view.setPolygon(polygon);
   for (const polyline of options.polylines ?? []) view.setPolyline(polyline);
   for (const marker of options.markers ?? []) view.setMarker(marker);
+  options.onCreated?.(view);
   return view;
 };
+
+/**
+ * A track on a canvas of its own in the overlay pane, one viewport larger than the map on every
+ * side. The pane carries it along while the map pans; a new point strokes one segment; the whole
+ * track is stroked again only when the map zooms or resizes, or when the view leaves the canvas.
+ */
+class CanvasTrackLayer extends L.Layer {
+  private readonly points: L.LatLng[] = [];
+  private canvas: HTMLCanvasElement | null = null;
+  private context: CanvasRenderingContext2D | null = null;
+  /** Layer point of the canvas's top-left corner. */
+  private origin = L.point(0, 0);
+  private size = L.point(0, 0);
+  /** The newest point in canvas pixels, or null before the first. */
+  private last: L.Point | null = null;
+
+  constructor(private readonly style: TrackStyle) {
+    super();
+  }
+
+  onAdd(map: L.Map): this {
+    const canvas = L.DomUtil.create('canvas', 'map-track-layer', map.getPane('overlayPane'));
+    canvas.style.pointerEvents = 'none';
+    this.canvas = canvas;
+    this.context = canvas.getContext('2d');
+    map.on('zoomstart', this.hide, this);
+    map.on('zoomend resize viewreset', this.redraw, this);
+    map.on('moveend', this.keepInView, this);
+    this.redraw();
+    return this;
+  }
+
+  onRemove(map: L.Map): this {
+    map.off('zoomstart', this.hide, this);
+    map.off('zoomend resize viewreset', this.redraw, this);
+    map.off('moveend', this.keepInView, this);
+    this.canvas?.remove();
+    this.canvas = null;
+    this.context = null;
+    return this;
+  }
+
+  append(point: GeoPoint): void {
+    const latLng = L.latLng(point.latitude, point.longitude);
+    this.points.push(latLng);
+    if (!this._map || !this.context) return;
+    this.stroke(this.context, this.last, this.toCanvas(latLng));
+  }
+
+  reset(points: readonly GeoPoint[]): void {
+    this.points.length = 0;
+    for (const point of points) this.points.push(L.latLng(point.latitude, point.longitude));
+    this.redraw();
+  }
+
+  private toCanvas(latLng: L.LatLng): L.Point {
+    return this._map.latLngToLayerPoint(latLng).subtract(this.origin);
+  }
+
+  /** One segment from `from` (a dot when there is none) to `to`, and `to` becomes the newest point. */
+  private stroke(context: CanvasRenderingContext2D, from: L.Point | null, to: L.Point): void {
+    context.beginPath();
+    if (from) {
+      context.moveTo(from.x, from.y);
+      context.lineTo(to.x, to.y);
+      context.stroke();
+    } else {
+      // a canvas strokes no cap on a line of no length
+      context.arc(to.x, to.y, this.style.width / 2, 0, Math.PI * 2);
+      context.fill();
+    }
+    this.last = to;
+  }
+
+  private hide(): void {
+    if (this.canvas) this.canvas.style.visibility = 'hidden';
+  }
+
+  private keepInView(): void {
+    if (!this._map) return;
+    const viewport = this._map.getSize();
+    const topLeft = this._map.containerPointToLayerPoint([0, 0]).subtract(this.origin);
+    const inside =
+      topLeft.x >= 0 &&
+      topLeft.y >= 0 &&
+      topLeft.x + viewport.x <= this.size.x &&
+      topLeft.y + viewport.y <= this.size.y;
+    if (!inside) this.redraw();
+  }
+
+  private redraw(): void {
+    const { canvas, context } = this;
+    if (!this._map || !canvas || !context) return;
+    const viewport = this._map.getSize();
+    const ratio = window.devicePixelRatio || 1;
+    this.size = viewport.multiplyBy(3);
+    this.origin = this._map.containerPointToLayerPoint([-viewport.x, -viewport.y]).round();
+    canvas.width = Math.round(this.size.x * ratio);
+    canvas.height = Math.round(this.size.y * ratio);
+    canvas.style.width = `${this.size.x}px`;
+    canvas.style.height = `${this.size.y}px`;
+    canvas.style.visibility = 'visible';
+    L.DomUtil.setPosition(canvas, this.origin);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, this.size.x, this.size.y);
+    context.strokeStyle = this.style.color;
+    context.fillStyle = this.style.color;
+    context.lineWidth = this.style.width;
+    context.lineCap = 'round';
+    context.lineJoin = 'round';
+    this.last = null;
+    if (this.points.length === 0) return;
+    const projected = this.points.map((latLng) => this.toCanvas(latLng));
+    if (projected.length === 1) {
+      this.stroke(context, null, projected[0]);
+      return;
+    }
+    context.beginPath();
+    context.moveTo(projected[0].x, projected[0].y);
+    for (const point of projected) context.lineTo(point.x, point.y);
+    context.stroke();
+    this.last = projected[projected.length - 1];
+  }
+}
 
 /** A map view that only keeps what it was given, for tests. */
 export interface FakeMapView extends MapView {
   markers: Map<string, MapMarker>;
   polylines: Map<string, MapPolyline>;
   polygons: Map<string, MapPolygon>;
+  /** The points of each track layer not removed, in the order the layers were added. */
+  tracks: GeoPoint[][];
+  /** Every camera move, in order. */
+  cameraMoves: CameraPosition[];
+  bottomInset: number;
   destroyed: boolean;
+  /** Acts as a user's drag on the map. */
+  userGesture(): void;
 }
 
 export function createFakeMapViewFactory(): MapViewFactory & { views: FakeMapView[] } {
@@ -184,7 +382,23 @@ export function createFakeMapViewFactory(): MapViewFactory & { views: FakeMapVie
       markers: new Map((options.markers ?? []).map((m) => [m.id, m])),
       polylines: new Map((options.polylines ?? []).map((p) => [p.id, p])),
       polygons: new Map((options.polygons ?? []).map((p) => [p.id, p])),
+      tracks: [],
+      cameraMoves: [],
+      bottomInset: 0,
       destroyed: false,
+      setBottomInset: (pixels) => {
+        view.bottomInset = pixels;
+      },
+      userGesture: () => options.onUserGesture?.(),
+      addTrack() {
+        const points: GeoPoint[] = [];
+        view.tracks.push(points);
+        return {
+          append: (point) => void points.push(point),
+          reset: (next) => void points.splice(0, points.length, ...next),
+          remove: () => void view.tracks.splice(view.tracks.indexOf(points), 1),
+        };
+      },
       setMarker: (m) => void view.markers.set(m.id, m),
       removeMarker: (id) => void view.markers.delete(id),
       setPolyline: (p) => void view.polylines.set(p.id, p),
@@ -193,6 +407,7 @@ export function createFakeMapViewFactory(): MapViewFactory & { views: FakeMapVie
       removePolygon: (id) => void view.polygons.delete(id),
       moveCamera: (camera) => {
         current = camera;
+        view.cameraMoves.push(camera);
       },
       camera: () => current,
       destroy: () => {
@@ -200,6 +415,7 @@ export function createFakeMapViewFactory(): MapViewFactory & { views: FakeMapVie
       },
     };
     views.push(view);
+    options.onCreated?.(view);
     return view;
   };
   return Object.assign(factory, { views });

@@ -13,7 +13,7 @@ import {
   type MarkerImage,
 } from '../platform/map_view';
 import { toLatLng } from '../run/run_records';
-import { CachedImage } from '../ui/cached_image';
+import { AVATAR_PLACEHOLDER_URL, avatarCacheKey, CachedImage } from '../ui/cached_image';
 import { AppBar } from '../ui/gradient_scaffold';
 import { errorText, fixedDecimalText, formatMinSec, type GeoPoint, truncatedKilometres } from '../utils';
 import { fetchRunRecordDetail, type RunRecordDetail, runRecordDetailFromJson } from './run_record_detail';
@@ -24,7 +24,6 @@ import './run_record_detail_page.css';
 const asset = (name: string) => `${appConfig.BASE_URL}assets/images/${name}`;
 const START_MARKER_URL = asset('location_start_2.png');
 export const END_MARKER_URL = asset('location_end_2.png');
-const AVATAR_PLACEHOLDER_URL = asset('avatar_placeholder.png');
 
 /** Kilocalories per kilogram per kilometre. */
 const calorieFactor = 1.036;
@@ -46,12 +45,6 @@ export function calorieWeight(
 /** Kilocalories of the valid distance, rounded to the nearest, halves up. */
 export function calorieText(weight: number, validTotalDistance: number): string {
   return String(Math.floor(weight * (validTotalDistance / 1000) * calorieFactor + 0.5));
-}
-
-/** The avatar's cache key: its URL up to the first "?". */
-function avatarCacheKey(url: string): string {
-  const query = url.indexOf('?');
-  return query < 0 ? url : url.slice(0, query);
 }
 
 /** What the page knows once a detail has been read. */

@@ -1,5 +1,14 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { appConfig } from '../platform/app_config';
 import type { ImageCache } from '../platform/image_cache';
+
+/** The cache key of a photo: its URL up to the first "?", so a changed processing query reads the same bytes. */
+export function avatarCacheKey(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+export const AVATAR_PLACEHOLDER_URL = `${appConfig.BASE_URL}assets/images/avatar_placeholder.png`;
 
 type Shown = { kind: 'waiting' } | { kind: 'src'; src: string } | { kind: 'failed' };
 

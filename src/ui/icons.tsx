@@ -79,3 +79,18 @@ export const RefreshIcon = icon(
   'refresh',
   'M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
 );
+
+/** "my_location", glyph 0xF8F0: the locate button. */
+export const MyLocationIcon = icon(
+  'my_location',
+  'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3A8.994 8.994 0 0 0 13 3.06V1h-2v2.06A8.994 8.994 0 0 0 3.06 11H1v2h2.06A8.994 8.994 0 0 0 11 20.94V23h2v-2.06A8.994 8.994 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z',
+);
+
+/** "play_arrow", glyph 0xF00A0: "继续跑". */
+export const PlayArrowIcon = icon('play_arrow', 'M8 5v14l11-7z');
+
+/** "stop", glyph 0xF01DC: "长按结束". */
+export const StopIcon = icon('stop', 'M6 6h12v12H6z');
+
+/** "pause", glyph 0xF263: "长按暂停". */
+export const PauseIcon = icon('pause', 'M6 19h4V5H6v14zm8-14v14h4V5h-4z');

@@ -1,0 +1,257 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHECK_POINT_LOOP_START } from '../devserver/areas/location_replay';
+import { modulesInPage, openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startDevStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const RUN_PATH = '/run/sunshine/start';
+
+/** Starts a run through the app's own request and pushes the running page with its reply. */
+async function startRunInPage(page: Page, customDistance = 2000): Promise<string> {
+  const api = await modulesInPage<{ run: typeof import('../src/run/run_api') }>(page, {
+    run: '/src/run/run_api.ts',
+  });
+  const { lat, lng } = CHECK_POINT_LOOP_START;
+  const reply = await api.evaluate(
+    ({ run }, start) => run.startRun('PL2026A', start.customDistance, start.lat, start.lng),
+    { lat, lng, customDistance },
+  );
+  expect(reply.status).toBe(200);
+  const startRunResp = reply.payload as { runRecordCode: string };
+  await pushInPage(page, 'start_sunshine_run', { extra: { startRunResp, startLat: lat, startLng: lng } });
+  return startRunResp.runRecordCode;
+}
+
+/** A finger on the screen, through the browser's own touch input. */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return { touch };
+}
+
+async function centreOf(page: Page, label: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+  if (!box) throw new Error(`${label} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Holds a long-press button until `until` is done, then lets go. */
+async function hold(page: Page, label: string, until: () => Promise<unknown>): Promise<void> {
+  const { x, y } = await centreOf(page, label);
+  const { touch } = await finger(page);
+  await touch('touchStart', x, y);
+  await until();
+  await touch('touchEnd');
+}
+
+/** A short tap on a long-press button. */
+async function tap(page: Page, label: string): Promise<void> {
+  const { x, y } = await centreOf(page, label);
+  const { touch } = await finger(page);
+  await touch('touchStart', x, y);
+  await touch('touchEnd');
+}
+
+/** Drags the statistics sheet up by its grab bar to its larger size. */
+async function openSheet(page: Page): Promise<void> {
+  const bar = await page.locator('.adm-floating-panel-header').boundingBox();
+  if (!bar) throw new Error('no sheet');
+  const x = bar.x + bar.width / 2;
+  const y = bar.y + bar.height / 2;
+  const { touch } = await finger(page);
+  await touch('touchStart', x, y);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', x, y - step * 40);
+  await touch('touchEnd');
+  await expect
+    .poll(async () => {
+      const controls = await page.getByTestId('run-controls').boundingBox();
+      return controls !== null && controls.y + controls.height <= 812;
+    })
+    .toBe(true);
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
+const seconds = (duration: string) =>
+  duration
+    .split('\n')[0]
+    .split(':')
+    .reduce((sum, part) => sum * 60 + Number(part), 0);
+
+/** Keys of the box "localRunRecord", straight from IndexedDB. */
+function runBoxKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('box:localRunRecord');
+        open.onsuccess = () => {
+          const request = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          request.onsuccess = () => resolve(request.result.map(String));
+          request.onerror = () => reject(request.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+}
+
+describe('running page', () => {
+  it('counts down, runs the replayed track through its check points, pauses, locks, keeps the page and finishes', async () => {
+    const { page } = await stack.newPage();
+    await openSignedIn(page);
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'dev_location_replay',
+        JSON.stringify({ url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=3' }),
+      ),
+    );
+    const code = await startRunInPage(page);
+    await page.waitForURL(`**${RUN_PATH}`);
+
+    // the countdown alone: 3, 2, 1, with neither map nor sheet
+    const countdown = page.getByTestId('run-countdown');
+    for (const second of ['3', '2', '1']) {
+      await expect.poll(() => countdown.innerText().catch(() => '')).toBe(second);
+      expect(await page.getByTestId('running_map').count()).toBe(0);
+      expect(await page.getByTestId('run-sheet').count()).toBe(0);
+    }
+
+    // the map: the fence, the position and the three check points
+    await page.getByTestId('run-sheet').waitFor();
+    await page.locator('.leaflet-overlay-pane path').first().waitFor();
+    for (const name of ['田径场东门', '图书馆', '体育馆'])
+      await page.getByAltText(`${name} 未打卡`).waitFor();
+    await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBe(4);
+
+    // distance and time go up
+    const firstDistance = Number(await text(page, 'run-distance').then((t) => t.split('\n')[1]));
+    await expect
+      .poll(async () => Number((await text(page, 'run-distance')).split('\n')[1]))
+      .toBeGreaterThan(firstDistance);
+    const firstDuration = seconds(await text(page, 'run-duration'));
+    await expect.poll(async () => seconds(await text(page, 'run-duration'))).toBeGreaterThan(firstDuration);
+
+    // steps: the phone swings at two steps a second while the run goes on
+    await page.evaluate(() => {
+      let i = 0;
+      const timer = setInterval(() => {
+        const swing = 9.81 - 3 * Math.cos((i / 50) * 2 * Math.PI * 2);
+        i += 1;
+        window.dispatchEvent(
+          new DeviceMotionEvent('devicemotion', {
+            accelerationIncludingGravity: { x: swing * 0.6, y: swing * 0.8, z: 0 },
+            interval: 20,
+          }),
+        );
+      }, 20);
+      Object.assign(window, { __stopSwing: () => clearInterval(timer) });
+    });
+    await expect
+      .poll(async () => Number((await text(page, 'run-steps')).split('\n')[0]), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await page.evaluate(() => (window as unknown as { __stopSwing(): void }).__stopSwing());
+
+    // CP1 reached: its marker turns, and the server has its clock and passing reports
+    await page.getByAltText('田径场东门 已打卡').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(async () => {
+        const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
+        return [
+          reports.clockReports.map((r: { pointIdef: string }) => r.pointIdef),
+          reports.passingReports.some((r: { pointIdef: string }) => r.pointIdef === 'CP1'),
+        ];
+      })
+      .toEqual([['CP1'], true]);
+
+    // 10 s of run time have passed by now: the box holds the run
+    await expect.poll(async () => (await runBoxKeys(page)).some((key) => key.includes(code))).toBe(true);
+
+    // pause: the clock stands still; resume: it runs again
+    await openSheet(page);
+    await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
+    await page.getByRole('button', { name: '长按结束' }).waitFor();
+    const pausedAt = await text(page, 'run-duration');
+    // a paused clock can only be told by waiting past its next second
+    await page.waitForTimeout(2500);
+    expect(await text(page, 'run-duration')).toBe(pausedAt);
+    await hold(page, '继续跑', () => page.getByRole('button', { name: '长按暂停' }).waitFor());
+    await expect
+      .poll(async () => seconds(await text(page, 'run-duration')))
+      .toBeGreaterThan(seconds(pausedAt));
+
+    // locked while paused: only "长按解锁", until it is held
+    await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
+    await page.getByRole('button', { name: '锁定' }).click();
+    await page.getByTestId('run-unlock-layer').waitFor();
+    expect(await page.getByTestId('run-controls').getByRole('button').count()).toBe(0);
+    await tap(page, '长按解锁');
+    expect(await page.getByTestId('run-unlock-layer').count()).toBe(1);
+    await hold(page, '长按解锁', () => page.getByTestId('run-unlock-layer').waitFor({ state: 'detached' }));
+    await page.getByRole('button', { name: '继续跑' }).waitFor();
+
+    // a back gesture keeps the page
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe(RUN_PATH);
+    await page.getByTestId('run-sheet').waitFor();
+    await page.getByRole('button', { name: '继续跑' }).waitFor();
+
+    // "长按结束" hands over to the finish: uploaded, the result dialog, and off the page
+    await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
+    await page.getByText('跑步结束').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
+    expect(reports.finished).toBe(true);
+    expect(
+      reports.finishBody.clockPoints.find((p: { pointIdef: string }) => p.pointIdef === 'CP1').clockTime,
+    ).toEqual(expect.any(Number));
+  }, 150_000);
+
+  it('checks the face once the face-check distance is passed, with the photo reported and its marker shown', async () => {
+    const { page } = await stack.newPage();
+    // the run of the test before has finished, so the account may start another
+    await openSignedIn(page);
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.request.post('/__test/run/settings', { data: { faceOpenFlag: true } });
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'dev_location_replay',
+        JSON.stringify({ url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1' }),
+      ),
+    );
+    // a 100 m target: the face check falls due between 25 m and 80 m
+    const code = await startRunInPage(page, 100);
+    await page.locator('.face-check-dialog').waitFor({ timeout: 60_000 });
+    await page.locator('video.face-check-preview').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('.face-check-dialog').waitFor({ state: 'detached' });
+    await page.getByAltText('人脸照片已上传').waitFor();
+    await expect
+      .poll(async () => {
+        const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
+        return reports.faceReports.length;
+      })
+      .toBe(1);
+    await page.request.post('/__test/run/settings', { data: { faceOpenFlag: false } });
+  }, 120_000);
+
+  it('opens the error page for an unreadable extra and starts nothing', async () => {
+    const { page } = await stack.newPage();
+    await openSignedIn(page);
+    await page.waitForURL((url) => url.pathname === '/');
+    await pushInPage(page, 'start_sunshine_run', {
+      extra: { startRunResp: { runRecordCode: 'X' }, startLat: 30.5 },
+    });
+    await page.waitForURL(`**${RUN_PATH}`);
+    await page.getByText('页面出错').waitFor();
+    expect(await page.locator('[data-route-error]').innerText()).toContain('startLng');
+    expect(await page.getByTestId('run-countdown').count()).toBe(0);
+  });
+});
