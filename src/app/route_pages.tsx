@@ -3,7 +3,6 @@ import { LoginPage } from '../auth/login_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { HomeShellPage } from '../home/home_shell_page';
 import { GradientScaffold } from '../ui/gradient_scaffold';
-import { PlaceholderPage } from '../ui/placeholder_page';
 import {
   AI_EXERCISE_RECORDS_PATH,
   COURSE_DETAIL_PATH,
@@ -93,6 +92,9 @@ const RunningRoute = lazy(() =>
 );
 const HeightWeightSettingPage = lazy(() =>
   import('../account/height_weight_setting_page').then((m) => ({ default: m.HeightWeightSettingPage })),
+);
+const ProfileSettingPage = lazy(() =>
+  import('../account/profile_setting_page').then((m) => ({ default: m.ProfileSettingPage })),
 );
 const DeleteAccountPage = lazy(() =>
   import('../account/delete_account_page').then((m) => ({ default: m.DeleteAccountPage })),
@@ -190,10 +192,6 @@ const suspended =
     </Suspense>
   );
 
-const placeholder =
-  (name: string): RouteBuilder =>
-  () => <PlaceholderPage name={name} />;
-
 /** Builders by path, in the order of the route table. */
 export const routeBuilders: Record<string, RouteBuilder> = {
   '/': (args) => {
@@ -238,7 +236,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/run-guidance': suspended(RunGuidancePage),
   '/run-appeal': suspended(RunAppealPage),
   '/settings': suspended(SettingsPage),
-  '/settings/profile': placeholder('setting_profile'),
+  '/settings/profile': suspended(ProfileSettingPage),
   '/settings/height-weight': suspended(HeightWeightSettingPage),
   '/settings/about': suspended(AboutPage),
   '/settings/change-phone': suspended(ChangePhoneNumberPage),
