@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_PASSWORD } from '../devserver/areas/account_base_fixture';
-import { openSignedIn, type Stack, solveCaptcha, startDevStack } from './harness';
+import { openMineTab, openSettings, openSignedIn, type Stack, solveCaptcha, startDevStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -12,12 +12,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function openMineTab(page: Page): Promise<void> {
-  await page.locator('.home-shell__bar').getByText('我的', { exact: true }).click();
-  await page.waitForURL((url) => url.search === '?index=2');
-  await page.locator('.mine-profile-header').waitFor();
-}
-
 async function openProfile(page: Page): Promise<void> {
   await openMineTab(page);
   await page.locator('.mine-profile-header').click();
@@ -26,9 +20,7 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 async function openHeightWeight(page: Page): Promise<void> {
-  await openMineTab(page);
-  await page.locator('[data-row="个人设置"]').click();
-  await page.waitForURL((url) => url.pathname === '/settings');
+  await openSettings(page);
   await page.locator('[data-row="身高体重设置"]').click();
   await page.waitForURL((url) => url.pathname === '/settings/height-weight');
   await page.getByLabel('身高（厘米）').waitFor();
