@@ -15,6 +15,11 @@ const paths = {
   // check
   f634: CHECK,
   e156: CHECK,
+  f636: CHECK,
+  // expand more
+  e246: 'M16.59 8.59L12 13.17 7.41 8.59 6 10l6 6 6-6z',
+  // chevron right
+  e15f: 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
   // close
   ef28: CROSS,
   e16a: CROSS,
