@@ -38,6 +38,8 @@ interface RunArea {
   counter: number;
   sessions: Map<string, RunSession>;
   settings: RunSettings;
+  /** completionRate of a plan's progress set by a test, in place of the one worked out. */
+  completionRates: Map<string, number>;
 }
 
 export function runArea(ctx: DevContext): RunArea {
@@ -45,6 +47,7 @@ export function runArea(ctx: DevContext): RunArea {
     counter: 0,
     sessions: new Map<string, RunSession>(),
     settings: { faceOpenFlag: false, stopDuration: 5, environmentCheck: false },
+    completionRates: new Map<string, number>(),
   }));
 }
 
@@ -180,6 +183,7 @@ function fenceList(lat: number, lng: number) {
 }
 
 function planProgress(ctx: DevContext, account: Account, plan: FixturePlan) {
+  const setRate = runArea(ctx).completionRates.get(plan.code);
   const records = recordsOf(ctx, account.appUserCode, account.stuCode).filter(
     (r) => r.runPlanCode === plan.code,
   );
@@ -201,7 +205,7 @@ function planProgress(ctx: DevContext, account: Account, plan: FixturePlan) {
     validTotalDistance,
     totalTimes: records.length,
     validTotalTimes: valid.length,
-    completionRate: Math.min(1, Math.round(rate * 10_000) / 10_000),
+    completionRate: setRate ?? Math.min(1, Math.round(rate * 10_000) / 10_000),
   };
 }
 
@@ -448,4 +452,26 @@ function registerRunTestHooks(app: FastifyInstance, area: RunArea): void {
     if (typeof body.environmentCheck === 'boolean') area.settings.environmentCheck = body.environmentCheck;
     return area.settings;
   });
+
+  // a null rate goes back to the one worked out from the records
+  app.post<{ Body: { runPlanCode: string; completionRate: number | null } }>(
+    '/__test/run/plan-progress',
+    { schema: { body: planProgressBody } },
+    async (request) => {
+      const { runPlanCode, completionRate } = request.body;
+      if (completionRate === null) area.completionRates.delete(runPlanCode);
+      else area.completionRates.set(runPlanCode, completionRate);
+      return { runPlanCode, completionRate };
+    },
+  );
 }
+
+const planProgressBody = {
+  type: 'object',
+  required: ['runPlanCode', 'completionRate'],
+  additionalProperties: false,
+  properties: {
+    runPlanCode: { type: 'string' },
+    completionRate: { type: ['number', 'null'] },
+  },
+} as const;
