@@ -14,10 +14,7 @@ const plans = [
 ];
 
 function checkedRows(): string[] {
-  return screen
-    .getAllByRole('radio')
-    .filter((row) => row.getAttribute('aria-checked') === 'true')
-    .map((row) => row.textContent ?? '');
+  return screen.queryAllByRole('button', { pressed: true }).map((row) => row.textContent ?? '');
 }
 
 let box: Box<string>;

@@ -40,18 +40,14 @@ export function RunPlanPicker({ selectedIndex: initialIndex, plans, onClose }: R
           <MaterialIcon codePoint="e16a" size={22} />
         </button>
       </div>
-      <div className="run-plan-picker__list" role="radiogroup">
+      <div className="run-plan-picker__list">
         {plans.map((plan, index) => (
-          <div
+          <button
+            type="button"
             key={`${index}:${plan.code}`}
             className="run-plan-picker__row"
-            role="radio"
-            tabIndex={0}
-            aria-checked={index === selectedIndex}
+            aria-pressed={index === selectedIndex}
             onClick={() => void pickPlanRow(index)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') void pickPlanRow(index);
-            }}
           >
             {plan.name}
             {index === selectedIndex && (
@@ -59,7 +55,7 @@ export function RunPlanPicker({ selectedIndex: initialIndex, plans, onClose }: R
                 <MaterialIcon codePoint="f636" size={14} color="#ffffff" />
               </span>
             )}
-          </div>
+          </button>
         ))}
       </div>
       <button type="button" className="run-plan-picker__confirm" onClick={confirmPlanChoice}>
