@@ -103,7 +103,7 @@ describe('home dashboard', () => {
     await expect.poll(() => page.locator('.home-gauge__unit').textContent()).toBe('km');
     await page.getByText('修改计划').click();
     await page.getByText('选择跑步计划').waitFor();
-    await page.getByRole('radio', { name: '2026秋季晨跑打卡' }).click();
+    await page.getByRole('button', { name: '2026秋季晨跑打卡' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('学期计划 2026秋季晨跑打卡').waitFor();
     await expect.poll(() => page.locator('.home-gauge__unit').textContent()).toBe('次');

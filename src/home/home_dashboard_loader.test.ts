@@ -39,10 +39,34 @@ describe('summary dates', () => {
   });
 
   it.each([
-    ['a Sunday', new Date(2026, 11, 20, 12), '2026-12-21', ['2026-12-14', '2026-12-20'], ['2026-12-01', '2026-12-31']],
-    ['a Monday', new Date(2026, 11, 14, 0, 5), '2026-12-15', ['2026-12-14', '2026-12-20'], ['2026-12-01', '2026-12-31']],
-    ['a leap February', new Date(2024, 1, 10, 9), '2024-02-11', ['2024-02-05', '2024-02-11'], ['2024-02-01', '2024-02-29']],
-    ['31 December', new Date(2026, 11, 31, 23, 59), '2027-01-01', ['2026-12-28', '2027-01-03'], ['2026-12-01', '2026-12-31']],
+    [
+      'a Sunday',
+      new Date(2026, 11, 20, 12),
+      '2026-12-21',
+      ['2026-12-14', '2026-12-20'],
+      ['2026-12-01', '2026-12-31'],
+    ],
+    [
+      'a Monday',
+      new Date(2026, 11, 14, 0, 5),
+      '2026-12-15',
+      ['2026-12-14', '2026-12-20'],
+      ['2026-12-01', '2026-12-31'],
+    ],
+    [
+      'a leap February',
+      new Date(2024, 1, 10, 9),
+      '2024-02-11',
+      ['2024-02-05', '2024-02-11'],
+      ['2024-02-01', '2024-02-29'],
+    ],
+    [
+      '31 December',
+      new Date(2026, 11, 31, 23, 59),
+      '2027-01-01',
+      ['2026-12-28', '2027-01-03'],
+      ['2026-12-01', '2026-12-31'],
+    ],
   ])('on %s', (_case, now, next, week, month) => {
     expect(days(now)).toEqual({ tomorrow: next, week, month });
   });
@@ -200,7 +224,10 @@ describe('HomeDashboardLoader', () => {
 
   it.each([
     ['a failure in transport', (call: Call) => call.fail()],
-    ['a status other than 200', (call: Call) => call.answer({ status: 500, message: '服务异常', payload: null })],
+    [
+      'a status other than 200',
+      (call: Call) => call.answer({ status: 500, message: '服务异常', payload: null }),
+    ],
     ['a payload that is not a list', (call: Call) => call.answer(ok({ code: 'A' }))],
     ['an empty list', (call: Call) => call.answer(ok([]))],
   ])('shows the dashboard without a plan after %s', async (_case, reply) => {
@@ -218,7 +245,9 @@ describe('HomeDashboardLoader', () => {
     startLoader(fake);
     await fake.find('plans').answer(ok([plan('B')]));
     await fake.find('rules', 'B').answer({ status: 500, message: '服务异常', payload: { planType: 1 } });
-    await fake.find('progress', 'B').answer(ok({ ...progressJson('B', 1000, 0.5), completionRate: Infinity }));
+    await fake
+      .find('progress', 'B')
+      .answer(ok({ ...progressJson('B', 1000, 0.5), completionRate: Infinity }));
     await fake.find('summary', '2024010101', 'B', null, null).fail();
     await fake.find('summary', '2024010101', 'B', '2026-12-14').answer({
       status: 500,

@@ -12,7 +12,13 @@ vi.mock('../app/navigation', () => ({
 const { HomeFeatureSection, openFeature } = await import('./home_feature_grid');
 const { useHomeTabStore } = await import('./home_tab_items');
 
-const item = (route: string, title = route) => ({ index: 1, show: 1, title, route, icon: `/icons/${route}.svg` });
+const item = (route: string, title = route) => ({
+  index: 1,
+  show: 1,
+  title,
+  route,
+  icon: `/icons/${route}.svg`,
+});
 
 beforeEach(() => {
   for (const call of Object.values(calls)) call.mockReset();
@@ -37,7 +43,8 @@ describe('openFeature', () => {
   ] as const)('%j goes by %s to %s and nowhere else', (route, how, where) => {
     openFeature(item(route));
     expect(calls[how]).toHaveBeenCalledWith(where);
-    for (const [name, call] of Object.entries(calls)) expect(call).toHaveBeenCalledTimes(name === how ? 1 : 0);
+    for (const [name, call] of Object.entries(calls))
+      expect(call).toHaveBeenCalledTimes(name === how ? 1 : 0);
   });
 
   it('confirms the binding for "xueshengrenzheng" in a dialog that 确定 closes', async () => {
@@ -62,7 +69,10 @@ describe('HomeFeatureSection', () => {
   });
 
   it('shows a tile per item in list order, and a tile whose icon fails keeps its title and tap', () => {
-    useHomeTabStore.setState({ items: [item('zaixianxuanke', '在线选课'), item('xxx', '心理健康')], error: null });
+    useHomeTabStore.setState({
+      items: [item('zaixianxuanke', '在线选课'), item('xxx', '心理健康')],
+      error: null,
+    });
     const { container } = render(<HomeFeatureSection />);
     expect(screen.getByText('更多功能')).toBeTruthy();
     expect([...container.querySelectorAll('.home-feature-tile')].map((t) => t.textContent)).toEqual([
