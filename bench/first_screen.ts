@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../devserver/server';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath } from '../e2e/chromium_path';
 
 const BOUND_JS_KB = 150;
 const BOUND_PERFORMANCE = 90;

@@ -1,5 +1,5 @@
 // Sort keys and the index of a long school list, as the school select page builds them.
-import { fixtureSchools } from '../devserver/areas/binding';
+import { fixtureSchools } from '../devserver/areas/binding_fixture';
 import { buildSchoolIndex, sortSchools } from '../src/auth/school_list';
 import { indexLetterOfKey, schoolSortKey } from '../src/auth/school_sort_key';
 

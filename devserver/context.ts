@@ -55,6 +55,8 @@ export interface DevServerOptions {
   appDir?: string;
   /** Prints the codes it sends (for a person trying the app). */
   log: (line: string) => void;
+  /** Origins of other pages allowed to call the API (a page of devserver's own origin needs no CORS). */
+  corsOrigins: string[];
   /** The version file offers a build newer than the app's own, so the update dialog opens. */
   offerNewerBuild: boolean;
 }

@@ -54,6 +54,74 @@ describe('the built app and the API on one origin', () => {
   });
 });
 
+describe('a body or query the routes cannot take', () => {
+  const signIn = async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/login/loginPwd',
+      headers: CLIENT_HEADERS,
+      payload: { phone: '13800000001', password: 'Run@2026' },
+    });
+    return String(reply.json().payload.token);
+  };
+
+  it.each([
+    ['a missing key', '/login/loginPwd', '{"phone":"13800000001"}', '参数错误'],
+    ['a number for a text', '/login/loginPwd', '{"phone":13800000001,"password":"Run@2026"}', '参数错误'],
+    ['a text for a number', '/sch/runRecord/page', '{"currentPage":"1","pageSize":10}', '参数错误'],
+    [
+      'a number for a text in a list item',
+      '/sch/run/finish',
+      '{"runRecordCode":"RR1","clockPoints":[{"pointIdef":1}]}',
+      '参数错误',
+    ],
+    ['broken JSON', '/login/loginSms', '{"phone":"138', '请求数据格式错误'],
+    ['broken JSON for the bind reader', '/sch/student/bind', '{"schCode":10001,', '请求数据格式错误'],
+    ['an empty JSON body', '/sch/student/search', '', '请求数据格式错误'],
+  ])('%s answers the 400 envelope over HTTP 200', async (_case, url, payload, message) => {
+    const headers = { ...CLIENT_HEADERS, authorization: await signIn() };
+    const reply = await app.inject({ method: 'POST', url, headers, payload });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 400, message, payload: null });
+  });
+
+  it.each([
+    ['a missing query key', '/sch/runPlan/myPlan'],
+    ['a repeated query key', '/sch/fence/list?lat=30.52&lat=30.53&lng=114.39'],
+  ])('%s answers the 400 envelope over HTTP 200', async (_case, url) => {
+    const headers = { ...CLIENT_HEADERS, authorization: await signIn() };
+    const reply = await app.inject({ method: 'GET', url, headers });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ status: 400, message: '参数错误' });
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['a foreign page', 'https://evil.example', undefined],
+    ['a page of another port of this host', 'http://127.0.0.1:9999', undefined],
+    ['the dev page of npm run dev', 'http://localhost:5173', 'http://localhost:5173'],
+  ])('%s gets an allow header only when it may call', async (_case, origin, allowed) => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/login/loginPwd',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+    const call = await app.inject({
+      method: 'POST',
+      url: '/login/loginPwd',
+      headers: { ...CLIENT_HEADERS, origin },
+      payload: { phone: '13800000001', password: 'Run@2026' },
+    });
+    expect(call.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
 describe('version file', () => {
   it.each([
     ['by default offers the app its own build', false, 7],

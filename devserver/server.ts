@@ -1,12 +1,60 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
+import { join } from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAppFiles } from './app_files';
+import * as accountBase from './areas/account_base';
+import * as accountCredentials from './areas/account_credentials';
+import * as binding from './areas/binding';
+import * as bulletin from './areas/bulletin';
+import * as captcha from './areas/captcha';
+import * as courses from './areas/courses';
+import * as fitness from './areas/fitness';
+import * as homeTab from './areas/home_tab';
+import * as locationReplay from './areas/location_replay';
+import * as loginCode from './areas/login_code';
+import * as loginPassword from './areas/login_password';
+import * as objectStorage from './areas/object_storage';
+import { STORAGE_PATH } from './areas/object_storage_fixture';
+import * as run from './areas/run';
+import * as runAppeal from './areas/run_appeal';
+import * as runRecordDetails from './areas/run_record_details';
+import * as runRecords from './areas/run_records';
+import * as staticPages from './areas/static_pages';
+import * as versionFile from './areas/version_file';
 import { type AreaRegistrar, DevContext, type DevServerOptions, envelope } from './context';
 
-const here = dirname(fileURLToPath(import.meta.url));
+/**
+ * The areas, registered in this order (an earlier route wins where two could match). A new area
+ * is a file devserver/areas/<name>.ts exporting `register(app, ctx)`, its fixture data in
+ * <name>_fixture.ts; it joins by an import above and an entry here. Each route declares its body
+ * and query with the builders of ./schema and reads them through `typed(app)`, e.g.
+ * `typed(app).post('/x', { schema: { body: object({ phone: text() }) } }, (request) => ...)`.
+ */
+const AREAS: AreaRegistrar[] = [
+  accountBase.register,
+  accountCredentials.register,
+  binding.register,
+  bulletin.register,
+  captcha.register,
+  courses.register,
+  fitness.register,
+  homeTab.register,
+  locationReplay.register,
+  loginCode.register,
+  loginPassword.register,
+  objectStorage.register,
+  run.register,
+  runAppeal.register,
+  runRecordDetails.register,
+  runRecords.register,
+  staticPages.register,
+  versionFile.register,
+];
+
+/** Origins of `npm run dev` (Vite's own port), whose pages call devserver from another origin. */
+export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 export const CLIENT_HEADERS = [
   'Authorization',
@@ -36,7 +84,14 @@ const API_PREFIXES = [
 ];
 
 /** Every path devserver answers besides the built app: the API, static pages and its dev and test routes. */
-export const DEVSERVER_PREFIXES = [...API_PREFIXES, '/app-static/', '/sass', '/__dev/', '/__test/'];
+export const DEVSERVER_PREFIXES = [
+  ...API_PREFIXES,
+  '/app-static/',
+  '/sass',
+  '/__dev/',
+  '/__test/',
+  STORAGE_PATH,
+];
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
@@ -44,7 +99,7 @@ export function isApiPath(url: string): boolean {
 }
 
 /** Every API request names the client; the signed-in ones add Authorization. */
-function missingClientHeader(headers: Record<string, unknown>): string | null {
+function missingClientHeader(headers: IncomingHttpHeaders): string | null {
   const deviceId = headers['x-device-id'];
   if (typeof deviceId !== 'string' || !/^[0-9a-f]{64}$/.test(deviceId)) return 'X-device-id';
   if (typeof headers['x-app-version'] !== 'string' || headers['x-app-version'] === '') return 'X-app-version';
@@ -68,11 +123,19 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
     testHooks: options.testHooks ?? false,
     appDir: options.appDir,
     log: options.log ?? ((line) => console.log(line)),
+    corsOrigins: options.corsOrigins ?? DEV_ORIGINS,
     offerNewerBuild: options.offerNewerBuild ?? false,
   });
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024 * 1024,
+    // a body or query is taken as sent: a number where a text belongs is refused, not turned into one
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   await app.register(cors, {
-    origin: true,
+    // the page's own origin, or a dev page; any other page gets no CORS header
+    origin: (origin, callback) =>
+      callback(null, origin === undefined || ctx.options.corsOrigins.includes(origin)),
     allowedHeaders: ['Content-Type', ...CLIENT_HEADERS],
     methods: ['GET', 'POST', 'OPTIONS'],
   });
@@ -82,18 +145,19 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
     const apiRoute = !request.is404 && request.routeOptions.url !== APP_FILES_ROUTE;
     if (request.method === 'OPTIONS' || !apiRoute || !isApiPath(request.url)) return;
     if (HEADERLESS.some((prefix) => request.url.startsWith(prefix))) return;
-    const missing = missingClientHeader(request.headers as Record<string, unknown>);
+    const missing = missingClientHeader(request.headers);
     if (missing) return reply.send(envelope(400, `缺少请求头 ${missing}`));
   });
 
-  const areasDir = join(here, 'areas');
-  const files = readdirSync(areasDir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\.(ts|js)$/.test(f))
-    .sort();
-  for (const file of files) {
-    const module = (await import(pathToFileURL(join(areasDir, file)).href)) as { register?: AreaRegistrar };
-    if (typeof module.register === 'function') await module.register(app, ctx);
-  }
+  // an unreadable or refused request is answered like every other refusal: an envelope over HTTP 200
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) return reply.code(status).send(envelope(500, '服务器内部错误'));
+    if (error.validation) return reply.send(envelope(400, '参数错误'));
+    return reply.send(envelope(400, '请求数据格式错误'));
+  });
+
+  for (const register of AREAS) await register(app, ctx);
 
   const appDir =
     options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : undefined;

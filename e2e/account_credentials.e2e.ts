@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_PASSWORD } from '../devserver/areas/account_base';
+import { FIXTURE_PASSWORD } from '../devserver/areas/account_base_fixture';
 import {
   everythingStored,
   globalBoxValue,
@@ -51,6 +51,8 @@ async function signOut(page: Page): Promise<void> {
 async function passwordSignIn(page: Page, account: string, password: string): Promise<void> {
   await pushInPage(page, 'password_login');
   await page.waitForURL('**/login/pwd');
+  // the page's code loads on its first visit, while the login page, with the same field, stays
+  await page.locator('.password-login-page').waitFor();
   await page.getByPlaceholder('请输入手机号/邮箱').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BIG_STUDENT_CODE } from '../devserver/areas/binding';
+import { BIG_STUDENT_CODE } from '../devserver/areas/binding_fixture';
 import { openSignedIn, type Stack, startStack } from './harness';
 
 let stack: Stack;

@@ -1,27 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type JSHandle, type Page } from 'playwright-core';
+import { onTestFinished, type TestContext } from 'vitest';
+import { FIXTURE_SECOND_PASSWORD } from '../devserver/areas/account_base_fixture';
 import type { DevContext } from '../devserver/context';
 import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium on PATH; set CHROMIUM_PATH');
-}
 
 export interface Stack {
   baseUrl: string;
@@ -29,6 +17,62 @@ export interface Stack {
   browser: Browser;
   newPage(): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
+}
+
+/** Where a failed test leaves its evidence (git-ignored). */
+export const EVIDENCE_DIR = join(root, 'test-results', 'e2e');
+
+/** A folder name for a test: its file and name, with only letters, digits and CJK kept. */
+function evidenceFolder(test: TestContext['task']): string {
+  const name = test.name.replace(/[^\p{L}\p{N}-]+/gu, '_').slice(0, 80);
+  return join(EVIDENCE_DIR, basename(test.file.name).replace(/\.e2e\.ts$/, ''), name);
+}
+
+/**
+ * Records a page while its test runs: a Playwright trace and the page's console. If the test
+ * fails, a screenshot, the trace and the console log are saved and their paths printed;
+ * otherwise the recording is dropped.
+ */
+async function recordEvidence(context: BrowserContext, page: Page, pageNumber: number): Promise<void> {
+  const lines: string[] = [];
+  const stamp = () => new Date().toISOString().slice(11, 23);
+  page.on('console', (message) => lines.push(`${stamp()} [${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => {
+    lines.push(`${stamp()} [pageerror] ${error.stack ?? error.message}`);
+    console.error(`page error: ${error.message}`);
+  });
+  page.on('requestfailed', (request) =>
+    lines.push(
+      `${stamp()} [requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
+    ),
+  );
+  await context.tracing.start({ screenshots: true, snapshots: true });
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state !== 'fail') {
+      await context.tracing.stop().catch(() => undefined);
+      return;
+    }
+    const folder = evidenceFolder(task);
+    mkdirSync(folder, { recursive: true });
+    const file = (name: string) => join(folder, `page${pageNumber}-${name}`);
+    const saved: string[] = [];
+    if (!page.isClosed())
+      await page
+        .screenshot({ path: file('screenshot.png'), fullPage: true })
+        .then(() => saved.push(file('screenshot.png')))
+        .catch((error: Error) => lines.push(`no screenshot: ${error.message}`));
+    await context.tracing
+      .stop({ path: file('trace.zip') })
+      .then(() => saved.push(file('trace.zip')))
+      .catch((error: Error) => lines.push(`no trace: ${error.message}`));
+    writeFileSync(file('console.log'), `${lines.join('\n')}\n`);
+    saved.push(file('console.log'));
+    console.error(
+      `evidence of the failed test "${task.name}":\n${saved
+        .map((path) => `  ${relative(root, path)}`)
+        .join('\n')}`,
+    );
+  });
 }
 
 /** A chromium at the phone's design size, zh-CN and Asia/Shanghai, against the given server. */
@@ -40,16 +84,10 @@ async function withBrowser(
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const contexts: BrowserContext[] = [];
+  let pages = 0;
   return {
     baseUrl,
     ctx,
@@ -66,7 +104,8 @@ async function withBrowser(
       });
       contexts.push(context);
       const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      pages += 1;
+      await recordEvidence(context, page, pages);
       return { context, page };
     },
     async close() {
@@ -98,29 +137,31 @@ export async function openWithConsent(page: Page): Promise<void> {
   await page.waitForURL('**/login');
 }
 
-/** Puts consent and a fixture account's login on record, then opens the app at "/". */
+/**
+ * Signs a fixture account in by an SMS code, the app's own road (consent given, the puzzle
+ * solved, the code typed, the second password when the account has one); resolves once the app
+ * has gone on to "/". A code does not depend on a password another test may have changed.
+ */
 export async function openSignedIn(page: Page, phone = '13800000001'): Promise<void> {
-  await page.goto('/');
-  await page.getByText('跑乐星园隐私政策').waitFor();
-  const user = await (await page.request.get(`/__test/login?phone=${phone}`)).json();
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('box:global');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('entries', 'readwrite');
-          tx.objectStore('entries').put('true', 'allowed_privacy_policy');
-          tx.objectStore('entries').put(text, 'login_user');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    JSON.stringify(user),
-  );
-  await page.reload();
+  const reply = await page.request.get(`/__test/account?phone=${encodeURIComponent(phone)}`);
+  if (!reply.ok()) throw new Error(`no fixture account with the phone ${phone}`);
+  const { hasSecondPassword }: { hasSecondPassword: boolean } = await reply.json();
+  await openWithConsent(page);
+  await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
+  await page.getByLabel('同意用户协议与隐私政策').check();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await solveCaptcha(page);
+  await page.waitForURL((url) => url.pathname === '/login/sms');
+  const sent = await lastCode(page);
+  if (sent.target !== phone) throw new Error(`the last code went to ${sent.target}, not ${phone}`);
+  await page.locator('.adm-passcode-input').click();
+  await page.keyboard.type(sent.code);
+  await page.getByRole('button', { name: '登录' }).click();
+  if (hasSecondPassword) {
+    await page.getByPlaceholder('请输入二级密码').fill(FIXTURE_SECOND_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+  }
+  await page.waitForURL((url) => url.pathname === '/');
 }
 
 /** The stored value of a key of the box "global", read straight from IndexedDB. */
@@ -295,12 +336,11 @@ export function textsHolding(texts: string[], secrets: string[]): string[] {
 
 /** On a dev stack: signs in and opens the records page once the student record (and its stuCode) has loaded. */
 export async function openRunRecordsPage(page: Page): Promise<void> {
-  await openSignedIn(page);
-  await page.waitForURL((url) => url.pathname === '/');
-  await waitInPage(
-    page,
-    `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
+  const studentInfo = page.waitForResponse(
+    (reply) => new URL(reply.url()).pathname === '/sch/student/baseInfo',
   );
+  await openSignedIn(page);
+  await (await studentInfo).finished();
   await pushInPage(page, 'run_records');
   await page.waitForURL('**/run-records');
   await page.getByText('累计距离').waitFor();

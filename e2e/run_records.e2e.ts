@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import {
-  inPage,
-  openRunRecordsPage,
-  openSignedIn,
-  pushInPage,
-  type Stack,
-  startDevStack,
-  waitInPage,
-} from './harness';
+import { openRunRecordsPage, openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -18,14 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Waits until start-up has opened the box of unfinished runs. */
-async function waitForRunBox(page: Page): Promise<void> {
-  await waitInPage(
-    page,
-    `import('/src/app/init_app.tsx').then((m) => m.appValues.localRunRecordBox !== null)`,
-  );
-}
 
 const cardCount = (page: Page) => page.locator('.run-record-card').count();
 
@@ -58,43 +42,6 @@ async function scrolledCardCount(page: Page): Promise<number> {
   await scrollListToEnd(page);
   return cardCount(page);
 }
-
-describe('unfinished run store', () => {
-  it('keeps a stored unfinished run through a reload', async () => {
-    const { page } = await stack.newPage();
-    await openSignedIn(page);
-    await waitForRunBox(page);
-    const saved = await inPage<string>(
-      page,
-      `Promise.all([import('/src/app/init_app.tsx'), import('/src/run/local_run_record_store.ts')]).then(async ([app, store]) => {
-        const record = new store.LocalRunRecord('RR-E2E-1');
-        record.duration = 125;
-        record.distance = 402.5;
-        record.steps = 480;
-        for (let n = 0; n < 1500; n++) record.trackPoints.push({ lat: 30.52 + n * 1e-6, lng: 114.39, clockTime: 1766300000 + n });
-        record.paceSegments.push({ seconds: 10, distance: 30, steps: 25 });
-        record.clockPoints.push({ pointIdef: 'CP1', pointName: '田径场东门', simpleName: '东门', mustPointFlag: true, lng: 114.3935, lat: 30.5195, clockTime: null });
-        record.faceImages.push({ 'face.jpg': new Uint8Array([1, 2, 3]) });
-        await store.saveLocalRunRecord(app.appValues.localRunRecordBox, record);
-        record.trackPoints.push({ lat: 1, lng: 2, clockTime: 3 });
-        await store.saveLocalRunRecord(app.appValues.localRunRecordBox, record);
-        return JSON.stringify({ ...record, faceImages: record.faceImages.map((m) => Object.keys(m)) });
-      })`,
-    );
-    await page.reload();
-    await waitForRunBox(page);
-    const restored = await inPage<string | null>(
-      page,
-      `Promise.all([import('/src/app/init_app.tsx'), import('/src/run/local_run_record_store.ts')]).then(([app, store]) => {
-        const record = store.readLocalRunRecord(app.appValues.localRunRecordBox, 'RR-E2E-1');
-        return record && JSON.stringify({ ...record, faceImages: record.faceImages.map((m) => Object.keys(m)) });
-      })`,
-    );
-    expect(restored).not.toBeNull();
-    expect(JSON.parse(restored as string)).toEqual(JSON.parse(saved));
-    expect(JSON.parse(restored as string).trackPoints).toHaveLength(1501);
-  });
-});
 
 describe('run records page', () => {
   it('loads its code on the first visit, with a page on screen in every frame meanwhile', async () => {

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { versionFileState } from '../devserver/areas/version_file';
 import {
@@ -9,7 +10,6 @@ import {
   type Stack,
   solveCaptcha,
   startDevStack,
-  waitInPage,
 } from './harness';
 
 let stack: Stack;
@@ -26,15 +26,21 @@ function offerNewerBuild(newer: boolean): void {
   state.reads = 0;
 }
 
+/** From the sign-in page to the password page, the way a student goes: agree, then 密码登录. */
+async function openPasswordLogin(page: Page): Promise<void> {
+  await openWithConsent(page);
+  await page.getByLabel('同意用户协议与隐私政策').check();
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.waitForURL('**/login/pwd');
+  // the page's code loads on its first visit, while the login page, with the same field, stays
+  await page.locator('.password-login-page').waitFor();
+}
+
 describe('password sign-in', () => {
   it('lands on the home shell with its three tabs, whose query picks the tab', async () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
-    await openWithConsent(page);
-    await pushInPage(page, 'password_login');
-    await page.waitForURL('**/login/pwd');
-    // the page's code loads on its first visit, while the login page, with the same field, stays
-    await page.locator('.password-login-page').waitFor();
+    await openPasswordLogin(page);
     await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000001');
     await page.getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
@@ -54,9 +60,7 @@ describe('password sign-in', () => {
   it('asks for the second password when the account has one', async () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
-    await openWithConsent(page);
-    await pushInPage(page, 'password_login');
-    await page.locator('.password-login-page').waitFor();
+    await openPasswordLogin(page);
     await page.getByPlaceholder('请输入手机号/邮箱').fill('second@example.edu.cn');
     await page.getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
@@ -72,8 +76,7 @@ describe('forgotten password', () => {
   it('is reset with an SMS code, and the new password signs in', async () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
-    await openWithConsent(page);
-    await pushInPage(page, 'password_login');
+    await openPasswordLogin(page);
     await page.getByText('忘记密码', { exact: true }).click();
     await page.waitForURL('**/login/forgot-pwd');
     await page.getByText('设置新密码').waitFor();
@@ -139,13 +142,7 @@ describe('home shell', () => {
     await page.reload();
     await page.locator('.home-shell__bar').waitFor();
     // the shell starts its check as it mounts: wait out any read it began
-    await waitInPage(
-      page,
-      `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-        .then(() => import('/src/net/version_check.ts'))
-        .then((m) => m.fetchVersionInfo(async () => null))
-        .then(() => true)`,
-    );
+    await page.waitForLoadState('networkidle');
     expect(await page.locator('.update-dialog').count()).toBe(0);
     expect(versionFileState(stack.ctx).reads).toBe(1);
   });

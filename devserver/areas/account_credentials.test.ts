@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account, DevContext } from '../context';
 import { buildServer } from '../server';
 import { CLIENT_HEADERS, signedInHeaders } from '../test_headers';
-import { FIXTURE_PASSWORD } from './account_base';
+import { FIXTURE_PASSWORD } from './account_base_fixture';
 
 let app: FastifyInstance;
 let ctx: DevContext;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevContext } from '../context';
 import { buildServer } from '../server';
 import { signedInHeaders } from '../test_headers';
-import { BIG_SCHOOL_CODE, BIG_STUDENT_CODE } from './binding';
+import { BIG_SCHOOL_CODE, BIG_STUDENT_CODE } from './binding_fixture';
 
 let app: FastifyInstance;
 let ctx: DevContext;

@@ -1,188 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type DevContext, envelope, ok } from '../context';
-import { type StudentRecord, studentRecords } from './account_base';
-
-/** A code above 2^53: a client that sends it as a JavaScript number binds the wrong record. */
-export const BIG_SCHOOL_CODE = '9007199254740993';
-export const BIG_STUDENT_CODE = '9007199254740995';
-
-const SIMPLIFIED = [
-  '北方理工大学',
-  '北京大学',
-  '清华大学',
-  '复旦大学',
-  '上海交通大学',
-  '浙江大学',
-  '南京大学',
-  '武汉大学',
-  '华中科技大学',
-  '中山大学',
-  '四川大学',
-  '重庆大学',
-  '长沙理工大学',
-  '厦门大学',
-  '山东大学',
-  '吉林大学',
-  '兰州大学',
-  '安徽大学',
-  '云南大学',
-  '贵州大学',
-  '广西大学',
-  '海南大学',
-  '宁夏大学',
-  '青海大学',
-  '西藏大学',
-  '新疆大学',
-  '内蒙古大学',
-  '东北大学',
-  '西北工业大学',
-  '西安交通大学',
-  '哈尔滨工业大学',
-  '大连理工大学',
-  '天津大学',
-  '南开大学',
-  '同济大学',
-  '华东师范大学',
-  '北京师范大学',
-  '中国人民大学',
-  '中国农业大学',
-  '北京航空航天大学',
-  '北京理工大学',
-  '电子科技大学',
-  '湖南大学',
-  '中南大学',
-  '河海大学',
-  '江南大学',
-  '苏州大学',
-  '郑州大学',
-  '河南大学',
-  '河北大学',
-  '山西大学',
-  '辽宁大学',
-  '黑龙江大学',
-  '福州大学',
-  '南昌大学',
-  '暨南大学',
-  '华南理工大学',
-  '深圳大学',
-  '宁波大学',
-  '扬州大学',
-  '温州医科大学',
-  '杭州电子科技大学',
-  '成都理工大学',
-  '西南交通大学',
-  '西南大学',
-  '陕西师范大学',
-  '延边大学',
-  '石河子大学',
-  '喀什大学',
-  '塔里木大学',
-  '曲阜师范大学',
-  '鲁东大学',
-  '烟台大学',
-  '青岛大学',
-  '徐州工程学院',
-  '淮阴工学院',
-  '盐城师范学院',
-  '湛江科技学院',
-  '肇庆学院',
-  '韶关学院',
-  '嘉应学院',
-  '遵义医科大学',
-  '昆明理工大学',
-  '玉溪师范学院',
-  '丽水学院',
-  '衢州学院',
-  '绍兴文理学院',
-  '佳木斯大学',
-  '牡丹江师范学院',
-  '齐齐哈尔大学',
-  '呼伦贝尔学院',
-  '鄂尔多斯应用技术学院',
-  '乐山师范学院',
-  '攀枝花学院',
-  '宜宾学院',
-  '重庆邮电大学',
-  '长江大学',
-];
-
-const TRADITIONAL = [
-  '國立臺灣大學',
-  '國立清華大學',
-  '香港中文大學',
-  '香港科技大學',
-  '澳門大學',
-  '國立成功大學',
-  '臺北醫學大學',
-  '東海大學',
-  '輔仁大學',
-  '嶺南大學',
-];
-
-const OTHER = [
-  'Zenith理工学院',
-  'Apex国际学院',
-  'xyz学院',
-  'University of Nottingham Ningbo',
-  '985工程联合学院',
-  '1号军事学院',
-  '（筹）新城大学',
-  '·艺术学院',
-];
-
-export interface FixtureSchool {
-  code: string;
-  name: string;
-}
-
-export function fixtureSchools(): FixtureSchool[] {
-  const names = [...SIMPLIFIED, ...TRADITIONAL, ...OTHER];
-  const schools = names.map((name, i) => ({
-    code: name === '北方理工大学' ? '10001' : String(20001 + i),
-    name,
-  }));
-  schools.push({ code: BIG_SCHOOL_CODE, name: '星海大学' });
-  return schools;
-}
-
-/** Unbound student records of the fixture schools; stuCode is the record's code, stuNo the number on the card. */
-function fixtureStudents(): StudentRecord[] {
-  const record = (
-    school: FixtureSchool,
-    stuCode: string,
-    stuNo: string,
-    stuName: string,
-    sex: number,
-  ): StudentRecord => ({
-    schCode: school.code,
-    schName: school.name,
-    stuCode,
-    stuNo,
-    stuName,
-    sex,
-    branchCode: 'B01',
-    branchName: '主校区',
-    dptCode: 'D05',
-    dptName: '体育学院',
-    gradeCode: 'G2025',
-    gradeName: '2025级',
-    classCode: 'C0502',
-    className: '运动2502班',
-    majorCode: 'M0501',
-    majorName: '运动训练',
-    faceImgUrl: null,
-  });
-  const schools = fixtureSchools();
-  const byName = (name: string) => schools.find((s) => s.name === name)!;
-  return [
-    record(byName('北方理工大学'), '3001', '2025050201', '张伟', 2),
-    record(byName('北方理工大学'), '3002', '2025050202', '刘洋', 0),
-    record(byName('國立臺灣大學'), '3101', 'B11201001', '陳怡君', 1),
-    record(byName('星海大学'), BIG_STUDENT_CODE, '2025090001', '赵星', 1),
-    // a neighbour whose code a rounded number would land on
-    record(byName('星海大学'), '9007199254740996', '2025090002', '钱海', 2),
-  ];
-}
+import { object, text, typed } from '../schema';
+import { studentRecords } from './account_base';
+import { fixtureSchools, fixtureStudents } from './binding_fixture';
 
 /** The exact digits of integer keys of a flat JSON object, which JSON.parse would round. */
 export function integerDigits(raw: string, key: string): string | null {
@@ -190,24 +10,36 @@ export function integerDigits(raw: string, key: string): string | null {
   return match ? match[1] : null;
 }
 
-export function register(app: FastifyInstance, ctx: DevContext): void {
+/** Whether a parsed bind body names both codes as JSON numbers. */
+function numbersBoth(parsed: unknown): boolean {
+  return (
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    'schCode' in parsed &&
+    'stuCode' in parsed &&
+    typeof parsed.schCode === 'number' &&
+    typeof parsed.stuCode === 'number'
+  );
+}
+
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
   const students = studentRecords(ctx);
   for (const student of fixtureStudents())
     if (!students.has(student.stuCode)) students.set(student.stuCode, student);
 
-  app.get('/sys/school/list', async (request) => {
-    const schoolName = (request.query as { schoolName?: unknown }).schoolName;
+  const schoolQuery = object({}, { schoolName: text() });
+  app.get('/sys/school/list', { schema: { querystring: schoolQuery } }, async (request) => {
+    const { schoolName } = request.query;
     const all = fixtureSchools();
-    if (typeof schoolName !== 'string' || schoolName === '') return ok(all);
+    if (schoolName === undefined || schoolName === '') return ok(all);
     return ok(all.filter((s) => s.name.includes(schoolName)));
   });
 
-  app.post('/sch/student/search', async (request, reply) => {
+  const searchBody = object({ schCode: text(), stuNo: text() });
+  app.post('/sch/student/search', { schema: { body: searchBody } }, async (request, reply) => {
     if (!ctx.requireUser(request, reply)) return reply;
-    const body = (request.body ?? {}) as { schCode?: unknown; stuNo?: unknown };
-    if (typeof body.schCode !== 'string' || typeof body.stuNo !== 'string') {
-      return envelope(400, '参数错误');
-    }
+    const body = request.body;
     for (const student of students.values()) {
       if (student.schCode === body.schCode && student.stuNo === body.stuNo) {
         return ok({ ...student });
@@ -216,31 +48,24 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return envelope(500, '未查询到该学生信息');
   });
 
-  // the bind body is read as text so that codes above 2^53 keep their digits
+  // the bind body is read as text so that codes above 2^53 keep their digits; a body that is no
+  // JSON is refused as the parser refuses any other
   void app.register(async (scope) => {
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
       try {
-        JSON.parse(body as string);
+        JSON.parse(String(body));
         done(null, body);
-      } catch (error) {
-        done(error as Error, undefined);
+      } catch {
+        done(Object.assign(new Error('unreadable JSON'), { statusCode: 400 }), undefined);
       }
     });
     scope.post('/sch/student/bind', async (request, reply) => {
       const account = ctx.requireUser(request, reply);
       if (!account) return reply;
       const raw = typeof request.body === 'string' ? request.body : '';
-      const parsed = JSON.parse(raw || 'null') as { schCode?: unknown; stuCode?: unknown } | null;
       const schCode = integerDigits(raw, 'schCode');
       const stuCode = integerDigits(raw, 'stuCode');
-      if (
-        typeof parsed?.schCode !== 'number' ||
-        typeof parsed?.stuCode !== 'number' ||
-        !schCode ||
-        !stuCode
-      ) {
-        return envelope(400, '参数错误');
-      }
+      if (!numbersBoth(JSON.parse(raw || 'null')) || !schCode || !stuCode) return envelope(400, '参数错误');
       const student = students.get(stuCode);
       if (!student || student.schCode !== schCode) return envelope(500, '未查询到该学生信息');
       const holder = ctx.findAccount((a) => a.stuCode === stuCode);

@@ -1,53 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { type DevContext, envelope, ok } from '../context';
+import { type DevContext, ok } from '../context';
+import { int, object, typed } from '../schema';
+import { fixtureBulletins } from './bulletin_fixture';
 
-export interface Bulletin {
-  bulletinCode: string;
-  title: string;
-  content: string;
-  publishTime: string;
-}
-
-const topics = [
-  ['阳光跑开放时间调整', '本周起阳光跑开放时间调整为每日 6:00—22:00，请同学们合理安排锻炼时间。'],
-  ['体质测试预约开始', '本学期体质健康测试预约已开放，请在“体测”页面选择场次并按时参加。'],
-  ['运动场地维护通知', '东区田径场将于周六进行跑道维护，当天请前往西区田径场完成阳光跑。'],
-  ['体育选课说明', '下学期体育课选课将于下周一 12:00 开始，每人限选一门，请提前查看课程介绍。'],
-  ['雨天锻炼提示', '雨天路面湿滑，请注意跑步安全，可改在室内场馆进行体能训练。'],
-] as const;
-
-/** 23 fixture notices, newest first, so a page size of 10 gives three pages. */
-export function fixtureBulletins(): Bulletin[] {
-  const list: Bulletin[] = [];
-  for (let i = 0; i < 23; i++) {
-    const [title, content] = topics[i % topics.length];
-    const day = 28 - i;
-    list.push({
-      bulletinCode: `B${String(1000 + 23 - i)}`,
-      title: `${title}（第${23 - i}期）`,
-      content,
-      publishTime: `2026-03-${String(day).padStart(2, '0')} 09:00`,
-    });
-  }
-  return list;
-}
-
-function positiveInt(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
-}
+const pageBody = object({ currentPage: int({ minimum: 1 }), pageSize: int({ minimum: 1 }) });
 
 /** POST /bulletin/page {currentPage, pageSize} → {records, pages}, pages as text like the other paged lists. */
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const bulletins = ctx.area('bulletin', fixtureBulletins);
-  app.post('/bulletin/page', async (request, reply) => {
+  typed(app).post('/bulletin/page', { schema: { body: pageBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const body = (request.body ?? {}) as { currentPage?: unknown; pageSize?: unknown };
-    const currentPage = positiveInt(body.currentPage, 1);
-    const pageSize = Math.min(positiveInt(body.pageSize, 10), 50);
-    if (typeof body.currentPage !== 'number' || typeof body.pageSize !== 'number') {
-      return envelope(400, '参数错误');
-    }
+    const { currentPage } = request.body;
+    const pageSize = Math.min(request.body.pageSize, 50);
     const pages = Math.ceil(bulletins.length / pageSize);
     const start = (currentPage - 1) * pageSize;
     return ok({

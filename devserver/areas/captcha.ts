@@ -1,7 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes, randomInt } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
+import { encodePng } from '../png';
+import { object, text, typed } from '../schema';
 
 export const PICTURE_WIDTH = 310;
 export const PICTURE_HEIGHT = 155;
@@ -47,52 +48,6 @@ export function aesEncrypt(text: string, key: string): string {
 export function aesDecrypt(base64: string, key: string): string {
   const decipher = createDecipheriv(aesAlgorithm(key), Buffer.from(key, 'latin1'), null);
   return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
-}
-
-// ---- PNG pictures -------------------------------------------------------------------------
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGBA picture as PNG bytes. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    rows[y * (width * 4 + 1)] = 0;
-    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** The piece's outline within its square: a body with a knob on top and one on the right. */
@@ -172,11 +127,18 @@ function failure(repCode: string, repMsg: string) {
   return { repCode, repMsg, repData: null, success: false };
 }
 
-export function register(app: FastifyInstance, ctx: DevContext): void {
+/** The slid x of a decrypted point text, or undefined when it names none. */
+function slidX(plain: string): unknown {
+  const point: unknown = JSON.parse(plain);
+  return typeof point === 'object' && point !== null && 'x' in point ? point.x : undefined;
+}
+
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
   const area = captchaArea(ctx);
 
-  app.post('/captcha/get', async (request) => {
-    const body = (request.body ?? {}) as { captchaType?: unknown };
+  app.post('/captcha/get', { schema: { body: object({ captchaType: text() }) } }, async (request) => {
+    const body = request.body;
     if (body.captchaType !== 'blockPuzzle') return failure('6110', '验证码类型不支持');
     const puzzle: Puzzle = {
       token: randomBytes(16).toString('hex'),
@@ -200,17 +162,18 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     };
   });
 
-  app.post('/captcha/check', async (request) => {
-    const body = (request.body ?? {}) as { pointJson?: unknown; token?: unknown };
-    const puzzle = typeof body.token === 'string' ? area.puzzles.get(body.token) : undefined;
+  const checkBody = object({ pointJson: text(), token: text() }, { captchaType: text() });
+  app.post('/captcha/check', { schema: { body: checkBody } }, async (request) => {
+    const body = request.body;
+    const puzzle = area.puzzles.get(body.token);
     if (!puzzle) return failure('6111', '验证码已失效，请重新获取');
     // one try per puzzle
     area.puzzles.delete(puzzle.token);
     let plain: string;
     let x: unknown;
     try {
-      plain = aesDecrypt(String(body.pointJson), puzzle.secretKey);
-      x = (JSON.parse(plain) as { x?: unknown }).x;
+      plain = aesDecrypt(body.pointJson, puzzle.secretKey);
+      x = slidX(plain);
     } catch {
       return failure('6111', '验证码坐标解析失败');
     }

@@ -69,7 +69,8 @@ describe('course stand-in', () => {
       headers: signedInHeaders(token),
       payload: JSON.stringify(body),
     });
-    expect(refused.statusCode).toBe(400);
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toMatchObject({ status: 400 });
   });
 
   it('counts a place per choice, refuses a full slot or a course already held, and cancels exactly the listed slots', async () => {

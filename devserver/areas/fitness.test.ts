@@ -64,6 +64,6 @@ describe('fitness details', () => {
     expect((await details('13800000003', '?code=S2024002')).payload.stuName).toBe('王芳');
     await turn('S2024001', 'result');
     expect((await details('13800000001', '?code=S2024001')).payload.createTime).toBeTruthy();
-    expect((await turn('S2024001', 'sometimes')).statusCode).toBe(400);
+    expect((await turn('S2024001', 'sometimes')).json()).toMatchObject({ status: 400 });
   });
 });

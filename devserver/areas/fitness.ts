@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type DevContext, envelope, ok } from '../context';
+import { object, oneOf, text, typed } from '../schema';
 import { fixtureFitnessResults } from './fitness_fixture';
 
 /** How a student's next replies are turned: the result as stored, a null payload, no createTime, status 500. */
@@ -15,26 +16,14 @@ export function fitnessArea(ctx: DevContext): FitnessArea {
   return ctx.area('fitness', () => ({ results: fixtureFitnessResults(), replies: new Map() }));
 }
 
-const detailsQuery = {
-  type: 'object',
-  required: ['code'],
-  properties: { code: { type: 'string' } },
-} as const;
+const detailsQuery = object({ code: text() });
+const replyBody = object({ stuCode: text(), reply: oneOf(...FITNESS_REPLIES) });
 
-const replyBody = {
-  type: 'object',
-  required: ['stuCode', 'reply'],
-  additionalProperties: false,
-  properties: {
-    stuCode: { type: 'string' },
-    reply: { type: 'string', enum: [...FITNESS_REPLIES] },
-  },
-} as const;
-
-export function register(app: FastifyInstance, ctx: DevContext): void {
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
   const area = fitnessArea(ctx);
 
-  app.get<{ Querystring: { code: string } }>(
+  app.get(
     '/physicalFitness/details',
     { schema: { querystring: detailsQuery }, attachValidation: true },
     async (request, reply) => {
@@ -56,13 +45,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   );
 
   if (ctx.options.testHooks) {
-    app.post<{ Body: { stuCode: string; reply: FitnessReply } }>(
-      '/__test/fitness/reply',
-      { schema: { body: replyBody } },
-      async (request) => {
-        area.replies.set(request.body.stuCode, request.body.reply);
-        return { stuCode: request.body.stuCode, reply: request.body.reply };
-      },
-    );
+    app.post('/__test/fitness/reply', { schema: { body: replyBody } }, async (request) => {
+      area.replies.set(request.body.stuCode, request.body.reply);
+      return { stuCode: request.body.stuCode, reply: request.body.reply };
+    });
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevContext } from '../context';
+import { bool, object, text, typed } from '../schema';
 import { HOME_TAB_ICONS, HOME_TAB_ITEMS } from './home_tab_fixture';
 
 interface HomeTabArea {
@@ -26,46 +27,29 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
 }
 
-const settingsBody = {
-  type: 'object',
-  required: ['broken'],
-  additionalProperties: false,
-  properties: { broken: { type: 'boolean' } },
-} as const;
-
-const iconParams = {
-  type: 'object',
-  required: ['name'],
-  properties: { name: { type: 'string' } },
-} as const;
+const settingsBody = object({ broken: bool() });
+const iconParams = object({ name: text() });
 
 /** The home-tab file and its icons: plain static files, read without the app's headers. */
-export function register(app: FastifyInstance, ctx: DevContext): void {
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
   const area = homeTabArea(ctx);
   app.get('/app-static/home-tab.json', async (request) => {
     area.reads.push({ ...request.headers });
     return homeTabFile(originOf(request), area.broken);
   });
-  app.get<{ Params: { name: string } }>(
-    `${ICONS_PATH}:name`,
-    { schema: { params: iconParams } },
-    async (request, reply) => {
-      // a name only picks an entry of the table
-      const icon = Object.hasOwn(HOME_TAB_ICONS, request.params.name)
-        ? HOME_TAB_ICONS[request.params.name]
-        : undefined;
-      if (icon === undefined) return reply.code(404).send('not found');
-      return reply.type('image/svg+xml').send(icon);
-    },
-  );
+  app.get(`${ICONS_PATH}:name`, { schema: { params: iconParams } }, async (request, reply) => {
+    // a name only picks an entry of the table
+    const icon = Object.hasOwn(HOME_TAB_ICONS, request.params.name)
+      ? HOME_TAB_ICONS[request.params.name]
+      : undefined;
+    if (icon === undefined) return reply.code(404).send('not found');
+    return reply.type('image/svg+xml').send(icon);
+  });
   if (!ctx.options.testHooks) return;
-  app.post<{ Body: { broken: boolean } }>(
-    '/__test/home-tab',
-    { schema: { body: settingsBody } },
-    async (request) => {
-      area.broken = request.body.broken;
-      return { broken: area.broken, reads: area.reads };
-    },
-  );
+  app.post('/__test/home-tab', { schema: { body: settingsBody } }, async (request) => {
+    area.broken = request.body.broken;
+    return { broken: area.broken, reads: area.reads };
+  });
   app.get('/__test/home-tab', async () => ({ broken: area.broken, reads: area.reads }));
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
+import { object, text, typed } from '../schema';
 import { CAMPUS_CENTRE } from './run_fixture';
 
 /**
@@ -28,14 +29,15 @@ const limits: Record<keyof TrackQuery, [number, number]> = {
   laps: [1, 20],
 };
 
-export function parseTrackQuery(query: Record<string, unknown>): TrackQuery | string {
+export function parseTrackQuery(query: Partial<Record<keyof TrackQuery, string>>): TrackQuery | string {
   const parsed = { ...defaults };
-  for (const key of Object.keys(limits) as (keyof TrackQuery)[]) {
+  const keys: (keyof TrackQuery)[] = ['lat', 'lng', 'radius', 'speed', 'laps'];
+  for (const key of keys) {
     const value = query[key];
     if (value === undefined) continue;
     const number = Number(value);
     const [low, high] = limits[key];
-    if (typeof value !== 'string' || value.trim() === '' || !(number >= low && number <= high))
+    if (value.trim() === '' || !(number >= low && number <= high))
       return `${key} must be a number from ${low} to ${high}`;
     parsed[key] = number;
   }
@@ -58,10 +60,16 @@ export function circleTrack({ lat, lng, radius, speed, laps }: TrackQuery) {
   return { system: 'gcj02', points };
 }
 
+const trackQuery = object({}, { lat: text(), lng: text(), radius: text(), speed: text(), laps: text() });
+
 export function register(app: FastifyInstance, _ctx: DevContext): void {
-  app.get('/__dev/replay_track.json', async (request, reply) => {
-    const query = parseTrackQuery(request.query as Record<string, unknown>);
-    if (typeof query === 'string') return reply.code(400).send({ error: query });
-    return circleTrack(query);
-  });
+  typed(app).get(
+    '/__dev/replay_track.json',
+    { schema: { querystring: trackQuery } },
+    async (request, reply) => {
+      const query = parseTrackQuery(request.query);
+      if (typeof query === 'string') return reply.code(400).send({ error: query });
+      return circleTrack(query);
+    },
+  );
 }

@@ -147,4 +147,33 @@ describe('login codes', () => {
     const login = await post('/login/loginEmail', { email: 'runner@example.edu.cn', smsCode });
     expect(login.status).toBe(200);
   });
+
+  describe('wrong codes in a row', () => {
+    async function sendCode(): Promise<string> {
+      await post('/sms/unauth/send', {
+        phone: '13800000001',
+        smsType: 100,
+        captchaVerification: (await solve()).verification,
+      });
+      return codeIn(logged.at(-1));
+    }
+    const login = (smsCode: string) => post('/login/loginSms', { phone: '13800000001', smsCode });
+
+    it.each([
+      [4, 200, '操作成功'],
+      [5, 500, '验证码错误或已过期'],
+    ])('after %i wrong codes the right one answers %i', async (wrongCount, status, message) => {
+      const code = await sendCode();
+      const wrong = code === '0000' ? '1111' : '0000';
+      for (let i = 0; i < wrongCount; i++) expect((await login(wrong)).message).toBe('验证码错误或已过期');
+      expect(await login(code)).toMatchObject({ status, message });
+    });
+
+    it('a spent code stays refused until a new one is sent, which signs in', async () => {
+      const spent = await sendCode();
+      for (let i = 0; i < 5; i++) await login(spent === '0000' ? '1111' : '0000');
+      expect((await login(spent)).status).toBe(500);
+      expect((await login(await sendCode())).status).toBe(200);
+    });
+  });
 });

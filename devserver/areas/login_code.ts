@@ -1,9 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type Account, type DevContext, envelope, ok, passwordMatches } from '../context';
+import { int, object, text, typed } from '../schema';
 import { consumeVerification } from './captcha';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
+/** Wrong codes in a row after which a sent code is spent. */
+export const CODE_TRIES = 5;
 
 const UNAUTH_SMS_TYPES = new Set([100, 101]);
 const SIGNED_IN_SMS_TYPES = new Set([200, 201, 203, 204]);
@@ -15,6 +18,7 @@ interface SentCode {
   target: string;
   code: string;
   expiresAt: number;
+  wrongTries: number;
 }
 
 interface CodeArea {
@@ -31,17 +35,26 @@ const keyOf = (purpose: number, target: string) => `${purpose}:${target}`;
 /** Makes and "sends" a code: printed on the console for the person at the keyboard, never in the reply. */
 function issueCode(ctx: DevContext, purpose: number, target: string, digits: number): void {
   const code = String(randomInt(10 ** digits)).padStart(digits, '0');
-  const sent = { purpose, target, code, expiresAt: Date.now() + CODE_LIFETIME_MS };
+  const sent = { purpose, target, code, expiresAt: Date.now() + CODE_LIFETIME_MS, wrongTries: 0 };
   const area = codeArea(ctx);
   area.codes.set(keyOf(purpose, target), sent);
   area.last = sent;
   ctx.options.log(`[devserver] code ${code} sent to ${target} (purpose ${purpose})`);
 }
 
-/** Whether the code last sent to the target for the purpose is this one and still fresh. */
-export function codeMatches(ctx: DevContext, purpose: number, target: string, code: unknown): boolean {
+/**
+ * Whether the code last sent to the target for the purpose is this one and still fresh. A wrong
+ * code counts against it: after `CODE_TRIES` wrong ones in a row it is spent, even for the right one.
+ */
+export function codeMatches(ctx: DevContext, purpose: number, target: string, code: string): boolean {
   const sent = codeArea(ctx).codes.get(keyOf(purpose, target));
-  return Boolean(sent && typeof code === 'string' && sent.code === code && sent.expiresAt > Date.now());
+  if (!sent || sent.wrongTries >= CODE_TRIES || sent.expiresAt <= Date.now()) return false;
+  if (sent.code === code) {
+    sent.wrongTries = 0;
+    return true;
+  }
+  sent.wrongTries += 1;
+  return false;
 }
 
 export function consumeCode(ctx: DevContext, purpose: number, target: string): void {
@@ -72,39 +85,37 @@ function emailTargetRefusal(ctx: DevContext, account: Account, emailType: string
   return email === account.email ? null : envelope(400, '只能向已绑定的邮箱发送验证码');
 }
 
-function bodyOf(request: { body: unknown }): Record<string, unknown> {
-  const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
+const smsBody = object({ phone: text(), smsType: int(), captchaVerification: text() });
+const emailBody = object({ email: text(), emailType: text() });
+const smsLoginBody = object({ phone: text(), smsCode: text() }, { secondPwd: text() });
+const emailLoginBody = object({ email: text(), smsCode: text() }, { secondPwd: text() });
 
 /** 604 until the account's second password comes along; null when the sign-in may go on. */
-function secondPasswordRefusal(account: Account, secondPwd: unknown) {
+function secondPasswordRefusal(account: Account, secondPwd: string | undefined) {
   if (account.secondPasswordHash === null) return null;
   if (secondPwd === undefined) return envelope(604, '该账号已开启二次验证，请输入二级密码');
   if (!passwordMatches(account.secondPasswordHash, secondPwd)) return envelope(604, '二级密码错误');
   return null;
 }
 
-export function register(app: FastifyInstance, ctx: DevContext): void {
-  app.post('/sms/unauth/send', async (request) => {
-    const { phone, smsType, captchaVerification } = bodyOf(request);
-    if (typeof smsType !== 'number' || !UNAUTH_SMS_TYPES.has(smsType)) return envelope(400, '短信类型错误');
-    if (typeof phone !== 'string' || !PHONE.test(phone)) return envelope(400, '手机号格式错误');
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
+  app.post('/sms/unauth/send', { schema: { body: smsBody } }, async (request) => {
+    const { phone, smsType, captchaVerification } = request.body;
+    if (!UNAUTH_SMS_TYPES.has(smsType)) return envelope(400, '短信类型错误');
+    if (!PHONE.test(phone)) return envelope(400, '手机号格式错误');
     if (!consumeVerification(ctx, captchaVerification)) return envelope(400, '请先完成安全验证');
     if (!ctx.findAccount((a) => a.phone === phone)) return envelope(500, '该手机号未注册');
     issueCode(ctx, smsType, phone, 4);
     return ok();
   });
 
-  app.post('/sms/send', async (request, reply) => {
+  app.post('/sms/send', { schema: { body: smsBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const { phone, smsType, captchaVerification } = bodyOf(request);
-    if (typeof smsType !== 'number' || !SIGNED_IN_SMS_TYPES.has(smsType))
-      return envelope(400, '短信类型错误');
-    if (typeof phone !== 'string' || !PHONE.test(phone)) return envelope(400, '手机号格式错误');
+    const { phone, smsType, captchaVerification } = request.body;
+    if (!SIGNED_IN_SMS_TYPES.has(smsType)) return envelope(400, '短信类型错误');
+    if (!PHONE.test(phone)) return envelope(400, '手机号格式错误');
     if (!consumeVerification(ctx, captchaVerification)) return envelope(400, '请先完成安全验证');
     const refusal = smsTargetRefusal(ctx, account, smsType, phone);
     if (refusal) return refusal;
@@ -112,34 +123,29 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok();
   });
 
-  app.post('/sms/unauth/email', async (request) => {
-    const { email, emailType } = bodyOf(request);
-    if (typeof emailType !== 'string' || !UNAUTH_EMAIL_TYPES.has(emailType))
-      return envelope(400, '邮件类型错误');
-    if (typeof email !== 'string' || !ctx.findAccount((a) => a.email === email)) {
-      return envelope(500, '该邮箱未绑定账号');
-    }
+  app.post('/sms/unauth/email', { schema: { body: emailBody } }, async (request) => {
+    const { email, emailType } = request.body;
+    if (!UNAUTH_EMAIL_TYPES.has(emailType)) return envelope(400, '邮件类型错误');
+    if (!ctx.findAccount((a) => a.email === email)) return envelope(500, '该邮箱未绑定账号');
     issueCode(ctx, Number(emailType), email, 6);
     return ok();
   });
 
-  app.post('/sms/sendCode/email', async (request, reply) => {
+  app.post('/sms/sendCode/email', { schema: { body: emailBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const { email, emailType } = bodyOf(request);
-    if (typeof emailType !== 'string' || !SIGNED_IN_EMAIL_TYPES.has(emailType)) {
-      return envelope(400, '邮件类型错误');
-    }
-    if (typeof email !== 'string' || !EMAIL.test(email)) return envelope(400, '邮箱格式错误');
+    const { email, emailType } = request.body;
+    if (!SIGNED_IN_EMAIL_TYPES.has(emailType)) return envelope(400, '邮件类型错误');
+    if (!EMAIL.test(email)) return envelope(400, '邮箱格式错误');
     const refusal = emailTargetRefusal(ctx, account, emailType, email);
     if (refusal) return refusal;
     issueCode(ctx, Number(emailType), email, 6);
     return ok();
   });
 
-  app.post('/login/loginSms', async (request) => {
-    const { phone, smsCode, secondPwd } = bodyOf(request);
-    const account = typeof phone === 'string' ? ctx.findAccount((a) => a.phone === phone) : undefined;
+  app.post('/login/loginSms', { schema: { body: smsLoginBody } }, async (request) => {
+    const { phone, smsCode, secondPwd } = request.body;
+    const account = ctx.findAccount((a) => a.phone === phone);
     if (!account || !codeMatches(ctx, 100, account.phone, smsCode))
       return envelope(500, '验证码错误或已过期');
     const refusal = secondPasswordRefusal(account, secondPwd);
@@ -148,9 +154,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok(ctx.loginPayload(account));
   });
 
-  app.post('/login/loginEmail', async (request) => {
-    const { email, smsCode, secondPwd } = bodyOf(request);
-    const account = typeof email === 'string' ? ctx.findAccount((a) => a.email === email) : undefined;
+  app.post('/login/loginEmail', { schema: { body: emailLoginBody } }, async (request) => {
+    const { email, smsCode, secondPwd } = request.body;
+    const account = ctx.findAccount((a) => a.email === email);
     if (!account?.email || !codeMatches(ctx, 310, account.email, smsCode)) {
       return envelope(500, '验证码错误或已过期');
     }

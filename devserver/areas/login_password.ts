@@ -1,19 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { type Account, type DevContext, envelope, hashPassword, ok, passwordMatches } from '../context';
+import { object, text, typed } from '../schema';
 import { seedAccounts } from './account_base';
 import { codeMatches, consumeCode } from './login_code';
 
 const RESET_PURPOSE = 101;
 
-interface PasswordLoginBody {
-  phone?: unknown;
-  email?: unknown;
-  password?: unknown;
-  secondPwd?: unknown;
-}
+const phoneLoginBody = object({ phone: text(), password: text() }, { secondPwd: text() });
+const emailLoginBody = object({ email: text(), password: text() }, { secondPwd: text() });
+const resetBody = object({ phone: text(), smsCode: text(), password: text() });
 
 /** The shared tail of both password sign-ins: the password, then the second password when the account has one. */
-function passwordLogin(ctx: DevContext, account: Account | undefined, body: PasswordLoginBody) {
+function passwordLogin(
+  ctx: DevContext,
+  account: Account | undefined,
+  body: { password: string; secondPwd?: string },
+) {
   if (!account || !passwordMatches(account.passwordHash, body.password)) {
     return envelope(500, '账号或密码错误');
   }
@@ -24,20 +26,19 @@ function passwordLogin(ctx: DevContext, account: Account | undefined, body: Pass
   return ok(ctx.loginPayload(account));
 }
 
-export function register(app: FastifyInstance, ctx: DevContext): void {
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
   seedAccounts(ctx);
-  app.post('/login/loginPwd', async (request) => {
-    const body = (request.body ?? {}) as PasswordLoginBody;
-    if (typeof body.phone !== 'string') return envelope(400, '参数错误');
+  app.post('/login/loginPwd', { schema: { body: phoneLoginBody } }, async (request) => {
+    const body = request.body;
     return passwordLogin(
       ctx,
       ctx.findAccount((a) => a.phone === body.phone),
       body,
     );
   });
-  app.post('/login/loginEmailPwd', async (request) => {
-    const body = (request.body ?? {}) as PasswordLoginBody;
-    if (typeof body.email !== 'string') return envelope(400, '参数错误');
+  app.post('/login/loginEmailPwd', { schema: { body: emailLoginBody } }, async (request) => {
+    const body = request.body;
     const email = body.email.toLowerCase();
     return passwordLogin(
       ctx,
@@ -45,11 +46,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       body,
     );
   });
-  app.post('/login/resetPassword', async (request) => {
-    const { phone, smsCode, password } = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof phone !== 'string' || typeof password !== 'string' || password === '') {
-      return envelope(400, '参数错误');
-    }
+  app.post('/login/resetPassword', { schema: { body: resetBody } }, async (request) => {
+    const { phone, smsCode, password } = request.body;
+    if (password === '') return envelope(400, '参数错误');
     const account = ctx.findAccount((a) => a.phone === phone);
     if (!account) return envelope(500, '该手机号未注册');
     if (!codeMatches(ctx, RESET_PURPOSE, phone, smsCode)) return envelope(500, '验证码错误或已过期');

@@ -5,6 +5,7 @@ import { fenceFromJson, runPlanProgressFromJson, startRunResponseFromJson } from
 import type { DevContext } from '../context';
 import { buildServer } from '../server';
 import { signedInHeaders } from '../test_headers';
+import { storageArea } from './object_storage';
 import { CAMPUS_CENTRE, CAMPUS_CHECK_POINTS, CAMPUS_FENCE, insidePolygon } from './run_fixture';
 
 let app: FastifyInstance;
@@ -70,11 +71,19 @@ describe('a run on the stand-in server', () => {
     await post('/sch/run/clock', { runRecordCode: code, clockPoints: [{ pointIdef: 'CP1', clockTime: 1 }] });
     await post('/sch/run/after', { runRecordCode: code, clockPoints: [] });
     await post('/sch/run/asyncDetection', { runRecordCode: code, checkItems: [] });
-    await post('/sch/run/uploadFaceImg', {
+    const faceReport = {
       runRecordCode: code,
-      faceImgUrl: 'run-face-img/a.jpg',
+      faceImgUrl: `run-face-img/${code}_1.jpg`,
       facePoints: { lat: 30.52, lng: 114.39 },
+    };
+    // a key the storage does not hold is refused
+    expect((await post('/sch/run/uploadFaceImg', faceReport)).status).toBe(500);
+    storageArea(ctx).objects.set(faceReport.faceImgUrl, {
+      key: faceReport.faceImgUrl,
+      contentType: 'image/jpeg',
+      bytes: Buffer.from([0xff, 0xd8]),
     });
+    expect((await post('/sch/run/uploadFaceImg', faceReport)).status).toBe(200);
     const finish = {
       runRecordCode: code,
       paceList: [{ index: 0, time: 60, distance: 200, step: 180 }],

@@ -1,6 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, type DevContext, envelope, ok } from '../context';
 import {
+  type Accepted,
+  anything,
+  bool,
+  int,
+  list,
+  literal,
+  nullable,
+  num,
+  object,
+  text,
+  typed,
+} from '../schema';
+import { isStored } from './object_storage';
+import {
   CAMPUS_CENTRE,
   CAMPUS_CHECK_POINTS,
   CAMPUS_FENCE,
@@ -14,17 +28,55 @@ import {
 } from './run_fixture';
 import { addRunRecord, recordsOf } from './run_records';
 
+const startBody = object({ lat: num(), lng: num(), runPlanCode: text(), customDistance: int() });
+const pointsBody = object({ runRecordCode: text(), clockPoints: list(anything()) });
+const checksBody = object({ runRecordCode: text(), checkItems: list(anything()) });
+const faceBody = object({
+  runRecordCode: text(),
+  faceImgUrl: text(),
+  facePoints: object({ lat: num(), lng: num() }),
+});
+const finishBody = object({
+  runRecordCode: text(),
+  paceList: list(anything()),
+  totalDuration: int(),
+  totalDistance: int(),
+  totalSteps: int(),
+  avgFrequency: int(),
+  avgStride: int(),
+  avgPace: int(),
+  deleteFlag: literal(false),
+  trackPoints: list(anything()),
+  clockPoints: list(object({ pointIdef: text() }, { clockTime: anything() })),
+});
+type FinishBody = Accepted<typeof finishBody>;
+const fenceQuery = object({ lat: text(), lng: text() });
+const semesterQuery = object({ semesterCode: text() });
+const planQuery = object({ runPlanCode: text() });
+const planProgressBody = object({ runPlanCode: text(), completionRate: nullable(num()) });
+const settingsBody = object(
+  {},
+  {
+    faceOpenFlag: bool(),
+    stopDuration: int({ minimum: 0 }),
+    environmentCheck: bool(),
+    faceOpenTime: int({ minimum: 1 }),
+  },
+);
+
+type RunConfig = ReturnType<typeof runConfig>;
+
 /** What the server holds about one started run. */
 export interface RunSession {
   appUserCode: string;
-  config: Record<string, unknown>;
+  config: RunConfig;
   plan: FixturePlan;
   finished: boolean;
   clockReports: unknown[];
   passingReports: unknown[];
   environmentReports: unknown[];
   faceReports: unknown[];
-  finishBody: Record<string, unknown> | null;
+  finishBody: FinishBody | null;
 }
 
 /** Settings of the next starts, changed by browser tests through a test hook. */
@@ -32,6 +84,8 @@ export interface RunSettings {
   faceOpenFlag: boolean;
   stopDuration: number;
   environmentCheck: boolean;
+  /** Seconds the face check gives the runner. */
+  faceOpenTime: number;
 }
 
 interface RunArea {
@@ -46,7 +100,7 @@ export function runArea(ctx: DevContext): RunArea {
   return ctx.area('run', () => ({
     counter: 0,
     sessions: new Map<string, RunSession>(),
-    settings: { faceOpenFlag: false, stopDuration: 5, environmentCheck: false },
+    settings: { faceOpenFlag: false, stopDuration: 5, environmentCheck: false, faceOpenTime: 60 },
     completionRates: new Map<string, number>(),
   }));
 }
@@ -58,16 +112,13 @@ function unfinishedOf(area: RunArea, appUserCode: string): RunSession | undefine
   return undefined;
 }
 
-const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 function runConfig(
   account: Account,
   plan: FixturePlan,
   runRecordCode: string,
   customDistance: number,
   settings: RunSettings,
-): Record<string, unknown> {
+) {
   return {
     appUserCode: account.appUserCode,
     schCode: account.schCode ?? '',
@@ -135,7 +186,7 @@ function runConfig(
       recordSaveMinDistance: 100,
     },
     faceThreshold: 0.75,
-    faceOpenTime: 60,
+    faceOpenTime: settings.faceOpenTime,
   };
 }
 
@@ -210,61 +261,49 @@ function planProgress(ctx: DevContext, account: Account, plan: FixturePlan) {
 }
 
 /** Whether a finished run counts: long enough, within the pace limits, compulsory points reached. */
-function judgeRun(session: RunSession, body: Record<string, unknown>): boolean {
-  const distance = body.totalDistance as number;
-  const pace = body.avgPace as number;
+function judgeRun(session: RunSession, body: FinishBody): boolean {
+  const distance = body.totalDistance;
+  const pace = body.avgPace;
   const { plan } = session;
   if (distance < plan.singleMinDistance) return false;
   if (pace <= 0 || (plan.minPace > 0 && pace > plan.minPace) || (plan.maxPace > 0 && pace < plan.maxPace))
     return false;
   const reached = new Set<string>();
-  for (const point of body.clockPoints as { pointIdef?: unknown; clockTime?: unknown }[]) {
-    if (typeof point?.pointIdef === 'string' && point.clockTime != null) reached.add(point.pointIdef);
-  }
+  for (const point of body.clockPoints) if (point.clockTime != null) reached.add(point.pointIdef);
   return CAMPUS_CHECK_POINTS.every((p) => !p.mustPointFlag || reached.has(p.pointIdef));
 }
 
-const FINISH_INTEGERS = [
-  'totalDuration',
-  'totalDistance',
-  'totalSteps',
-  'avgFrequency',
-  'avgStride',
-  'avgPace',
-] as const;
-
-export function register(app: FastifyInstance, ctx: DevContext): void {
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
   const area = runArea(ctx);
 
-  /** The signed-in account's started run named in the body, or an envelope to send. */
-  const sessionOf = (account: Account, body: Record<string, unknown>) => {
-    const session =
-      typeof body.runRecordCode === 'string' ? area.sessions.get(body.runRecordCode) : undefined;
+  /** The signed-in account's started run of that code, or an envelope to send. */
+  const sessionOf = (account: Account, runRecordCode: string) => {
+    const session = area.sessions.get(runRecordCode);
     if (!session || session.appUserCode !== account.appUserCode) return envelope(500, '跑步记录不存在');
     return session;
   };
 
-  const report =
-    (key: 'clockReports' | 'passingReports' | 'environmentReports', listKey: string) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      const account = ctx.requireUser(request, reply);
-      if (!account) return reply;
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const session = sessionOf(account, body);
-      if (!('appUserCode' in session)) return session;
-      if (!Array.isArray(body[listKey])) return envelope(400, '参数错误');
-      session[key].push(...(body[listKey] as unknown[]));
-      return ok();
-    };
-
-  app.post('/sch/run/start', async (request, reply) => {
+  /** Keeps a report's items with the signed-in account's run of that code. */
+  const report = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: 'clockReports' | 'passingReports' | 'environmentReports',
+    runRecordCode: string,
+    items: unknown[],
+  ) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const { lat, lng, runPlanCode, customDistance } = body;
-    if (!isNumber(lat) || !isNumber(lng) || typeof runPlanCode !== 'string' || !isInteger(customDistance)) {
-      return envelope(400, '参数错误');
-    }
+    const session = sessionOf(account, runRecordCode);
+    if (!('appUserCode' in session)) return session;
+    session[key].push(...items);
+    return ok();
+  };
+
+  app.post('/sch/run/start', { schema: { body: startBody } }, async (request, reply) => {
+    const account = ctx.requireUser(request, reply);
+    if (!account) return reply;
+    const { lat, lng, runPlanCode, customDistance } = request.body;
     const plan = FIXTURE_PLANS.find((p) => p.code === runPlanCode);
     if (!plan) return envelope(500, '跑步计划不存在');
     if (customDistance < 1) return envelope(500, '目标距离不正确');
@@ -288,25 +327,25 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok(config);
   });
 
-  app.post('/sch/run/clock', report('clockReports', 'clockPoints'));
-  app.post('/sch/run/after', report('passingReports', 'clockPoints'));
-  app.post('/sch/run/asyncDetection', report('environmentReports', 'checkItems'));
+  app.post('/sch/run/clock', { schema: { body: pointsBody } }, async (request, reply) =>
+    report(request, reply, 'clockReports', request.body.runRecordCode, request.body.clockPoints),
+  );
+  app.post('/sch/run/after', { schema: { body: pointsBody } }, async (request, reply) =>
+    report(request, reply, 'passingReports', request.body.runRecordCode, request.body.clockPoints),
+  );
+  app.post('/sch/run/asyncDetection', { schema: { body: checksBody } }, async (request, reply) =>
+    report(request, reply, 'environmentReports', request.body.runRecordCode, request.body.checkItems),
+  );
 
-  app.post('/sch/run/uploadFaceImg', async (request, reply) => {
+  app.post('/sch/run/uploadFaceImg', { schema: { body: faceBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const session = sessionOf(account, body);
+    const body = request.body;
+    const session = sessionOf(account, body.runRecordCode);
     if (!('appUserCode' in session)) return session;
-    const points = body.facePoints as { lat?: unknown; lng?: unknown } | null | undefined;
-    if (
-      typeof body.faceImgUrl !== 'string' ||
-      !body.faceImgUrl.startsWith('run-face-img/') ||
-      !isNumber(points?.lat) ||
-      !isNumber(points?.lng)
-    ) {
-      return envelope(400, '参数错误');
-    }
+    const points = body.facePoints;
+    if (!body.faceImgUrl.startsWith('run-face-img/')) return envelope(400, '参数错误');
+    if (!isStored(ctx, body.faceImgUrl)) return envelope(500, '人脸图片不存在');
     session.faceReports.push({
       faceImgUrl: body.faceImgUrl,
       facePoints: { lat: points.lat, lng: points.lng },
@@ -314,46 +353,37 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok();
   });
 
-  app.post('/sch/run/finish', async (request, reply) => {
+  app.post('/sch/run/finish', { schema: { body: finishBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const session = sessionOf(account, body);
+    const body = request.body;
+    const session = sessionOf(account, body.runRecordCode);
     if (!('appUserCode' in session)) return session;
-    if (
-      FINISH_INTEGERS.some((key) => !isInteger(body[key])) ||
-      body.deleteFlag !== false ||
-      !Array.isArray(body.paceList) ||
-      !Array.isArray(body.trackPoints) ||
-      !Array.isArray(body.clockPoints)
-    ) {
-      return envelope(400, '参数错误');
-    }
     if (session.finished) return envelope(500, '该跑步记录已结束');
     session.finished = true;
     session.finishBody = body;
     const valid = judgeRun(session, body);
-    const totalDistance = body.totalDistance as number;
+    const totalDistance = body.totalDistance;
     addRunRecord(ctx, {
       appUserCode: account.appUserCode,
       stuCode: account.stuCode ?? '',
-      runRecordCode: session.config.runRecordCode as string,
+      runRecordCode: session.config.runRecordCode,
       runPlanCode: session.plan.code,
       runPlanName: session.plan.name,
-      startTime: Math.floor((session.config.startTime as number) / 1000),
-      totalDuration: body.totalDuration as number,
+      startTime: Math.floor(session.config.startTime / 1000),
+      totalDuration: body.totalDuration,
       validTotalDistance: valid ? totalDistance : 0,
       totalDistance,
-      totalSteps: body.totalSteps as number,
-      avgFrequency: body.avgFrequency as number,
-      avgStride: body.avgStride as number,
-      avgPace: body.avgPace as number,
+      totalSteps: body.totalSteps,
+      avgFrequency: body.avgFrequency,
+      avgStride: body.avgStride,
+      avgPace: body.avgPace,
       status: valid,
       appealFlag: !valid,
       isSuspect: false,
-      paceList: body.paceList as unknown[],
-      trackPoints: body.trackPoints as unknown[],
-      clockPoints: body.clockPoints as unknown[],
+      paceList: body.paceList,
+      trackPoints: body.trackPoints,
+      clockPoints: body.clockPoints,
     });
     return ok();
   });
@@ -364,26 +394,18 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok(unfinishedOf(area, account.appUserCode)?.config ?? null);
   });
 
-  app.get('/sch/fence/list', async (request, reply) => {
+  app.get('/sch/fence/list', { schema: { querystring: fenceQuery } }, async (request, reply) => {
     if (!ctx.requireUser(request, reply)) return reply;
-    const query = request.query as { lat?: string; lng?: string };
-    const lat = Number(query.lat);
-    const lng = Number(query.lng);
-    if (
-      query.lat === undefined ||
-      query.lng === undefined ||
-      !Number.isFinite(lat) ||
-      !Number.isFinite(lng)
-    ) {
-      return envelope(400, '参数错误');
-    }
+    const lat = Number(request.query.lat);
+    const lng = Number(request.query.lng);
+    if (request.query.lat.trim() === '' || request.query.lng.trim() === '') return envelope(400, '参数错误');
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return envelope(400, '参数错误');
     return ok(fenceList(lat, lng));
   });
 
-  app.get('/sch/runPlan/myPlan', async (request, reply) => {
+  app.get('/sch/runPlan/myPlan', { schema: { querystring: semesterQuery } }, async (request, reply) => {
     if (!ctx.requireUser(request, reply)) return reply;
-    const { semesterCode } = request.query as { semesterCode?: string };
-    if (typeof semesterCode !== 'string') return envelope(400, '参数错误');
+    const { semesterCode } = request.query;
     // the empty text asks for the current semester
     const semester = semesterCode === '' ? SEMESTER_CODE : semesterCode;
     return ok(
@@ -395,11 +417,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     );
   });
 
-  app.get('/sch/runPlan/rules', async (request, reply) => {
+  app.get('/sch/runPlan/rules', { schema: { querystring: planQuery } }, async (request, reply) => {
     if (!ctx.requireUser(request, reply)) return reply;
-    const plan = FIXTURE_PLANS.find(
-      (p) => p.code === (request.query as { runPlanCode?: string }).runPlanCode,
-    );
+    const plan = FIXTURE_PLANS.find((p) => p.code === request.query.runPlanCode);
     if (!plan) return envelope(500, '跑步计划不存在');
     return ok({
       runPlanCode: plan.code,
@@ -415,12 +435,10 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     });
   });
 
-  app.get('/sch/runPlan/progress', async (request, reply) => {
+  app.get('/sch/runPlan/progress', { schema: { querystring: planQuery } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const plan = FIXTURE_PLANS.find(
-      (p) => p.code === (request.query as { runPlanCode?: string }).runPlanCode,
-    );
+    const plan = FIXTURE_PLANS.find((p) => p.code === request.query.runPlanCode);
     if (!plan) return envelope(500, '跑步计划不存在');
     return ok(planProgress(ctx, account, plan));
   });
@@ -429,10 +447,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
 }
 
 /** Test hooks: what a run's reports carried, and the settings of the next starts. */
-function registerRunTestHooks(app: FastifyInstance, area: RunArea): void {
-  app.get('/__test/run/reports', async (request, reply) => {
-    const code = (request.query as { runRecordCode?: string }).runRecordCode ?? '';
-    const session = area.sessions.get(code);
+function registerRunTestHooks(fastify: FastifyInstance, area: RunArea): void {
+  const app = typed(fastify);
+  const reportsQuery = object({ runRecordCode: text() });
+  app.get('/__test/run/reports', { schema: { querystring: reportsQuery } }, async (request, reply) => {
+    const session = area.sessions.get(request.query.runRecordCode);
     if (!session) return reply.code(404).send({ error: 'no such run' });
     return {
       clockReports: session.clockReports,
@@ -444,34 +463,20 @@ function registerRunTestHooks(app: FastifyInstance, area: RunArea): void {
     };
   });
 
-  app.post('/__test/run/settings', async (request) => {
-    const body = (request.body ?? {}) as Partial<RunSettings>;
-    if (typeof body.faceOpenFlag === 'boolean') area.settings.faceOpenFlag = body.faceOpenFlag;
-    if (isInteger(body.stopDuration) && body.stopDuration >= 0)
-      area.settings.stopDuration = body.stopDuration;
-    if (typeof body.environmentCheck === 'boolean') area.settings.environmentCheck = body.environmentCheck;
+  app.post('/__test/run/settings', { schema: { body: settingsBody } }, async (request) => {
+    const body = request.body;
+    if (body.faceOpenFlag !== undefined) area.settings.faceOpenFlag = body.faceOpenFlag;
+    if (body.stopDuration !== undefined) area.settings.stopDuration = body.stopDuration;
+    if (body.environmentCheck !== undefined) area.settings.environmentCheck = body.environmentCheck;
+    if (body.faceOpenTime !== undefined) area.settings.faceOpenTime = body.faceOpenTime;
     return area.settings;
   });
 
   // a null rate goes back to the one worked out from the records
-  app.post<{ Body: { runPlanCode: string; completionRate: number | null } }>(
-    '/__test/run/plan-progress',
-    { schema: { body: planProgressBody } },
-    async (request) => {
-      const { runPlanCode, completionRate } = request.body;
-      if (completionRate === null) area.completionRates.delete(runPlanCode);
-      else area.completionRates.set(runPlanCode, completionRate);
-      return { runPlanCode, completionRate };
-    },
-  );
+  app.post('/__test/run/plan-progress', { schema: { body: planProgressBody } }, async (request) => {
+    const { runPlanCode, completionRate } = request.body;
+    if (completionRate === null) area.completionRates.delete(runPlanCode);
+    else area.completionRates.set(runPlanCode, completionRate);
+    return { runPlanCode, completionRate };
+  });
 }
-
-const planProgressBody = {
-  type: 'object',
-  required: ['runPlanCode', 'completionRate'],
-  additionalProperties: false,
-  properties: {
-    runPlanCode: { type: 'string' },
-    completionRate: { type: ['number', 'null'] },
-  },
-} as const;

@@ -184,7 +184,8 @@ export function fixtureRunRecords(appUserCode: string, stuCode: string): StoredR
       avgStride: Math.floor((totalDistance * 100) / totalSteps),
       avgPace,
       status: valid,
-      appealFlag: !valid,
+      // the oldest invalid run may not be appealed
+      appealFlag: !valid && i !== 23,
       isSuspect: i === 1 || i === 7,
       paceList: [],
       trackPoints: [],

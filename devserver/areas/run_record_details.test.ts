@@ -92,7 +92,7 @@ describe('record details', () => {
       url: '/__test/run-record',
       payload: { runRecordCode: 'RR2' },
     });
-    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({ status: 400 });
   });
 
   it('serves photos uncached and counts their reads', async () => {

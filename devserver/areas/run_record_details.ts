@@ -3,6 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { type DevContext, envelope, ok } from '../context';
+import { bool, int, list, nullable, num, object, text, typed } from '../schema';
+import { auditStatusOf } from './run_appeal';
 import type { StoredRunRecord } from './run_fixture';
 import { fixtureDetailExtras, type RecordDetailExtras, STEP_INTERVAL } from './run_record_details_fixture';
 import { addRunRecord, recordsOf, runRecordItem } from './run_records';
@@ -24,7 +26,9 @@ export function detailsArea(ctx: DevContext): DetailsArea {
 function trackOf(record: StoredRunRecord): RecordDetailExtras['trackPoints'] {
   return record.trackPoints.flatMap((point) => {
     if (typeof point !== 'object' || point === null) return [];
-    const { lat, lng, clockTime } = point as Record<string, unknown>;
+    const lat: unknown = Reflect.get(point, 'lat');
+    const lng: unknown = Reflect.get(point, 'lng');
+    const clockTime: unknown = Reflect.get(point, 'clockTime');
     if (typeof lat !== 'number' || typeof lng !== 'number') return [];
     const time = typeof clockTime === 'number' || typeof clockTime === 'string' ? String(clockTime) : null;
     return [{ lat, lng, clockTime: time }];
@@ -47,14 +51,15 @@ function extrasOf(ctx: DevContext, records: StoredRunRecord[], record: StoredRun
   return fixtureDetailExtras(record, records.length - 1 - records.indexOf(record));
 }
 
-export function recordDetail(record: StoredRunRecord, extras: RecordDetailExtras) {
+/** The detail of a record; `auditStatus` is that of its appeal, 0 while it has none. */
+export function recordDetail(record: StoredRunRecord, extras: RecordDetailExtras, auditStatus = 0) {
   return {
     stuCode: record.stuCode,
     stuName: '李明',
     ...runRecordItem(record),
     endTime: record.startTime + record.totalDuration,
     pauseTimes: 0,
-    auditStatus: 0,
+    auditStatus,
     auditReason: null,
     fenceCode: 'F1001',
     clockMode: 1,
@@ -71,34 +76,25 @@ export function recordDetail(record: StoredRunRecord, extras: RecordDetailExtras
   };
 }
 
-const trackPointSchema = {
-  type: 'object',
-  required: ['lat', 'lng'],
-  properties: { lat: { type: 'number' }, lng: { type: 'number' }, clockTime: { type: ['string', 'null'] } },
-} as const;
-
-const stepSampleSchema = {
-  type: 'object',
-  required: ['index', 'time', 'step', 'distance'],
-  properties: {
-    index: { type: 'integer' },
-    time: { type: 'integer' },
-    step: { type: 'integer' },
-    distance: { type: 'integer' },
+const trackPointSchema = object({ lat: num(), lng: num() }, { clockTime: nullable(text()) });
+const stepSampleSchema = object({ index: int(), time: int(), step: int(), distance: int() });
+const detailsQuery = object({ recordCode: text({ minLength: 1 }) });
+const photoParams = object({ name: text() });
+const recordBody = object(
+  {
+    runRecordCode: text({ minLength: 1 }),
+    trackPoints: list(trackPointSchema),
+    stepList: list(stepSampleSchema),
   },
-} as const;
+  { faceResult: nullable(num()), faceImgUrl: nullable(text()), status: bool(), isSuspect: bool() },
+);
 
-export function register(app: FastifyInstance, ctx: DevContext): void {
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
   app.get(
     '/sch/runRecord/details',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['recordCode'],
-          properties: { recordCode: { type: 'string', minLength: 1 } },
-        },
-      },
+      schema: { querystring: detailsQuery },
       // a query that does not fit answers with the envelope, as every API error does
       attachValidation: true,
     },
@@ -106,18 +102,20 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       if (request.validationError) return envelope(400, '参数错误');
       const account = ctx.requireUser(request, reply);
       if (!account) return reply;
-      const { recordCode } = request.query as { recordCode: string };
+      const { recordCode } = request.query;
       const records = recordsOf(ctx, account.appUserCode, account.stuCode);
       const record = records.find((r) => r.runRecordCode === recordCode);
       // only the student's own records
       if (!record) return envelope(500, '跑步记录不存在');
-      return ok(recordDetail(record, extrasOf(ctx, records, record)));
+      return ok(
+        recordDetail(record, extrasOf(ctx, records, record), auditStatusOf(ctx, account, recordCode)),
+      );
     },
   );
 
   // photos of the stand-in storage host: never cached by the browser, every read counted
-  app.get('/app-static/photos/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
+  app.get('/app-static/photos/:name', { schema: { params: photoParams } }, async (request, reply) => {
+    const { name } = request.params;
     const area = detailsArea(ctx);
     area.photoReads.set(name, (area.photoReads.get(name) ?? 0) + 1);
     const file = name.startsWith('avatar-') ? 'avatar_placeholder.png' : 'record_run.png';
@@ -135,34 +133,12 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.post(
     '/__test/run-record',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['runRecordCode', 'trackPoints', 'stepList'],
-          properties: {
-            runRecordCode: { type: 'string', minLength: 1 },
-            trackPoints: { type: 'array', items: trackPointSchema },
-            stepList: { type: 'array', items: stepSampleSchema },
-            faceResult: { type: ['number', 'null'] },
-            faceImgUrl: { type: ['string', 'null'] },
-            status: { type: 'boolean' },
-            isSuspect: { type: 'boolean' },
-          },
-        },
-      },
+      schema: { body: recordBody },
     },
     async (request) => {
-      const body = request.body as {
-        runRecordCode: string;
-        trackPoints: RecordDetailExtras['trackPoints'];
-        stepList: RecordDetailExtras['stepList'];
-        faceResult?: number | null;
-        faceImgUrl?: string | null;
-        status?: boolean;
-        isSuspect?: boolean;
-      };
+      const body = request.body;
       const record = addDetailedRecord(ctx, body.runRecordCode, {
-        trackPoints: body.trackPoints,
+        trackPoints: body.trackPoints.map((point) => ({ ...point, clockTime: point.clockTime ?? null })),
         stepList: body.stepList,
         invalidReason: body.status === false ? [{ code: 'R01', name: '配速过快' }] : [],
         faceResult: body.faceResult ?? null,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type DevContext, envelope, ok } from '../context';
+import { bool, int, nullable, object, text, typed } from '../schema';
 import { fixtureRunRecords, type StoredRunRecord } from './run_fixture';
 
 /** The finished runs of every account, newest first. */
@@ -43,12 +44,17 @@ export function runRecordItem(record: StoredRunRecord) {
   };
 }
 
-const isPositiveInteger = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 1;
+const pageBody = object(
+  { currentPage: int({ minimum: 1 }), pageSize: int({ minimum: 1 }) },
+  { status: nullable(bool()), runPlanCode: text(), semesterCode: text() },
+);
+const summaryBody = object(
+  { stuCode: text() },
+  { runPlanCode: nullable(text()), startTime: nullable(text()), endTime: nullable(text()) },
+);
 
 /** "yyyy-MM-dd" as the epoch seconds of that day's start in Beijing, or null when not such a text. */
-export function beijingDayStart(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
+export function beijingDayStart(text: string): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
   return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / 1000 - 8 * 3600;
@@ -72,20 +78,13 @@ export function summaryOf(records: readonly StoredRunRecord[]) {
   };
 }
 
-export function register(app: FastifyInstance, ctx: DevContext): void {
-  app.post('/sch/runRecord/page', async (request, reply) => {
+export function register(fastify: FastifyInstance, ctx: DevContext): void {
+  const app = typed(fastify);
+  app.post('/sch/runRecord/page', { schema: { body: pageBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const { currentPage, pageSize, status } = body;
-    if (
-      !isPositiveInteger(currentPage) ||
-      !isPositiveInteger(pageSize) ||
-      !(status === null || status === undefined || typeof status === 'boolean')
-    ) {
-      return envelope(400, '参数错误');
-    }
-    const runPlanCode = typeof body.runPlanCode === 'string' ? body.runPlanCode : '';
+    const { currentPage, pageSize, status } = request.body;
+    const runPlanCode = request.body.runPlanCode ?? '';
     const chosen = recordsOf(ctx, account.appUserCode, account.stuCode).filter(
       (r) =>
         (typeof status !== 'boolean' || r.status === status) &&
@@ -102,19 +101,17 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     });
   });
 
-  app.post('/sch/runRecord/summary', async (request, reply) => {
+  app.post('/sch/runRecord/summary', { schema: { body: summaryBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof body.stuCode !== 'string') return envelope(400, '参数错误');
+    const body = request.body;
     if (body.stuCode !== account.stuCode) return envelope(500, '无权查看该学生的跑步记录');
     const from = body.startTime == null ? null : beijingDayStart(body.startTime);
     const to = body.endTime == null ? null : beijingDayStart(body.endTime);
     if ((body.startTime != null && from === null) || (body.endTime != null && to === null)) {
       return envelope(400, '日期格式错误');
     }
-    const runPlanCode =
-      typeof body.runPlanCode === 'string' && body.runPlanCode !== '' ? body.runPlanCode : null;
+    const runPlanCode = body.runPlanCode ? body.runPlanCode : null;
     const chosen = recordsOf(ctx, account.appUserCode, account.stuCode).filter(
       (r) =>
         (runPlanCode === null || r.runPlanCode === runPlanCode) &&

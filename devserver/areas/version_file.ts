@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
+import { bool, object, typed } from '../schema';
 
 interface VersionFileState {
   /** Offer a build newer than the app's own (build 7). */
@@ -56,10 +57,13 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return versionFile(state.newer);
   });
   if (!ctx.options.testHooks) return;
-  app.post('/__test/version-file', async (request) => {
-    const body = (request.body ?? {}) as { newer?: unknown };
-    if (typeof body.newer === 'boolean') state.newer = body.newer;
-    return { newer: state.newer, reads: state.reads };
-  });
+  typed(app).post(
+    '/__test/version-file',
+    { schema: { body: object({}, { newer: bool() }) } },
+    async (request) => {
+      if (request.body.newer !== undefined) state.newer = request.body.newer;
+      return { newer: state.newer, reads: state.reads };
+    },
+  );
   app.get('/__test/version-file', async () => ({ newer: state.newer, reads: state.reads }));
 }

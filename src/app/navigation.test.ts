@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { createMemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { attachRouter, goTo, popPage, pushNamed, pushNamedForResult } from './navigation';
+import {
+  attachRouter,
+  canPop,
+  goTo,
+  popPage,
+  popPageAndWait,
+  pushNamed,
+  pushNamedForResult,
+} from './navigation';
 
 function freshRouter(start = '/') {
   const router = createMemoryRouter(
@@ -36,6 +44,21 @@ describe('navigation stack', () => {
     window.history.back();
     await expect(chosen).resolves.toBeUndefined();
     await vi.waitFor(() => expect(path(router)).toBe('/'));
+  });
+
+  it('a pop that is waited for lands before the next step back looks below', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    const chosen = pushNamedForResult('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    await popPageAndWait('done');
+    await expect(chosen).resolves.toBe('done');
+    expect(canPop()).toBe(true);
+    await popPageAndWait();
+    expect(canPop()).toBe(false);
+    await popPageAndWait();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+    expect(window.location.pathname).toBe('/');
   });
 
   it('going to a location replaces the whole stack', async () => {

@@ -118,3 +118,20 @@ export function popPage(result?: unknown): void {
     popTop();
   }
 }
+
+/**
+ * Pops like `popPage` and resolves once the page is off the stack, so a second step back can
+ * see what lies below (at once when there is nothing to pop).
+ */
+export function popPageAndWait(result?: unknown): Promise<void> {
+  const top = stack[stack.length - 1];
+  if (stack.length <= 1 || !top) return Promise.resolve();
+  return new Promise((resolve) => {
+    const handBack = top.resolve;
+    top.resolve = (value) => {
+      handBack?.(value);
+      resolve();
+    };
+    popPage(result);
+  });
+}

@@ -33,8 +33,21 @@ const ExamPage = lazy(() => import('../campus/exam_page').then((m) => ({ default
 const FeatureUpgradingPage = lazy(() =>
   import('../campus/feature_upgrading_page').then((m) => ({ default: m.FeatureUpgradingPage })),
 );
+// the detail with the appeal section of an invalid run in its slot
 const RunRecordDetailPage = lazy(() =>
-  import('../records/run_record_detail_page').then((m) => ({ default: m.RunRecordDetailPage })),
+  Promise.all([import('../records/run_record_detail_page'), import('../records/run_appeal_sheet')]).then(
+    ([detail, appeal]) => ({
+      default: ({ recordCode }: { recordCode: string }) => (
+        <detail.RunRecordDetailPage
+          recordCode={recordCode}
+          invalidResultSection={appeal.buildInvalidResultSection}
+        />
+      ),
+    }),
+  ),
+);
+const RunAppealPage = lazy(() =>
+  import('../records/run_appeal_page').then((m) => ({ default: m.RunAppealPage })),
 );
 
 const CourseSelectionPage = lazy(() =>
@@ -176,7 +189,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     </Suspense>
   ),
   '/run-guidance': placeholder('run_guidance'),
-  '/run-appeal': placeholder('run_appeal'),
+  '/run-appeal': suspended(RunAppealPage),
   '/settings': placeholder('settings'),
   '/settings/profile': placeholder('setting_profile'),
   '/settings/height-weight': placeholder('height_weight_setting'),

@@ -147,13 +147,28 @@ export function buildStepChart(detail: RunRecordDetail) {
   );
 }
 
+/** The text of the appeal reason, kept by the page: a dialog opened again shows what was typed. */
+export interface ReasonController {
+  text: string;
+}
+
+/** What the page keeps for the sections of its sheet. */
+export interface RecordDetailPageState {
+  recordCode: string;
+  reasonController: ReasonController;
+}
+
+/** The section of an invalid run (its reasons and the appeal), filled in by the appeal feature. */
+export type InvalidResultSectionBuilder = (detail: RunRecordDetail, page: RecordDetailPageState) => ReactNode;
+
 export interface DetailSheetInput {
   loaded: LoadedDetail;
   recordCode: string;
   calorieWeight: number;
   studentInfo: StudentInfo | null;
-  /** The section of an invalid run (its reasons and the appeal), filled in by the appeal feature. */
-  invalidResultSection?: (detail: RunRecordDetail) => ReactNode;
+  invalidResultSection?: InvalidResultSectionBuilder;
+  /** The page's reason text; a sheet drawn without a page gets one of its own. */
+  reasonController?: ReasonController;
 }
 
 export function buildDetailSheet({
@@ -162,6 +177,7 @@ export function buildDetailSheet({
   calorieWeight: weight,
   studentInfo,
   invalidResultSection,
+  reasonController = { text: '' },
 }: DetailSheetInput) {
   const { detail, splitsHidden } = loaded;
   const face = studentInfo?.faceImgUrl;
@@ -210,7 +226,7 @@ export function buildDetailSheet({
           <Figure label="总消耗" value={`${calorieText(weight, detail.validTotalDistance)} kCal`} />
         </div>
       </section>
-      {detail.status !== true && invalidResultSection?.(detail)}
+      {detail.status !== true && invalidResultSection?.(detail, { recordCode, reasonController })}
       {detail.isSuspect && buildSuspectSection()}
       {!splitsHidden && buildPerKmSection(loaded.splits)}
       {buildStepChart(detail)}
@@ -268,7 +284,7 @@ export interface RunRecordDetailPageProps {
   recordCode: string;
   mapViewFactory?: MapViewFactory;
   decodeImage?: (url: string, width: number) => Promise<MarkerImage>;
-  invalidResultSection?: (detail: RunRecordDetail) => ReactNode;
+  invalidResultSection?: InvalidResultSectionBuilder;
 }
 
 export function RunRecordDetailPage({
@@ -282,6 +298,8 @@ export function RunRecordDetailPage({
   const [startIcon, setStartIcon] = useState<MarkerImage | null>(null);
   const [endIcon, setEndIcon] = useState<MarkerImage | null>(null);
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  // the appeal reason lives as long as the page
+  const [reasonController] = useState<ReasonController>(() => ({ text: '' }));
 
   useEffect(() => {
     let live = true;
@@ -352,6 +370,7 @@ export function RunRecordDetailPage({
             calorieWeight: weight,
             studentInfo: session.studentInfo,
             invalidResultSection,
+            reasonController,
           })}
       </FloatingPanel>
     </div>

@@ -1,72 +1,92 @@
 import type { ApiResponse } from '../net/api_response';
 import { errorText } from '../utils';
-import {
-  fetchRunRecordPage,
-  type RunRecordItem,
-  type RunRecordPage,
-  runRecordPageFromJson,
-} from './run_record_api';
+import { fetchRunRecordPage, type RunRecordItem, runRecordPageFromJson } from './run_record_api';
 
 export const RUN_RECORD_PAGE_SIZE = 10;
 
-export interface RunRecordListState {
-  records: RunRecordItem[];
-  /** The last page whose records are in the list. */
+/** One page as a list reads it; a list whose replies tell no page count leaves `pages` out. */
+export interface ListPage<T> {
+  records: T[];
+  pages?: number;
+}
+
+/** Where a pager's pages come from: the request of a page number and the reader of its payload. */
+export interface PageSource<T> {
+  fetchPage(currentPage: number): Promise<ApiResponse>;
+  /** Throws when the payload cannot be read. */
+  readPage(payload: unknown): ListPage<T>;
+}
+
+export interface PagedListState<T> {
+  records: T[];
+  /** The last page whose reply is in the list. */
   currentPage: number;
-  pages: number;
+  /** The page count of the last first page, when the replies tell one. */
+  pages: number | undefined;
   /** The footer says there is no more data. */
   noMore: boolean;
   /** The first page's reply has come (whatever it said). */
   ready: boolean;
+  /** A page has been read. */
+  loaded: boolean;
 }
 
-export class RunRecordPageError extends Error {
-  name = 'RunRecordPageError';
-}
+export type RunRecordListState = PagedListState<RunRecordItem>;
 
-type PageFetcher = (currentPage: number, pageSize: number, status: boolean | null) => Promise<ApiResponse>;
+export class PageLoadError extends Error {
+  name = 'PageLoadError';
+}
 
 /**
- * The paging of one record list. The page number moves only when its page has arrived, so a
- * failed pull-up asks for the same page again and a failed refresh leaves the list as it was;
- * a pull-up reply overtaken by a refresh, sent before it or while it was out, is dropped, so no
- * page lands twice or on the wrong list.
+ * The paging of one list. The page number moves only when its page has arrived, so a failed
+ * pull-up asks for the same page again and a failed refresh leaves the list as it was; a pull-up
+ * reply overtaken by a refresh, sent before it or while it was out, is dropped, so no page lands
+ * twice or on the wrong list.
+ *
+ * With a page count, the footer shows no more data once the last page is in, and a pull-up past it
+ * sends nothing. Without one, only an empty first page sets no more data; a pull-up always asks for
+ * the next page, and a list that came empty stays empty until it is refreshed.
  */
-export class RunRecordPager {
-  private current: RunRecordListState = {
+export class ListPager<T> {
+  private current: PagedListState<T> = {
     records: [],
     currentPage: 1,
-    pages: 1,
+    pages: undefined,
     noMore: false,
     ready: false,
+    loaded: false,
   };
   private generation = 0;
 
   constructor(
-    private readonly status: boolean | null,
-    private readonly onChange: (state: RunRecordListState) => void = () => undefined,
-    private readonly fetchPage: PageFetcher = fetchRunRecordPage,
+    private readonly source: PageSource<T>,
+    private readonly onChange: (state: PagedListState<T>) => void = () => undefined,
   ) {}
 
-  get state(): RunRecordListState {
+  get state(): PagedListState<T> {
     return this.current;
   }
 
   async loadFirst(): Promise<void> {
     const asked = this.generation;
-    let page: RunRecordPage | null = null;
+    let page: ListPage<T> | null = null;
     try {
       page = await this.request(1);
     } catch {
       // the client has already shown its toast; the list stays empty
     }
-    if (asked === this.generation) this.update(page ? this.firstPageState(page) : { ready: true });
+    if (asked !== this.generation) return;
+    this.update(
+      page
+        ? this.firstPageState(page, page.pages === undefined ? page.records.length === 0 : page.pages === 0)
+        : { ready: true },
+    );
   }
 
   /** Pull-down: page 1 again. Resolves false when the list stayed as it was. */
   async refresh(): Promise<boolean> {
     const asked = ++this.generation;
-    let page: RunRecordPage | null = null;
+    let page: ListPage<T> | null = null;
     try {
       page = await this.request(1);
     } catch {
@@ -80,48 +100,75 @@ export class RunRecordPager {
     }
     // a pull-up sent while this refresh was out counted on the list it replaces
     this.generation++;
-    this.update(this.firstPageState(page));
+    // without a page count, a refreshed list may always ask for more, however it came
+    this.update(this.firstPageState(page, page.pages === 0));
     return true;
   }
 
   /** Pull-up: the next page, or the no-more state. Throws when the page did not come. */
   async loadMore(): Promise<void> {
     const { currentPage, pages } = this.current;
-    if (currentPage >= pages) {
+    if (pages !== undefined && currentPage >= pages) {
       this.update({ noMore: true });
       return;
     }
     const asked = this.generation;
     const page = await this.request(currentPage + 1);
     if (asked !== this.generation) return;
-    if (!page) throw new RunRecordPageError(`page ${currentPage + 1} did not load`);
-    this.update({ records: [...this.current.records, ...page.records], currentPage: currentPage + 1 });
+    if (!page) throw new PageLoadError(`page ${currentPage + 1} did not load`);
+    const kept = this.current.records;
+    const records = pages === undefined && kept.length === 0 ? kept : [...kept, ...page.records];
+    this.update({ records, currentPage: currentPage + 1 });
   }
 
-  private firstPageState(page: RunRecordPage): Partial<RunRecordListState> {
+  private firstPageState(page: ListPage<T>, noMore: boolean): Partial<PagedListState<T>> {
     return {
       records: page.records,
       pages: page.pages,
       currentPage: 1,
-      noMore: page.pages === 0,
+      noMore,
       ready: true,
+      loaded: true,
     };
   }
 
   /** The page on status 200 with a readable payload, otherwise null. */
-  private async request(pageNumber: number): Promise<RunRecordPage | null> {
-    const response = await this.fetchPage(pageNumber, RUN_RECORD_PAGE_SIZE, this.status);
+  private async request(pageNumber: number): Promise<ListPage<T> | null> {
+    const response = await this.source.fetchPage(pageNumber);
     if (response.status !== 200) return null;
     try {
-      return runRecordPageFromJson(response.payload);
+      return this.source.readPage(response.payload);
     } catch (error) {
       console.log(`Err: ${errorText(error)}`);
       return null;
     }
   }
 
-  private update(change: Partial<RunRecordListState>): void {
+  private update(change: Partial<PagedListState<T>>): void {
     this.current = { ...this.current, ...change };
     this.onChange(this.current);
+  }
+}
+
+type RecordPageFetcher = (
+  currentPage: number,
+  pageSize: number,
+  status: boolean | null,
+) => Promise<ApiResponse>;
+
+/** The pages of the run records with one status (null: all). */
+export class RunRecordPager extends ListPager<RunRecordItem> {
+  constructor(
+    status: boolean | null,
+    onChange: (state: RunRecordListState) => void = () => undefined,
+    fetchPage: RecordPageFetcher = fetchRunRecordPage,
+  ) {
+    super(
+      {
+        fetchPage: (currentPage) => fetchPage(currentPage, RUN_RECORD_PAGE_SIZE, status),
+        readPage: runRecordPageFromJson,
+      },
+      onChange,
+    );
   }
 }

@@ -430,6 +430,26 @@ describe('steps, progress and finish', () => {
     expect(run.state).toMatchObject({ phase: 'runActive', faceResult: true, faceCheckDue: false });
     expect(run.effectsOf('startFaceCheck')).toHaveLength(1);
   });
+
+  it('keeps a copy of the photo the closed dialog hands over, written by the save the close brings', () => {
+    const run = running({ faceOpenFlag: true, customDistance: 0 });
+    run.wait(1000);
+    run.fix(north(3));
+    run.wait(1000);
+    run.send({ type: 'faceCheckOpened' });
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const saves = run
+      .send({ type: 'faceCheckClosed', result: true, photo: { 'RR_1.jpg': bytes } })
+      .filter((effect) => effect.kind === 'saveLocalRecord');
+    bytes.fill(0);
+    expect(saves).toHaveLength(1);
+    const images = saves[0].kind === 'saveLocalRecord' ? saves[0].record.faceImages : [];
+    expect(images).toEqual([{ 'RR_1.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }]);
+    expect(run.state.faceImages).toHaveLength(1);
+    // a photo handed over outside a check is not taken
+    run.send({ type: 'faceCheckClosed', result: true, photo: { 'RR_2.jpg': bytes } });
+    expect(run.state.faceImages).toHaveLength(1);
+  });
 });
 
 it('draws the face trigger between 25 % and 80 % of the target', () => {

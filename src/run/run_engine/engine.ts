@@ -19,6 +19,7 @@
  */
 import type { LocationFix } from '../../platform/location_fix';
 import { fixedDecimalText, truncatedKilometres } from '../../utils';
+import type { FaceImage } from '../local_run_record_store';
 import type { FinishRunArguments } from '../run_api';
 import { toLatLng } from '../run_records';
 import type { StepMessage } from '../run_task_handler';
@@ -65,8 +66,11 @@ export type RunEvent =
   | { type: 'faceCheckOpened' }
   /** The camera was refused, or asking failed. */
   | { type: 'cameraRefused' }
-  /** The dialog closed: true with a photo, false or null (no result) at the time-out. */
-  | { type: 'faceCheckClosed'; result: boolean | null }
+  /**
+   * The dialog closed: true with a photo, false without one, null (no result) at the time-out.
+   * A photo, {file name: bytes}, goes into the run's record; the save the close brings writes it.
+   */
+  | { type: 'faceCheckClosed'; result: boolean | null; photo?: FaceImage }
   /** "长按结束", after the page's wait with the uploading dialog. */
   | { type: 'finishRequest' }
   | { type: 'finishReplied' }
@@ -157,6 +161,7 @@ function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEff
       if (draft.phase === 'faceChecking') {
         draft.phase = 'runActive';
         draft.faceResult = event.result ?? draft.faceResult;
+        if (event.photo) draft.faceImages.push(ownPhoto(event.photo));
         context.saveRequested = true;
       }
       break;
@@ -179,6 +184,13 @@ function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEff
     context.effects.push({ kind: 'saveLocalRecord', record: localRecordOf(draft, context.wall) });
   }
   return context.effects;
+}
+
+/** The engine's own copy of a photo, frozen like the rest of its lists' elements. */
+function ownPhoto(photo: FaceImage): FaceImage {
+  const copy: FaceImage = {};
+  for (const [name, bytes] of Object.entries(photo)) copy[name] = bytes ? bytes.slice() : null;
+  return Object.freeze(copy);
 }
 
 /**

@@ -245,3 +245,19 @@ export function ovalRunDriver(env: ManualRunEnv, storedRecord: LocalRunRecord | 
   driver.send({ type: 'firstFrame' });
   return driver;
 }
+
+/** A run at the start of the oval past its countdown, its clock started by a fix there, effects cleared. */
+export function runningOvalDriver(overrides: Partial<StartRunResponse> = {}): RunDriver {
+  const start = ovalPosition(0);
+  const driver = new RunDriver(manualRunEnv(), {
+    startRunResp: testStartRunResponse(overrides),
+    startLat: start.latitude,
+    startLng: start.longitude,
+  });
+  driver.send({ type: 'firstFrame' });
+  driver.env.advance(500);
+  driver.fix(start);
+  driver.wait(2500);
+  driver.effects.length = 0;
+  return driver;
+}

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from './api_response';
+import { contentTypeOf, postToObjectStorage, type UploadFile, uploadRunFaceImage } from './oss_upload';
+
+const policyPayload = {
+  host: 'https://storage.example/bucket',
+  policy: 'cG9saWN5',
+  signature: 'c2ln',
+  accessId: 'AK1',
+};
+const envelope = (status: number, payload: unknown = null): ApiResponse => ({
+  status,
+  message: 'm',
+  payload,
+});
+const photo: UploadFile = { name: 'RR1_1700000000000.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
+
+describe('postToObjectStorage', () => {
+  it('posts the signed form in the storage order, the file last with its content type, and no client headers', async () => {
+    const fetchImpl = vi.fn(
+      async (_url: string | URL | Request, _init?: RequestInit) => new Response('', { status: 200 }),
+    );
+    const stored = await postToObjectStorage(
+      envelope(200, policyPayload),
+      'run-face-img/x.jpg',
+      photo,
+      fetchImpl,
+    );
+    expect(stored).toBe(true);
+    const [url, init] = fetchImpl.mock.calls[0];
+    expect(url).toBe('https://storage.example/bucket');
+    expect(init?.method).toBe('POST');
+    expect(init?.headers).toBeUndefined();
+    const entries = [...(init!.body as FormData).entries()];
+    expect(entries.map(([name]) => name)).toEqual([
+      'key',
+      'policy',
+      'signature',
+      'OSSAccessKeyId',
+      'success_action_status',
+      'file',
+    ]);
+    expect(entries.slice(0, 5).map(([, value]) => value)).toEqual([
+      'run-face-img/x.jpg',
+      'cG9saWN5',
+      'c2ln',
+      'AK1',
+      '200',
+    ]);
+    const file = entries[5][1] as File;
+    expect(file.name).toBe('RR1_1700000000000.jpg');
+    expect(file.type).toBe('image/jpeg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(photo.bytes);
+  });
+
+  it.each([
+    ['a policy reply other than 200', envelope(500, policyPayload), 200, 0],
+    [
+      'a policy payload without its signature',
+      envelope(200, { ...policyPayload, signature: undefined }),
+      200,
+      0,
+    ],
+    ['a storage answer of 204', envelope(200, policyPayload), 204, 1],
+    ['a storage answer of 403', envelope(200, policyPayload), 403, 1],
+  ])('does not count %s as stored', async (_case, reply, storageStatus, posts) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fetchImpl = vi.fn(
+      async () => new Response(storageStatus === 204 ? null : 'x', { status: storageStatus }),
+    );
+    expect(await postToObjectStorage(reply, 'k', photo, fetchImpl)).toBe(false);
+    expect(fetchImpl).toHaveBeenCalledTimes(posts);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['a.jpg', 'image/jpeg'],
+    ['a.JPEG', 'image/jpeg'],
+    ['b.png', 'image/png'],
+    ['noextension', 'application/octet-stream'],
+    ['c.xyz', 'application/octet-stream'],
+  ])('gives %s the content type %s', (name, type) => {
+    expect(contentTypeOf(name)).toBe(type);
+  });
+});
+
+/** A scripted outcome per call: a reply, or an error thrown as a dropped connection would be. */
+type Outcome<T> = T | Error;
+
+function scripted<T>(outcomes: Outcome<T>[], last: T) {
+  const times: number[] = [];
+  const fn = vi.fn(async (..._args: unknown[]) => {
+    times.push(Date.now());
+    const next = outcomes.length > 0 ? outcomes.shift()! : last;
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  return { fn, times };
+}
+
+describe('uploadRunFaceImage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const dropped = () => new TypeError('Failed to fetch');
+
+  // times are those of each call on a clock that starts at 0; the end is when the loop gave up or finished
+  it.each([
+    {
+      name: 'stored and reported at once',
+      policies: [],
+      posts: [],
+      reports: [],
+      policyTimes: [0],
+      postCount: 1,
+      reportTimes: [0],
+      end: 0,
+      errors: 0,
+    },
+    {
+      name: 'the report failing twice',
+      policies: [],
+      posts: [],
+      reports: [envelope(500), envelope(500)],
+      policyTimes: [0],
+      postCount: 1,
+      reportTimes: [0, 0, 750],
+      end: 750,
+      errors: 0,
+    },
+    {
+      name: 'the policy never 200',
+      policies: [envelope(500), envelope(500), envelope(500), envelope(500), envelope(500)],
+      posts: [],
+      reports: [],
+      policyTimes: [0, 0, 750, 2250, 4500],
+      postCount: 0,
+      reportTimes: [],
+      end: 7500,
+      errors: 0,
+    },
+    {
+      name: 'a storage refusal',
+      policies: [],
+      posts: [403],
+      reports: [],
+      policyTimes: [0, 0],
+      postCount: 2,
+      reportTimes: [0],
+      end: 0,
+      errors: 0,
+    },
+    {
+      name: 'a dropped policy request',
+      policies: [dropped()],
+      posts: [],
+      reports: [],
+      policyTimes: [0, 0],
+      postCount: 1,
+      reportTimes: [0],
+      end: 0,
+      errors: 1,
+    },
+    {
+      name: 'a dropped post',
+      policies: [],
+      posts: [dropped(), dropped()],
+      reports: [],
+      policyTimes: [0, 0, 750],
+      postCount: 3,
+      reportTimes: [750],
+      end: 750,
+      errors: 2,
+    },
+    {
+      name: 'a dropped report',
+      policies: [],
+      posts: [],
+      reports: [dropped()],
+      policyTimes: [0],
+      postCount: 1,
+      reportTimes: [0, 0],
+      end: 0,
+      errors: 1,
+    },
+    {
+      name: 'a policy payload that is no policy',
+      policies: [envelope(200, { host: 'https://storage.example/bucket' })],
+      posts: [],
+      reports: [],
+      policyTimes: [0, 0],
+      postCount: 1,
+      reportTimes: [0],
+      end: 0,
+      errors: 0,
+    },
+  ])('$name', async (row) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const policy = scripted<ApiResponse>(row.policies, envelope(200, policyPayload));
+    const post = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+      const next = row.posts.length > 0 ? row.posts.shift()! : 200;
+      if (next instanceof Error) throw next;
+      postedKeys.push((init!.body as FormData).get('key'));
+      return new Response('', { status: next });
+    });
+    const postedKeys: unknown[] = [];
+    const report = scripted<ApiResponse>(row.reports, envelope(200));
+    const errors: unknown[] = [];
+    let end = -1;
+    void uploadRunFaceImage(
+      'RR1',
+      'run-face-img/RR1_5.jpg',
+      photo,
+      { lat: 30.5, lng: 114.3 },
+      {
+        fetchPolicy: policy.fn,
+        fetchImpl: post,
+        report: report.fn,
+        onError: (error) => errors.push(error),
+      },
+    ).then(() => {
+      end = Date.now();
+    });
+    await vi.runAllTimersAsync();
+    expect(policy.times).toEqual(row.policyTimes);
+    expect(policy.fn.mock.calls.every(([dir]) => dir === 'run-face-img')).toBe(true);
+    expect(post).toHaveBeenCalledTimes(row.postCount);
+    expect(new Set(postedKeys)).toEqual(new Set(row.postCount > 0 ? ['run-face-img/RR1_5.jpg'] : []));
+    expect(report.times).toEqual(row.reportTimes);
+    for (const call of report.fn.mock.calls as unknown[][])
+      expect(call).toEqual(['RR1', 'run-face-img/RR1_5.jpg', { lat: 30.5, lng: 114.3 }]);
+    expect(errors).toHaveLength(row.errors);
+    expect(end).toBe(row.end);
+  });
+
+  it('gives up after five dropped reports without throwing', async () => {
+    const report = vi.fn(async (): Promise<ApiResponse> => {
+      throw dropped();
+    });
+    const errors: unknown[] = [];
+    const done = uploadRunFaceImage(
+      'RR1',
+      'k',
+      photo,
+      { lat: 1, lng: 2 },
+      {
+        fetchPolicy: async () => envelope(200, policyPayload),
+        fetchImpl: async () => new Response('', { status: 200 }),
+        report,
+        onError: (error) => errors.push(error),
+      },
+    );
+    await vi.runAllTimersAsync();
+    await expect(done).resolves.toBeUndefined();
+    expect(report).toHaveBeenCalledTimes(5);
+    expect(errors).toHaveLength(5);
+  });
+});

@@ -1,0 +1,140 @@
+import { z } from 'zod/v4/mini';
+import { reportError } from '../platform/analytics';
+import { apiClient } from './api_client';
+import type { ApiResponse } from './api_response';
+
+/** The signed upload policy of GET /oss/policy. */
+export const UploadPolicySchema = z.object({
+  host: z.string(),
+  policy: z.string(),
+  signature: z.string(),
+  accessId: z.string(),
+});
+
+export type UploadPolicy = z.infer<typeof UploadPolicySchema>;
+
+/** A photo to store: its file name (the extension names its content type) and its bytes. */
+export interface UploadFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** The storage directories policies are asked for. */
+export const UploadDir = {
+  runFaceImage: 'run-face-img',
+  studentFaceImage: 'student-face-img',
+} as const;
+
+/** GET /oss/policy; on 200 the payload is an `UploadPolicy`. */
+export function fetchUploadPolicy(dir: string): Promise<ApiResponse> {
+  return apiClient().get('/oss/policy', { dir });
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+};
+
+/** The content type of a file name's extension; "application/octet-stream" for none or an unknown one. */
+export function contentTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  if (dot < 0) return 'application/octet-stream';
+  return CONTENT_TYPES[fileName.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Posts the file to the storage the policy names, as a signed form. The storage is not the API
+ * server: the post goes out by a plain fetch, with none of the API client's hooks or headers.
+ * Nothing is posted for a policy reply other than 200; only HTTP 200 counts as stored.
+ */
+export async function postToObjectStorage(
+  policyReply: ApiResponse,
+  key: string,
+  file: UploadFile,
+  fetchImpl: typeof fetch = fetch,
+): Promise<boolean> {
+  if (policyReply.status !== 200) return false;
+  const parsed = UploadPolicySchema.safeParse(policyReply.payload);
+  if (!parsed.success) {
+    console.log(
+      `Err: unreadable upload policy: ${parsed.error.issues.map((i) => i.path.join('.')).join(', ')}`,
+    );
+    return false;
+  }
+  const policy = parsed.data;
+  const form = new FormData();
+  // the signed fields first, in this order; the storage reads no field after the file
+  form.append('key', key);
+  form.append('policy', policy.policy);
+  form.append('signature', policy.signature);
+  form.append('OSSAccessKeyId', policy.accessId);
+  form.append('success_action_status', '200');
+  form.append(
+    'file',
+    new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: contentTypeOf(file.name) }),
+    file.name,
+  );
+  const response = await fetchImpl(policy.host, { method: 'POST', body: form });
+  await response.text();
+  return response.status === 200;
+}
+
+/** What the upload loop calls; the report is the run's face report. */
+export interface FaceUploadIo {
+  report: (
+    runRecordCode: string,
+    faceImgUrl: string,
+    facePoints: Record<string, number>,
+  ) => Promise<ApiResponse>;
+  fetchPolicy?: (dir: string) => Promise<ApiResponse>;
+  /** The storage post's transport. */
+  fetchImpl?: typeof fetch;
+  /** Where a failed step's error goes: nobody waits for the loop. */
+  onError?: (error: unknown) => void;
+}
+
+export const FACE_UPLOAD_ATTEMPTS = 5;
+export const FACE_UPLOAD_BACKOFF_MS = 750;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Stores a run's face photo and reports its key, in up to five attempts with waits of j × 750 ms.
+ * An attempt that has not stored the file asks for a new policy; the key stays the same, so a
+ * repeated post overwrites the same object. An error of any step (a dropped connection, an
+ * unreadable reply) fails only its attempt. Never throws: callers do not wait for it.
+ */
+export async function uploadRunFaceImage(
+  runRecordCode: string,
+  objectKey: string,
+  photo: UploadFile,
+  facePoints: { lat: number; lng: number },
+  io: FaceUploadIo,
+): Promise<void> {
+  const fetchPolicy = io.fetchPolicy ?? fetchUploadPolicy;
+  const fetchImpl = io.fetchImpl ?? fetch;
+  const onError = io.onError ?? reportError;
+  let uploaded = false;
+  let reported = false;
+  for (let attempt = 0; attempt < FACE_UPLOAD_ATTEMPTS; attempt++) {
+    try {
+      if (!uploaded) {
+        const policyReply = await fetchPolicy(UploadDir.runFaceImage);
+        uploaded = await postToObjectStorage(policyReply, objectKey, photo, fetchImpl);
+      }
+      if (uploaded && !reported) {
+        const reply = await io.report(runRecordCode, objectKey, { lat: facePoints.lat, lng: facePoints.lng });
+        reported = reply.status === 200;
+      }
+    } catch (error) {
+      onError(error);
+    }
+    if (uploaded && reported) return;
+    await wait(attempt * FACE_UPLOAD_BACKOFF_MS);
+  }
+}

@@ -1,0 +1,63 @@
+import { z } from 'zod/v4/mini';
+import { apiClient } from '../net/api_client';
+import type { ApiResponse } from '../net/api_response';
+import type { ListPage } from './run_record_pager';
+
+export interface AuditStatus {
+  readonly name: 'audited' | 'notAudited';
+  /** Its position among the members. */
+  readonly index: number;
+  /** What the server is sent. */
+  readonly code: number;
+  /** The title of its tab. */
+  readonly tab: string;
+  toString(): string;
+}
+
+function auditStatus(name: AuditStatus['name'], index: number, code: number, tab: string): AuditStatus {
+  const text = `AuditStatus.${name}`;
+  return Object.freeze({ name, index, code, tab, toString: () => text });
+}
+
+/** The audit state of an appeal. */
+export const AuditStatus = Object.freeze({
+  audited: auditStatus('audited', 0, 20, '已处理'),
+  notAudited: auditStatus('notAudited', 1, 10, '未处理'),
+});
+
+export const RUN_APPEAL_PAGE_SIZE = 20;
+
+/** One appeal of a page, kept as the JSON object that came; a card reads the keys it shows. */
+export type RunAppealRecord = Record<string, unknown>;
+
+// Only the keys a card shows as figures are checked: a distance must be a finite number and the
+// end time an integer, or absent or null. The appeal time is not checked here: a card without a
+// readable one shows no time.
+const figure = z.nullish(z.number());
+const RunAppealRecordSchema = z.looseObject({
+  validTotalDistance: figure,
+  totalDistance: figure,
+  runEndTime: z.nullish(z.int()),
+});
+const RunAppealPageSchema = z.object({ records: z.array(RunAppealRecordSchema) });
+
+/** The records of a page reply's payload, each as it came; the replies tell no page count. */
+export function runAppealPageFromJson(json: unknown): ListPage<RunAppealRecord> {
+  z.parse(RunAppealPageSchema, json);
+  // the checked records themselves, not the parser's copies with their keys reordered
+  return { records: (json as { records: RunAppealRecord[] }).records };
+}
+
+/** POST /sch/runAppeal/submit; the reason goes as it was typed. */
+export function submitRunAppeal(runRecordCode: string, causeRemark: string): Promise<ApiResponse> {
+  return apiClient().post('/sch/runAppeal/submit', { runRecordCode, causeRemark });
+}
+
+/** POST /sch/runAppeal/page: one page of 20 appeals in the given audit state. */
+export function fetchRunAppealPage(currentPage: number, status: AuditStatus): Promise<ApiResponse> {
+  return apiClient().post('/sch/runAppeal/page', {
+    currentPage,
+    pageSize: RUN_APPEAL_PAGE_SIZE,
+    auditStatus: status.code,
+  });
+}
