@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Hashed assets never change under their name; every other file is checked with the server on each use. */
-export function appFileCacheControl(filePath: string): string {
+function appFileCacheControl(filePath: string): string {
   const path = filePath.replace(/\\/g, '/').replace(/\.(gz|br)$/, '');
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

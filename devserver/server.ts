@@ -54,9 +54,9 @@ const AREAS: AreaRegistrar[] = [
 ];
 
 /** Origins of `npm run dev` (Vite's own port), whose pages call devserver from another origin. */
-export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
-export const CLIENT_HEADERS = [
+const CLIENT_HEADERS = [
   'Authorization',
   'X-device-id',
   'X-app-version',

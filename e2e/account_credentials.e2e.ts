@@ -96,12 +96,12 @@ describe('changing the password', () => {
     await page.getByPlaceholder('请输入验证码').fill(sent.code);
     await page.getByPlaceholder('输入新密码', { exact: true }).fill('abcdefgh');
     await page.getByPlaceholder('再次输入新密码').fill('abcdefgh');
-    await page.locator('.password-rule-hint svg[data-icon="ef28"]').waitFor();
+    await page.locator('.password-rule-hint svg[data-icon="close"]').waitFor();
     expect(await confirm.isDisabled()).toBe(true);
     const password = 'New2026pass';
     await page.getByPlaceholder('输入新密码', { exact: true }).fill(password);
     await page.getByPlaceholder('再次输入新密码').fill(password);
-    await page.locator('.password-rule-hint svg[data-icon="f634"]').waitFor();
+    await page.locator('.password-rule-hint svg[data-icon="check"]').waitFor();
     await confirm.click();
     await page.getByText('密码修改成功').waitFor();
     await page.locator('[data-route-placeholder="settings"]').waitFor();

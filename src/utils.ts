@@ -46,10 +46,19 @@ export function formatMinSec(seconds: number, sep1: string, sep2: string): strin
   return `${twoDigits(minutes)}${sep1}${twoDigits(rest)}${sep2}`;
 }
 
+const monthDayTime = new Intl.DateTimeFormat('en-GB', {
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
 /** Epoch seconds as local "MM/dd HH:mm". */
 export function formatMonthDayTime(epochSeconds: number): string {
-  const date = new Date(epochSeconds * 1000);
-  return `${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of monthDayTime.formatToParts(epochSeconds * 1000)) part[type] = value;
+  return `${part.month}/${part.day} ${part.hour}:${part.minute}`;
 }
 
 /**

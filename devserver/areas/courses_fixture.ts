@@ -1,5 +1,5 @@
 /** A class time as the stand-in server keeps it; the taken places change with every choice. */
-export interface StoredCourseTimeSlot {
+interface StoredCourseTimeSlot {
   courseTimeCode: string;
   weekDay: string;
   startPeriod: string;
@@ -24,7 +24,7 @@ export interface StoredCourse {
   endTime: string;
 }
 
-export const CURRENT_SEMESTER = '2026-2027-1';
+const CURRENT_SEMESTER = '2026-2027-1';
 
 /** The current semester comes second, as the operator's list has it. */
 export const FIXTURE_SEMESTERS = [

@@ -67,7 +67,7 @@ export function stepSamples(
   }));
 }
 
-export const INVALID_REASONS = [
+const INVALID_REASONS = [
   { code: 'R01', name: '配速过快' },
   { code: 'R02', name: '未到达必经点' },
 ];

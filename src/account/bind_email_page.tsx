@@ -19,7 +19,7 @@ import './credential_pages.css';
  * The login user keeps its object and takes the new address, so nothing that watches it is rebuilt;
  * saving it stores the address and refreshes the student record.
  */
-export async function onEmailBound(response: ApiResponse, email: string): Promise<void> {
+async function onEmailBound(response: ApiResponse, email: string): Promise<void> {
   if (response.status !== 200) return;
   const user = currentLoginUser();
   if (user) {

@@ -18,7 +18,7 @@ export interface PasswordChangeForm {
   confirmPassword: string;
 }
 
-export async function submitPasswordChange(
+async function submitPasswordChange(
   phone: string,
   form: PasswordChangeForm,
   pageShown: () => boolean,

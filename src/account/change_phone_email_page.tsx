@@ -11,7 +11,7 @@ import { CurrentPhone, hasBoundEmail, submitPhoneChange } from './change_phone_n
 import { CodeField, NewPhoneField } from './credential_fields';
 import './credential_pages.css';
 
-export function backToSmsVerification(): void {
+function backToSmsVerification(): void {
   if (hasBoundEmail(currentLoginUser()?.email)) popPage();
 }
 

@@ -22,7 +22,7 @@ export function hasBoundEmail(email: string | null | undefined): email is string
  * A changed number ends the login, and with it the router shows the sign-in page. The student
  * record is not asked for again: without a token that request could only be refused.
  */
-export function onPhoneChanged(response: ApiResponse): void {
+function onPhoneChanged(response: ApiResponse): void {
   if (response.status !== 200) return;
   clearLoginUser();
   showLongToast('手机号更换成功，请用新号码重新登录');

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectSession } from '../app/state/app_state';
 import { useLoginUserStore } from '../app/state/login_user_store';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { testLoginUser } from '../test_support/login_user';
@@ -36,6 +37,7 @@ const OK = { status: 200, message: '操作成功', payload: null };
 const REFUSED = { status: 500, message: '验证码错误或已过期', payload: null };
 
 beforeEach(async () => {
+  connectSession();
   for (const mock of [calls.post, calls.get, calls.popPage, calls.pushNamed, calls.captcha]) mock.mockReset();
   calls.get.mockResolvedValue(REFUSED);
   calls.captcha.mockImplementation(async (onVerified: (text: string) => void) => onVerified('v-text'));
@@ -60,10 +62,10 @@ const sendButtons = () =>
 
 describe('ChangePasswordPage', () => {
   it.each([
-    ['8 mixed characters, an equal copy and a code', 'abcd1234', 'abcd1234', '1234', true, 'f634'],
-    ['letters only', 'abcdefgh', 'abcdefgh', '1234', false, 'ef28'],
-    ['two different entries', 'abcd1234', 'abcd12345', '1234', false, 'f634'],
-    ['no code', 'abcd1234', 'abcd1234', '', false, 'f634'],
+    ['8 mixed characters, an equal copy and a code', 'abcd1234', 'abcd1234', '1234', true, 'check'],
+    ['letters only', 'abcdefgh', 'abcdefgh', '1234', false, 'close'],
+    ['two different entries', 'abcd1234', 'abcd12345', '1234', false, 'check'],
+    ['no code', 'abcd1234', 'abcd1234', '', false, 'check'],
   ])('%s', (_name, password, confirm, code, enabled, icon) => {
     const { container } = render(<ChangePasswordPage />);
     fill('输入新密码', password);
@@ -258,7 +260,7 @@ describe('BindEmailPage', () => {
     await waitFor(() => expect(calls.popPage).toHaveBeenCalledTimes(1));
     expect(useLoginUserStore.getState().user).toBe(user);
     expect(user?.email).toBe('new@example.edu.cn');
-    const { globalBox } = await import('../app/state/global_box');
+    const { globalBox } = await import('../platform/global_box');
     expect(JSON.parse(globalBox().get('login_user', '')).email).toBe('new@example.edu.cn');
     expect(calls.longToast).toEqual(['绑定成功']);
     // saving refreshes the record once; the page asks for no second refresh

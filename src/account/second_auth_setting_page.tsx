@@ -17,7 +17,7 @@ import { CodeField } from './credential_fields';
 import './credential_pages.css';
 
 /** The status reply's payload: true is on; anything but a boolean is no state (shown as off). */
-export function secondPasswordEnabled(response: ApiResponse): boolean | null {
+function secondPasswordEnabled(response: ApiResponse): boolean | null {
   return typeof response.payload === 'boolean' ? response.payload : null;
 }
 
@@ -29,7 +29,7 @@ export interface SecondPasswordEntries {
 
 const NO_ENTRIES: SecondPasswordEntries = { code: '', password: '', confirm: '' };
 
-export function openSaveEnabled(entries: SecondPasswordEntries): boolean {
+function openSaveEnabled(entries: SecondPasswordEntries): boolean {
   return entries.code !== '' && entries.password !== '' && entries.password === entries.confirm;
 }
 
@@ -57,7 +57,7 @@ function CodeEntry({ entries, setEntry, countdown, phone, type }: DialogProps & 
   );
 }
 
-export function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
+function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
   const { entries, setEntry, visible, onCancel, onSave } = props;
   return (
     <Dialog
@@ -89,7 +89,7 @@ export function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean
   );
 }
 
-export function CloseSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
+function CloseSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
   const { entries, visible, onCancel, onSave } = props;
   return (
     <Dialog
@@ -106,7 +106,7 @@ export function CloseSecondPasswordDialog(props: DialogProps & { visible: boolea
   );
 }
 
-export function SettingProgressDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+function SettingProgressDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
     <Dialog
       visible={visible}

@@ -5,7 +5,7 @@ import { RouterProvider } from 'react-router';
 import { startRouterProvider, useRouterStore } from './router';
 import './app.css';
 
-export const APP_TITLE = '跑乐星园';
+const APP_TITLE = '跑乐星园';
 
 export function App() {
   const router = useRouterStore((s) => s.router);

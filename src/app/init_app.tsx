@@ -4,18 +4,22 @@ import { setCaptchaBaseUrl } from '../net/captcha_base_url';
 import { type Box, type BoxReadError, type BoxStore, boxStore } from '../platform/box_store';
 import { readDeviceInfo } from '../platform/device_info';
 import { openMainPort } from '../platform/foreground_port';
+import { GlobalKeys, setGlobalBox } from '../platform/global_box';
 import { readPackageInfo } from '../platform/package_info';
 import { reportingRunner } from '../platform/reporting_runner';
 import { installScreenAdapter, lockPortrait, waitForScreenSize } from '../platform/screen_adapter';
 import { App } from './app';
 import { recordAdapters } from './record_adapters';
-import { initAppState } from './state/app_state';
-import { GlobalKeys, setGlobalBox } from './state/global_box';
+import { connectSession, initAppState } from './state/app_state';
 
 export const LOCAL_RUN_RECORD_BOX = 'localRunRecord';
-const PRUNE_LIMIT_US = 259_200_000_000n;
+/** Three days in milliseconds. */
+const PRUNE_LIMIT_MS = 259_200_000;
 
-/** Values set by start-up for the life of the process. */
+/**
+ * Values set by start-up for the life of the process.
+ * @public read by the browser tests
+ */
 export const appValues: { localRunRecordBox: Box<unknown> | null } = { localRunRecordBox: null };
 
 export function registerRecordAdapters(store: BoxStore = boxStore): void {
@@ -34,13 +38,11 @@ function savedAtMs(value: unknown): number | null {
 }
 
 /** Deletes the runs whose save time lies more than 3 days after now (the clock was set back). */
-export async function pruneLocalRunRecords(box: Box<unknown>, nowMs: number = Date.now()): Promise<void> {
-  const nowUs = BigInt(Math.trunc(nowMs)) * 1000n;
+async function pruneLocalRunRecords(box: Box<unknown>, nowMs: number = Date.now()): Promise<void> {
   for (const key of box.keys) {
     const savedAt = savedAtMs(box.get(key));
     if (savedAt === null) continue;
-    const diff = BigInt(Math.trunc(savedAt)) * 1000n - nowUs;
-    if (diff > PRUNE_LIMIT_US) await box.delete(key);
+    if (Math.trunc(savedAt) - Math.trunc(nowMs) > PRUNE_LIMIT_MS) await box.delete(key);
   }
 }
 
@@ -83,7 +85,7 @@ export async function applyVersionRule(
 }
 
 /** An entry the opening of a box dropped: logged and reported, and start-up goes on. */
-export function reportUnreadableEntry(error: BoxReadError): void {
+function reportUnreadableEntry(error: BoxReadError): void {
   console.log(`Err: ${error.message}`);
   reportingRunner.report(error);
 }
@@ -102,6 +104,7 @@ export async function initApp(): Promise<ReactElement> {
   setDeviceInfo(await readDeviceInfo());
   const global = await boxStore.openBox<string>('global');
   setGlobalBox(global);
+  connectSession();
   const runBox = await openOrRecreate(boxStore, LOCAL_RUN_RECORD_BOX);
   const packageInfo = clientFacts.packageInfo!;
   const current = versionText(packageInfo.version, packageInfo.buildNumber);

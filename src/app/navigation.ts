@@ -1,4 +1,5 @@
 import type { createMemoryRouter } from 'react-router';
+import { setPageBack } from '../ui/page_back';
 import { locationOf, type RouteName } from './route_names';
 
 type Router = ReturnType<typeof createMemoryRouter>;
@@ -29,6 +30,7 @@ export function attachRouter(next: Router, initialLocation: string): void {
   for (const entry of stack) entry.resolve?.(undefined);
   router = next;
   stack = [{}];
+  setPageBack({ canPop, pop: () => popPage() });
   pendingResult = undefined;
   if (typeof window === 'undefined') return;
   window.history.replaceState(historyState(0), '', initialLocation);
@@ -89,7 +91,10 @@ export function pushNamedForResult<T>(name: RouteName, options: PushOptions = {}
   });
 }
 
-/** Pushes a page that has no route name (a plain page route); it pops like any other. */
+/**
+ * Pushes a page that has no route name (a plain page route); it pops like any other.
+ * @public
+ */
 export function pushLocation(location: string, extra?: unknown): void {
   push(location, extra, {});
 }

@@ -1,3 +1,4 @@
+import { appConfig } from '../platform/app_config';
 import { hostOrPageOrigin } from '../platform/page_origin';
 
 /** Route names and their path templates, in the order of the router's table. */
@@ -58,7 +59,7 @@ const pathByName = new Map<string, string>(
   routeTable.filter((r) => r.name !== null).map((r) => [r.name as string, r.path]),
 );
 
-export function pathOfRoute(name: RouteName): string {
+function pathOfRoute(name: RouteName): string {
   const path = pathByName.get(name);
   if (!path) throw new Error(`unknown route name ${name}`);
   return path;
@@ -83,8 +84,8 @@ export const USER_POLICY_QUERY = 'pageId=2';
 export const PRIVACY_POLICY_QUERY = 'pageId=1';
 
 /** The operator's static web host; the origin that served the app when not set. */
-export function staticWebHost(): string {
-  return hostOrPageOrigin(import.meta.env?.VITE_STATIC_WEB_HOST);
+function staticWebHost(): string {
+  return hostOrPageOrigin(appConfig.VITE_STATIC_WEB_HOST);
 }
 
 export function policyPageUrl(query: string): string {

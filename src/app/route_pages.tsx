@@ -116,7 +116,7 @@ export function PageLoading() {
 }
 
 /** What a route's builder receives: path parameters, query parameters and the pushed extra value. */
-export interface RouteArgs {
+interface RouteArgs {
   params: Record<string, string | undefined>;
   query: URLSearchParams;
   extra: unknown;
@@ -124,17 +124,17 @@ export interface RouteArgs {
 
 export type RouteBuilder = (args: RouteArgs) => ReactElement;
 
-export class RouteArgumentError extends Error {
+class RouteArgumentError extends Error {
   name = 'RouteArgumentError';
 }
 
-export function requiredParam(args: RouteArgs, key: string): string {
+function requiredParam(args: RouteArgs, key: string): string {
   const value = args.params[key];
   if (value === undefined || value === '') throw new RouteArgumentError(`missing path parameter ${key}`);
   return value;
 }
 
-export function extraMap(args: RouteArgs): Record<string, unknown> {
+function extraMap(args: RouteArgs): Record<string, unknown> {
   const extra = args.extra;
   if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) {
     throw new RouteArgumentError('the route needs a map as its extra value');
@@ -143,7 +143,7 @@ export function extraMap(args: RouteArgs): Record<string, unknown> {
 }
 
 /** A decimal integer text, as the home shell's "index" query. */
-export function parseDecimalInt(text: string): number {
+function parseDecimalInt(text: string): number {
   if (!/^[+-]?\d+$/.test(text.trim())) throw new RouteArgumentError(`not a decimal integer: ${text}`);
   return Number.parseInt(text, 10);
 }

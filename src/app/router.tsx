@@ -9,7 +9,7 @@ import { PageLoading, routeBuilders } from './route_pages';
 import { useLoginUserStore } from './state/login_user_store';
 import { usePrivacyConsentStore } from './state/privacy_consent_store';
 
-export type AppRouter = ReturnType<typeof createMemoryRouter>;
+type AppRouter = ReturnType<typeof createMemoryRouter>;
 
 function RoutePage({ path }: { path: string }) {
   const params = useParams();
@@ -37,12 +37,12 @@ function RouteErrorPage() {
   );
 }
 
-export function initialLocation(consentOnRecord: boolean): string {
+function initialLocation(consentOnRecord: boolean): string {
   return consentOnRecord ? '/' : '/init';
 }
 
 /** A router at its initial location, with the login redirect fixed by the state it was built with. */
-export function buildRouter(): AppRouter {
+function buildRouter(): AppRouter {
   const allowed = usePrivacyConsentStore.getState().allowed;
   const loggedIn = useLoginUserStore.getState().user !== null;
   const start = initialLocation(allowed);

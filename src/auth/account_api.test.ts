@@ -58,11 +58,6 @@ describe('code senders', () => {
     expect(client.post.mock.calls[0][0]).toBe(path);
     expect(sentBody(client.post)).toBe(`{"emailType":"${code}","email":"a@b.cn"}`);
   });
-
-  it('names members by enumeration and member', () => {
-    expect(String(SmsType.secondaryAuth)).toBe('SmsType.secondaryAuth');
-    expect(`${EmailType.login}`).toBe('EmailType.login');
-  });
 });
 
 describe('sign-in bodies', () => {

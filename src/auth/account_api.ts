@@ -1,8 +1,5 @@
-import { fetchStudentBaseInfo } from '../app/state/student_info_store';
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
-
-export { fetchStudentBaseInfo };
 
 interface CodePurpose {
   readonly name: string;
@@ -11,19 +8,17 @@ interface CodePurpose {
 }
 
 function purposes<K extends string>(
-  enumName: string,
   rows: Record<K, { code: number; path: string }>,
-): { readonly [P in K]: CodePurpose & { toString(): string } } {
-  const members = {} as Record<K, CodePurpose & { toString(): string }>;
-  for (const name of Object.keys(rows) as K[]) {
-    const text = `${enumName}.${name}`;
-    members[name] = Object.freeze({ name, ...rows[name], toString: () => text });
-  }
+): {
+  readonly [P in K]: CodePurpose;
+} {
+  const members = {} as Record<K, CodePurpose>;
+  for (const name of Object.keys(rows) as K[]) members[name] = Object.freeze({ name, ...rows[name] });
   return Object.freeze(members);
 }
 
 /** Purposes of an SMS code; login and reset serve a user who is not signed in. */
-export const SmsType = purposes('SmsType', {
+export const SmsType = purposes({
   login: { code: 100, path: '/sms/unauth/send' },
   reset: { code: 101, path: '/sms/unauth/send' },
   changePassword: { code: 200, path: '/sms/send' },
@@ -34,7 +29,7 @@ export const SmsType = purposes('SmsType', {
 export type SmsType = (typeof SmsType)[keyof typeof SmsType];
 
 /** Purposes of an e-mail code. */
-export const EmailType = purposes('EmailType', {
+export const EmailType = purposes({
   bind: { code: 300, path: '/sms/sendCode/email' },
   changePhoneNumber: { code: 302, path: '/sms/sendCode/email' },
   login: { code: 310, path: '/sms/unauth/email' },
@@ -104,7 +99,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** The JSON digits of a decimal integer text; throws a RangeError for anything else. */
-export function decimalIntegerJson(text: string): string {
+function decimalIntegerJson(text: string): string {
   if (!/^[+-]?\d+$/.test(text)) throw new RangeError(`not a decimal integer: ${text}`);
   const value = BigInt(text);
   if (value < INT64_MIN || value > INT64_MAX) throw new RangeError(`integer out of range: ${text}`);

@@ -39,11 +39,11 @@ describe('enabling of 确定', () => {
 
 describe('PasswordRuleHint', () => {
   it.each([
-    ['', 'ef28'],
-    ['abcdefgh', 'ef28'],
-    ['abcd123', 'ef28'],
-    ['abcd1234', 'f634'],
-    ['12345678!', 'f634'],
+    ['', 'close'],
+    ['abcdefgh', 'close'],
+    ['abcd123', 'close'],
+    ['abcd1234', 'check'],
+    ['12345678!', 'check'],
   ])('%j shows icon %s', (password, icon) => {
     const { container } = render(<PasswordRuleHint password={password} />);
     expect(container.querySelector('svg')?.dataset.icon).toBe(icon);

@@ -28,7 +28,7 @@ export function sendResetCode(phone: string): Promise<ApiResponse | null> {
   return requestSmsCode(phone, SmsType.reset);
 }
 
-export async function submitPasswordReset(
+async function submitPasswordReset(
   form: PasswordResetForm,
   pageShown: () => boolean = () => true,
 ): Promise<void> {

@@ -11,9 +11,9 @@ import { requestEmailCode, requestSmsCode } from './code_request';
 import { PolicyLink } from './policy_link';
 import './sign_in_pages.css';
 
-export const AGREEMENT_FIRST = '请先阅读并同意用户协议与隐私政策';
+const AGREEMENT_FIRST = '请先阅读并同意用户协议与隐私政策';
 
-export function isLoginAccount(text: string): boolean {
+function isLoginAccount(text: string): boolean {
   return isValidPhone(text) || isValidEmail(text);
 }
 
@@ -27,7 +27,7 @@ type CodeRoad = 'phone' | 'email';
 const loginForm = createEntryForm({ account: '', agreed: false });
 export const useLoginForm = loginForm.store;
 
-export function useLoginPage() {
+function useLoginPage() {
   const [{ account, agreed }, update] = useEntryForm(loginForm);
   // busy from the tap until the captcha has closed and the code request has settled
   const [sending, setSending] = useState(false);

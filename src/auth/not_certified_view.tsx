@@ -1,8 +1,12 @@
 import { Button } from 'antd-mobile';
 import { pushNamed } from '../app/navigation';
+import { appConfig } from '../platform/app_config';
 import { dp } from '../platform/screen_adapter';
 
-/** Opens the student binding page above the current page (also the Mine tab's "去认证"). */
+/**
+ * Opens the student binding page above the current page (also the Mine tab's "去认证").
+ * @public
+ */
 export function goToStudentBind(): void {
   pushNamed('student_bind');
 }
@@ -23,7 +27,7 @@ export function NotCertifiedView() {
       <div style={{ height: dp(200) }} />
       <div style={{ width: dp(400), maxWidth: '100%', height: dp(400), maxHeight: '40vh' }}>
         <img
-          src={`${import.meta.env.BASE_URL}assets/images/empty_login.png`}
+          src={`${appConfig.BASE_URL}assets/images/empty_login.png`}
           alt=""
           style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />

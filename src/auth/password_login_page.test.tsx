@@ -2,9 +2,9 @@
 import 'fake-indexeddb/auto';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalKeys } from '../app/state/global_box';
 import { useLoginUserStore } from '../app/state/login_user_store';
 import type { Box } from '../platform/box_store';
+import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 
 const calls = vi.hoisted(() => ({

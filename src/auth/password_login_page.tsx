@@ -22,7 +22,7 @@ export function passwordLoginEnabled(submitting: boolean, account: string, passw
 }
 
 /** Which sign-in the account text asks for: a phone number first, then an e-mail address. */
-export function passwordLoginRequest(
+function passwordLoginRequest(
   account: string,
   password: string,
   secondPassword: string,

@@ -1,7 +1,7 @@
 import { popPage } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
-import { MaterialIcon } from '../ui/material_icon';
+import { CheckIcon, CloseIcon } from '../ui/icons';
 import { isStrongPassword } from './account_api';
 
 /** The rule under a new password, with a green check once it passes and a red cross before. */
@@ -12,9 +12,9 @@ export function PasswordRuleHint({ password }: { password: string }) {
       输入8-16位密码
       <br />
       {strong ? (
-        <MaterialIcon codePoint="f634" color="#4CAF50" size="1.2em" style={{ verticalAlign: 'middle' }} />
+        <CheckIcon color="#4CAF50" size="1.2em" style={{ verticalAlign: 'middle' }} />
       ) : (
-        <MaterialIcon codePoint="ef28" color="#F44336" size="1.2em" style={{ verticalAlign: 'bottom' }} />
+        <CloseIcon color="#F44336" size="1.2em" style={{ verticalAlign: 'bottom' }} />
       )}
       包含数字、字母或特殊符号中的至少2种
     </div>

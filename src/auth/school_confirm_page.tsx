@@ -26,7 +26,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function onBindReply(response: ApiResponse): void {
+function onBindReply(response: ApiResponse): void {
   // any other status has been toasted by the reply hook
   if (response.status !== 200) return;
   void refreshStudentInfo();

@@ -1,17 +1,9 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** A school list item of /sys/school/list. */
-export const SchoolSchema = z.object({ code: z.string(), name: z.string() });
+const SchoolSchema = z.object({ code: z.string(), name: z.string() });
 
 export type School = z.infer<typeof SchoolSchema>;
-
-export function schoolFromJson(json: unknown): School {
-  return SchoolSchema.parse(json);
-}
-
-export function schoolToJson(school: School): Record<string, unknown> {
-  return { code: school.code, name: school.name };
-}
 
 /** The letters of the index bar, in their fixed order. */
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'] as const;

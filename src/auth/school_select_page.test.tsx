@@ -28,7 +28,8 @@ describe('SchoolSelectPage', () => {
   it('lists the schools under their letters, greys letters without schools, and pops with the tapped one', async () => {
     calls.fetchSchoolList.mockResolvedValue(reply(schools));
     const { container } = render(<SchoolSelectPage />);
-    await screen.findByText('北京大学');
+    // the first list also loads the pinyin dictionaries, slow on a busy machine
+    await screen.findByText('北京大学', {}, { timeout: 10_000 });
     expect(calls.fetchSchoolList).toHaveBeenCalledWith('');
     const headers = [...container.querySelectorAll('[data-section]')].map((el) => el.textContent);
     expect(headers).toEqual(['#', 'A', 'B']);

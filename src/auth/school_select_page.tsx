@@ -20,7 +20,7 @@ import './school_select_page.css';
 export const SEARCH_PAUSE_MS = 500;
 
 /** The schools of a name (all of them for an empty one), sorted and indexed. */
-export async function fetchSchoolSections(name: string): Promise<SchoolSection[]> {
+async function fetchSchoolSections(name: string): Promise<SchoolSection[]> {
   // the pinyin dictionaries come in their own chunk, loaded with the first list
   const [response, keys] = await Promise.all([fetchSchoolList(name), import('./school_sort_key')]);
   // the reply hook has shown the message of a refused request

@@ -17,12 +17,12 @@ export interface SmsLoginPageProps {
   email?: string;
 }
 
-export function resendLabel(resendCountdown: number): string {
+function resendLabel(resendCountdown: number): string {
   return `重新获取 ${resendCountdown > 0 ? `(${resendCountdown})` : ''} `;
 }
 
 /** The sign-in the page sends: by phone when there is one, else by e-mail; null with neither. */
-export function codeLoginRequest(
+function codeLoginRequest(
   { phone, email }: SmsLoginPageProps,
   code: string,
   secondPassword: string,
@@ -33,7 +33,7 @@ export function codeLoginRequest(
   return null;
 }
 
-export function useSmsLoginPage(props: SmsLoginPageProps) {
+function useSmsLoginPage(props: SmsLoginPageProps) {
   const countdown = useResendCountdown(60);
   const [code, setCode] = useState('');
   const [secondPassword, setSecondPassword] = useState('');

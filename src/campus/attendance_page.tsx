@@ -3,7 +3,7 @@ import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useLoadedAfter } from './loaded_after';
 import './campus_pages.css';
 
-export const ATTENDANCE_WAIT_MS = 1000;
+const ATTENDANCE_WAIT_MS = 1000;
 
 /** Attendance check-in: no plan today, after a second's wait. Nothing is requested. */
 export function AttendancePage() {

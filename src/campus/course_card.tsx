@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { appConfig } from '../platform/app_config';
 import { type CourseTimeSlot, classTimeText } from './course_records';
 import './course_pages.css';
 
@@ -6,7 +7,7 @@ type CourseImage = 'course_select_course' | 'course_select_teacher' | 'course_se
 
 /** One of the course images, drawn in the theme's primary colour. */
 export function CourseImageIcon({ name }: { name: CourseImage }) {
-  const url = `url(${import.meta.env.BASE_URL}assets/images/${name}.png)`;
+  const url = `url(${appConfig.BASE_URL}assets/images/${name}.png)`;
   return (
     <span
       className="course-image-icon"

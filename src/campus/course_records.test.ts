@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { toJsonInSchemaOrder } from '../net/json_record';
 import {
+  CourseSchema,
   classTimeText,
   courseFromJson,
   courseListFromJson,
   courseTimeSlotFromJson,
-  courseToJson,
   formatCourseEndTime,
   openCourses,
   parseCourseDateTime,
   placesLeft,
+  SelectedCourseSchema,
   selectedCourseFromJson,
-  selectedCourseToJson,
   slotIsOpen,
 } from './course_records';
 import { courseOfRouteExtra } from './course_route_extra';
@@ -65,7 +66,7 @@ describe('course records', () => {
 
   it('writes map forms with the keys in order and ISO date-times', () => {
     const course = courseFromJson(courseJson());
-    const map = courseToJson(course);
+    const map = toJsonInSchemaOrder(CourseSchema, course);
     expect(Object.keys(map)).toEqual(Object.keys(courseJson()));
     expect(map.endTime).toBe(course.endTime.toISOString());
     expect(courseFromJson(map)).toEqual(course);
@@ -75,7 +76,7 @@ describe('course records', () => {
       subjectName: '篮球',
       courseTime: [slotJson()],
     });
-    expect(selectedCourseToJson(selected)).toEqual({
+    expect(toJsonInSchemaOrder(SelectedCourseSchema, selected)).toEqual({
       courseCode: 'C1',
       courseName: '篮球',
       subjectName: '篮球',

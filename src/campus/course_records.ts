@@ -1,4 +1,4 @@
-import { z } from 'zod/v4/mini';
+import { z } from 'zod/mini';
 
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
@@ -53,7 +53,7 @@ const placeCount = z.pipe(
   z.transform((n) => Math.trunc(n)),
 );
 
-export const CourseTimeSlotSchema = z.object({
+const CourseTimeSlotSchema = z.object({
   courseTimeCode: z.string(),
   weekDay: z.string(),
   startPeriod: z.string(),
@@ -109,43 +109,6 @@ export function courseListFromJson(json: unknown): Course[] {
 
 export function selectedCourseListFromJson(json: unknown): SelectedCourse[] {
   return z.parse(z.array(SelectedCourseSchema), json);
-}
-
-export function courseTimeSlotToJson(slot: CourseTimeSlot): Record<string, unknown> {
-  return {
-    courseTimeCode: slot.courseTimeCode,
-    weekDay: slot.weekDay,
-    startPeriod: slot.startPeriod,
-    endPeriod: slot.endPeriod,
-    courseLocation: slot.courseLocation,
-    maxCapacity: slot.maxCapacity,
-    currentCapacity: slot.currentCapacity,
-  };
-}
-
-export function courseToJson(course: Course): Record<string, unknown> {
-  return {
-    courseCode: course.courseCode,
-    semesterCode: course.semesterCode,
-    courseName: course.courseName,
-    subjectName: course.subjectName,
-    schCode: course.schCode,
-    teacherNo: course.teacherNo,
-    teacherName: course.teacherName,
-    courseTime: course.courseTime.map(courseTimeSlotToJson),
-    courseDescription: course.courseDescription,
-    startTime: course.startTime.toISOString(),
-    endTime: course.endTime.toISOString(),
-  };
-}
-
-export function selectedCourseToJson(course: SelectedCourse): Record<string, unknown> {
-  return {
-    courseCode: course.courseCode,
-    courseName: course.courseName,
-    subjectName: course.subjectName,
-    courseTime: course.courseTime.map(courseTimeSlotToJson),
-  };
 }
 
 /** "周一 1-2节": the text of one class time wherever it is shown. */

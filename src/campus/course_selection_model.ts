@@ -2,7 +2,7 @@ import type { ApiResponse } from '../net/api_response';
 import { payloadOfReply } from './course_api';
 import { type Course, CourseSearchMethod, courseListFromJson, openCourses } from './course_records';
 
-export const SEARCH_PAUSE_MS = 500;
+const SEARCH_PAUSE_MS = 500;
 
 /** What the course selection page shows; it outlives the page while a course's detail is on top. */
 export interface CourseSelectionState {

@@ -19,11 +19,11 @@ import './course_pages.css';
 
 const courseSelectionForm = createEntryForm(initialCourseSelectionState);
 
-export function openCourseDetail(course: Course): void {
+function openCourseDetail(course: Course): void {
   pushLocation(COURSE_DETAIL_PATH, course);
 }
 
-export function openMyCourses(): void {
+function openMyCourses(): void {
   pushLocation(MY_COURSES_PATH);
 }
 

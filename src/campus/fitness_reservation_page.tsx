@@ -3,7 +3,7 @@ import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useLoadedAfter } from './loaded_after';
 import './campus_pages.css';
 
-export const RESERVATION_WAIT_MS = 300;
+const RESERVATION_WAIT_MS = 300;
 
 /** The fitness-test reservation: not started yet, after a short wait. Nothing is requested. */
 export function FitnessReservationPage() {

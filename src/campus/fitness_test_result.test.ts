@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureFitnessResults } from '../../devserver/areas/fitness_fixture';
 import { studentInfoFromJson } from '../app/state/records';
 import type { ApiResponse } from '../net/api_response';
+import { toJsonInSchemaOrder } from '../net/json_record';
 import {
   type FitnessTestResult,
+  FitnessTestResultSchema,
   fitnessHeaderTexts,
   fitnessItemCards,
   fitnessTestResultFromJson,
-  fitnessTestResultToJson,
   formatRunTime,
   gradeText,
   loadFitnessResult,
@@ -51,7 +52,7 @@ describe('reading a result', () => {
 
   it('writes the 46 keys in reading order and reads its own map form back', () => {
     const result = read();
-    const json = fitnessTestResultToJson(result);
+    const json = toJsonInSchemaOrder(FitnessTestResultSchema, result);
     expect(Object.keys(json)).toHaveLength(46);
     expect(Object.keys(json).slice(0, 8)).toEqual([
       'schCode',

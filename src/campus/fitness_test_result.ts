@@ -1,4 +1,4 @@
-import { z } from 'zod/v4/mini';
+import { z } from 'zod/mini';
 import type { StudentInfo } from '../app/state/records';
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
@@ -102,24 +102,12 @@ export const FitnessTestResultSchema = z.object({
 
 export type FitnessTestResult = z.output<typeof FitnessTestResultSchema>;
 
-const resultKeys = Object.keys(FitnessTestResultSchema.def.shape) as (keyof FitnessTestResult)[];
-
 export function fitnessTestResultFromJson(json: unknown): FitnessTestResult {
   return z.parse(FitnessTestResultSchema, json);
 }
 
-/** The map form, keys in the order they are read; date-times as ISO 8601 texts, empty fields as null. */
-export function fitnessTestResultToJson(result: FitnessTestResult): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of resultKeys) {
-    const value = result[key];
-    out[key] = value instanceof Date ? value.toISOString() : (value ?? null);
-  }
-  return out;
-}
-
 /** GET /physicalFitness/details for a student; on status 200 the payload is one result or null. */
-export function fetchFitnessTestResult(stuCode: string): Promise<ApiResponse> {
+function fetchFitnessTestResult(stuCode: string): Promise<ApiResponse> {
   return apiClient().get('/physicalFitness/details', { code: stuCode });
 }
 
@@ -180,7 +168,7 @@ export function formatRunTime(seconds: number, sep1: string, sep2: string): stri
   return `${minutes}${sep1}${String(rest).padStart(2, '0')}${sep2}`;
 }
 
-export const gradeNames = ['', '大一', '大二', '大三', '大四', '大五'] as const;
+const gradeNames = ['', '大一', '大二', '大三', '大四', '大五'] as const;
 
 /** Year of study: empty when absent or negative, 大一 to 大五 for 1 to 5, the number above 5. */
 export function gradeText(gradeNum: number | undefined): string {
@@ -188,7 +176,7 @@ export function gradeText(gradeNum: number | undefined): string {
   return gradeNames[gradeNum] ?? String(gradeNum);
 }
 
-export function sexText(stuSex: unknown): string {
+function sexText(stuSex: unknown): string {
   if (stuSex === 1) return '女';
   if (stuSex === 2) return '男';
   return '未设置';
@@ -199,7 +187,7 @@ const realText = (value: number | undefined) => (value === undefined ? '' : real
 const plainText = (value: string | undefined) => value ?? '';
 const runText = (value: number | undefined) => (value === undefined ? '' : formatRunTime(value, "'", "''"));
 
-export interface FitnessRow {
+interface FitnessRow {
   label: string;
   value: string;
 }

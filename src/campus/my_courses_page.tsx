@@ -88,7 +88,7 @@ function CancelCourseDialogBody({
   );
 }
 
-export function SelectedCourseCard({
+function SelectedCourseCard({
   course,
   refresher,
 }: {

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
 import { apiClient, apiHeaders } from '../net/api_client';
+import { appConfig } from '../platform/app_config';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 
-export const NOTICE_ASSET_PATH = 'assets/page/notice.html';
+const NOTICE_ASSET_PATH = 'assets/page/notice.html';
 
 /** The header map handed to the notice loader: the API client's six headers after the content type. */
 export function noticeLoaderHeaders(): Record<string, string | null> {
@@ -27,7 +28,7 @@ type LoaderWindow = Window & {
  * shows anything else (another origin, another page) is handed nothing. Values travel as
  * arguments, never as script text.
  */
-export function handNoticeLoader(frame: HTMLIFrameElement, assetUrl: string): boolean {
+function handNoticeLoader(frame: HTMLIFrameElement, assetUrl: string): boolean {
   const win = frame.contentWindow as LoaderWindow | null;
   if (!win) return false;
   let frameLocation: string;
@@ -47,7 +48,7 @@ export function handNoticeLoader(frame: HTMLIFrameElement, assetUrl: string): bo
 
 export function NoticePage() {
   const frame = useRef<HTMLIFrameElement>(null);
-  const assetUrl = `${import.meta.env.BASE_URL}${NOTICE_ASSET_PATH}`;
+  const assetUrl = `${appConfig.BASE_URL}${NOTICE_ASSET_PATH}`;
   return (
     <GradientScaffold
       appBar={<AppBar title="校园公告" />}

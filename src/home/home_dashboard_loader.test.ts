@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalKeys } from '../app/state/global_box';
 import type { ApiResponse } from '../net/api_response';
 import type { Box } from '../platform/box_store';
+import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import {
   choosePlanIndex,

@@ -1,6 +1,6 @@
-import { GlobalKeys } from '../app/state/global_box';
 import type { ApiResponse } from '../net/api_response';
 import type { Box } from '../platform/box_store';
+import { GlobalKeys } from '../platform/global_box';
 import { fetchRunSummary, runSummaryFromJson } from '../records/run_record_api';
 import { fetchMyRunPlans, fetchRunPlanProgress, fetchRunPlanRules } from '../run/run_api';
 import {

@@ -6,7 +6,7 @@ import { SectionTitle } from './home_section_title';
 import { ensureHomeTabItems, type HomeTabItem, useHomeTabStore } from './home_tab_items';
 
 /** A dialog that only confirms what the dashboard implies: this student's record is bound. */
-export function showCertifiedDialog(): void {
+function showCertifiedDialog(): void {
   const handler = Dialog.show({
     title: '已完成认证',
     closeOnMaskClick: true,
@@ -74,7 +74,7 @@ function FeatureTile({ item }: { item: HomeTabItem }) {
   );
 }
 
-export function buildFeatureTile(item: HomeTabItem, position: number) {
+function buildFeatureTile(item: HomeTabItem, position: number) {
   return <FeatureTile key={`${position}:${item.route}`} item={item} />;
 }
 

@@ -6,7 +6,7 @@ import { useStudentInfoStore } from '../app/state/student_info_store';
 import { checkVersionWhenDue } from '../net/version_check';
 import { dp } from '../platform/screen_adapter';
 import { GradientScaffold } from '../ui/gradient_scaffold';
-import { MaterialIcon } from '../ui/material_icon';
+import { AccountCircleIcon, HomeIcon, RunningIcon } from '../ui/icons';
 import { NewVersionDot } from '../ui/new_version_dot';
 import { PlaceholderPage } from '../ui/placeholder_page';
 import { CentredSpinner, HomeTabGate, StudentInfoPending } from './home_tab_gate';
@@ -24,7 +24,7 @@ const barColours = {
 function MineTabIcon() {
   return (
     <span style={{ position: 'relative', display: 'inline-block', width: dp(24), height: dp(24) }}>
-      <MaterialIcon codePoint="e043" size={dp(24)} />
+      <AccountCircleIcon size={dp(24)} />
       <span style={{ position: 'absolute', top: -3, right: -3, lineHeight: 0 }}>
         <NewVersionDot />
       </span>
@@ -65,8 +65,8 @@ export function HomeShellPage({ index }: { index?: number }) {
           onChange={(key) => goTo(`/?index=${key}`)}
           style={barColours}
         >
-          <TabBar.Item key="0" title="首页" icon={<MaterialIcon codePoint="e318" />} />
-          <TabBar.Item key="1" title="运动" icon={<MaterialIcon codePoint="f6b8" />} />
+          <TabBar.Item key="0" title="首页" icon={<HomeIcon />} />
+          <TabBar.Item key="1" title="运动" icon={<RunningIcon />} />
           <TabBar.Item key="2" title="我的" icon={<MineTabIcon />} />
         </TabBar>
       }

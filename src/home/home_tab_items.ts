@@ -1,9 +1,9 @@
-import { z } from 'zod/v4/mini';
+import { z } from 'zod/mini';
 import { create } from 'zustand';
 import { objectStorageHost } from '../net/version_check';
 
 /** One feature of the home-tab file; every key is required. */
-export const HomeTabItemSchema = z.object({
+const HomeTabItemSchema = z.object({
   index: z.int(),
   /** 1: shown; any other value: left out. */
   show: z.int(),
@@ -29,7 +29,7 @@ export function homeTabItemsFromJson(body: unknown): HomeTabItem[] {
     .sort((a, b) => a.index - b.index); // a stable sort: equal indexes keep their file order
 }
 
-export function homeTabFileUrl(): string {
+function homeTabFileUrl(): string {
   return `${objectStorageHost()}/app-static/home-tab.json`;
 }
 

@@ -13,7 +13,7 @@ let open = false;
  * The update offer. A tap outside and the button leave it open; only the system back action
  * closes it, so it takes a history entry of its own for that back action to pop.
  */
-export function showUpdateDialog(): void {
+function showUpdateDialog(): void {
   if (open || !useVersionStore.getState().hasNewVersion || !activeRouter()) return;
   open = true;
   window.history.pushState(window.history.state, '', window.location.href);

@@ -1,9 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectSession } from '../app/state/app_state';
 import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
 import { useStudentInfoStore } from '../app/state/student_info_store';
-import { createFakeToast, useToastLayer } from '../platform/toast';
+import { createFakeToast, setToastLayer } from '../platform/toast';
 import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import {
@@ -59,13 +60,14 @@ let log: { mock: { calls: unknown[][] }; mockRestore(): void };
 
 beforeEach(async () => {
   resetApiClientForTests();
+  connectSession();
   setPackageInfo({ appName: 'a', packageName: 'p', version: '1.2.0', buildNumber: '7' });
   setDeviceInfo({ brand: 'Xiaomi', model: 'Mi 11 青春版', release: '14' });
   await installMemoryGlobalBox({ login_user: JSON.stringify(user) });
   useLoginUserStore.setState({ user });
   useStudentInfoStore.setState({ info: null });
   toast = createFakeToast();
-  useToastLayer(toast);
+  setToastLayer(toast);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
@@ -87,6 +89,13 @@ describe('ApiClient outcomes', () => {
     expect(reply.status).toBe(500);
     expect(toast.shown).toEqual(['服务器繁忙']);
     expect(currentLoginUser()).toBe(user);
+  });
+
+  it('toasts the message of an envelope without payload and reads its payload as null', async () => {
+    canned = { status: 200, body: JSON.stringify({ status: 500, message: '服务器繁忙' }) };
+    const reply = await new ApiClient(baseUrl).get('/x');
+    expect(reply).toEqual({ status: 500, message: '服务器繁忙', payload: null });
+    expect(toast.shown).toEqual(['服务器繁忙']);
   });
 
   it.each([401, 403])('ends the login on status %i and keeps the envelope', async (status) => {

@@ -1,19 +1,20 @@
-import { GlobalKeys, globalBox, globalBoxIsOpen } from '../app/state/global_box';
-import { clearLoginUser, currentLoginUser } from '../app/state/login_user_store';
+import { appConfig } from '../platform/app_config';
 import { stableDeviceId } from '../platform/device_id';
 import type { DeviceInfo } from '../platform/device_info';
-import { md5Hex, sha256Hex } from '../platform/digest';
+import { sha256Hex } from '../platform/digest';
+import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import type { PackageInfo } from '../platform/package_info';
 import { hostOrPageOrigin } from '../platform/page_origin';
 import { showToast } from '../platform/toast';
 import { errorText } from '../utils';
 import { type ApiResponse, apiResponseFromJson } from './api_response';
+import { apiSession } from './api_session';
 
-export const CONNECT_TIMEOUT_MS = 15_000;
+const CONNECT_TIMEOUT_MS = 15_000;
 
 /** The built-in API server origin; an empty setting means the origin that served the app. */
-export function builtInBaseUrl(): string {
-  return hostOrPageOrigin(import.meta.env?.VITE_API_BASE_URL);
+function builtInBaseUrl(): string {
+  return hostOrPageOrigin(appConfig.VITE_API_BASE_URL);
 }
 
 /** Device and package facts the headers need, set once by start-up. */
@@ -34,20 +35,16 @@ export function setDeviceInfo(info: DeviceInfo): void {
 
 let deviceIdHex: string | null = null;
 
-export function loadDeviceId(readId: () => string = stableDeviceId): string {
+function loadDeviceId(readId: () => string = stableDeviceId): string {
   if (deviceIdHex === null) deviceIdHex = sha256Hex(readId());
   return deviceIdHex;
-}
-
-export function cacheKeyOf(url: string): string {
-  return md5Hex(url);
 }
 
 /** The six headers of every API request. */
 export function apiHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
-  const user = currentLoginUser();
-  if (user) headers.Authorization = user.token;
+  const token = apiSession().token();
+  if (token !== null) headers.Authorization = token;
   headers['X-device-id'] = loadDeviceId();
   headers['X-app-version'] = clientFacts.packageInfo?.version ?? '';
   headers['X-client-type'] = 'android';
@@ -66,7 +63,7 @@ export interface ApiRequest {
 }
 
 /** A reply with an HTTP success status and its decoded body. */
-export interface ApiReply {
+interface ApiReply {
   status: number;
   data: unknown;
 }
@@ -83,7 +80,7 @@ export class ApiTransportError extends Error {
   }
 }
 
-export const ApiInterceptor = {
+const ApiInterceptor = {
   onRequest(request: ApiRequest): ApiRequest {
     Object.assign(request.headers, apiHeaders());
     return request;
@@ -93,7 +90,7 @@ export const ApiInterceptor = {
       const envelope = apiResponseFromJson(reply.data);
       if (envelope.status !== 200) {
         showToast(envelope.message);
-        if (envelope.status === 401 || envelope.status === 403) clearLoginUser();
+        if (envelope.status === 401 || envelope.status === 403) apiSession().ended();
       }
     } catch (error) {
       console.log(`Err: ${errorText(error)}`);
@@ -163,20 +160,20 @@ export class ApiClient {
     }
   }
 
-  async post<P = unknown>(path: string, body: Record<string, unknown> = {}): Promise<ApiResponse<P>> {
-    return this.send<P>('POST', requestUrl(this.baseUrl, path), JSON.stringify(body));
+  async post(path: string, body: Record<string, unknown> = {}): Promise<ApiResponse> {
+    return this.send('POST', requestUrl(this.baseUrl, path), JSON.stringify(body));
   }
 
   /** Sends an already serialised JSON body (for exact integer digits that numbers would lose). */
-  async postRaw<P = unknown>(path: string, jsonText: string): Promise<ApiResponse<P>> {
-    return this.send<P>('POST', requestUrl(this.baseUrl, path), jsonText);
+  async postRaw(path: string, jsonText: string): Promise<ApiResponse> {
+    return this.send('POST', requestUrl(this.baseUrl, path), jsonText);
   }
 
-  async get<P = unknown>(path: string, query?: Record<string, unknown>): Promise<ApiResponse<P>> {
-    return this.send<P>('GET', requestUrl(this.baseUrl, path, query));
+  async get(path: string, query?: Record<string, unknown>): Promise<ApiResponse> {
+    return this.send('GET', requestUrl(this.baseUrl, path, query));
   }
 
-  private async send<P>(method: ApiRequest['method'], url: string, body?: string): Promise<ApiResponse<P>> {
+  private async send(method: ApiRequest['method'], url: string, body?: string): Promise<ApiResponse> {
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const request = ApiInterceptor.onRequest({ method, url, headers, body });
@@ -191,7 +188,7 @@ export class ApiClient {
       );
     }
     ApiInterceptor.onResponse(reply);
-    return apiResponseFromJson(reply.data) as ApiResponse<P>;
+    return apiResponseFromJson(reply.data);
   }
 }
 

@@ -1,16 +1,17 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
-/** The envelope of every API reply. */
-export const ApiResponseSchema = z.object({
-  status: z.number().int(),
+/** The envelope of every API reply; a reply without payload reads as payload null. */
+const ApiResponseSchema = z.object({
+  status: z.int(),
   message: z.string(),
-  payload: z.unknown(),
+  payload: z.optional(z.unknown()),
 });
 
-export interface ApiResponse<P = unknown> {
+export interface ApiResponse {
   status: number;
   message: string;
-  payload: P;
+  /** Any JSON value; null when the reply had none. */
+  payload: unknown;
 }
 
 export function apiResponseFromJson(json: unknown): ApiResponse {
@@ -26,8 +27,4 @@ export function apiResponseFromJson(json: unknown): ApiResponse {
     );
   }
   return { status: parsed.data.status, message: parsed.data.message, payload: parsed.data.payload ?? null };
-}
-
-export function apiResponseToJson(response: ApiResponse): Record<string, unknown> {
-  return { status: response.status, message: response.message, payload: response.payload };
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod/v4/mini';
+import { z } from 'zod/mini';
 import { reportError } from '../platform/analytics';
 import { apiClient } from './api_client';
 import type { ApiResponse } from './api_response';
@@ -20,13 +20,13 @@ export interface UploadFile {
 }
 
 /** The storage directories policies are asked for. */
-export const UploadDir = {
+const UploadDir = {
   runFaceImage: 'run-face-img',
   studentFaceImage: 'student-face-img',
 } as const;
 
 /** GET /oss/policy; on 200 the payload is an `UploadPolicy`. */
-export function fetchUploadPolicy(dir: string): Promise<ApiResponse> {
+function fetchUploadPolicy(dir: string): Promise<ApiResponse> {
   return apiClient().get('/oss/policy', { dir });
 }
 
@@ -98,8 +98,8 @@ export interface FaceUploadIo {
   onError?: (error: unknown) => void;
 }
 
-export const FACE_UPLOAD_ATTEMPTS = 5;
-export const FACE_UPLOAD_BACKOFF_MS = 750;
+const FACE_UPLOAD_ATTEMPTS = 5;
+const FACE_UPLOAD_BACKOFF_MS = 750;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

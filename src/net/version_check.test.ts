@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { versionFile } from '../../devserver/areas/version_file';
-import { GlobalKeys } from '../app/state/global_box';
 import type { Box } from '../platform/box_store';
+import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { clientFacts } from './api_client';
 import {

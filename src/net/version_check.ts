@@ -1,23 +1,24 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { create } from 'zustand';
-import { GlobalKeys, globalBox } from '../app/state/global_box';
+import { appConfig } from '../platform/app_config';
 import { launchUrl } from '../platform/app_control';
 import type { Box } from '../platform/box_store';
+import { GlobalKeys, globalBox } from '../platform/global_box';
 import { hostOrPageOrigin } from '../platform/page_origin';
 import { clientFacts } from './api_client';
 
-export const AppUpdateInfoSchema = z.object({
+const AppUpdateInfoSchema = z.object({
   appName: z.string(),
   packName: z.string(),
   updateTitle: z.string(),
   updateNote: z.string(),
   currentVersion: z.string(),
   targetVersion: z.string(),
-  checkVersion: z.number().int(),
-  updateType: z.number().int(),
+  checkVersion: z.int(),
+  updateType: z.int(),
 });
 
-export const PlatformUpdateConfigSchema = z.object({
+const PlatformUpdateConfigSchema = z.object({
   enable: z.boolean(),
   osPlatform: z.string(),
   platform: z.array(z.string()),
@@ -29,52 +30,16 @@ export const PlatformUpdateConfigSchema = z.object({
 });
 
 /** The payload of the version file. */
-export const VersionInfoSchema = z.object({
+const VersionInfoSchema = z.object({
   appInfo: AppUpdateInfoSchema,
   defaultConfig: PlatformUpdateConfigSchema,
   platformConfig: z.array(PlatformUpdateConfigSchema),
 });
 
-export type AppUpdateInfo = z.infer<typeof AppUpdateInfoSchema>;
-export type PlatformUpdateConfig = z.infer<typeof PlatformUpdateConfigSchema>;
 export type VersionInfo = z.infer<typeof VersionInfoSchema>;
 
 export function versionInfoFromJson(json: unknown): VersionInfo {
   return VersionInfoSchema.parse(json);
-}
-
-function appUpdateInfoToJson(info: AppUpdateInfo): Record<string, unknown> {
-  return {
-    appName: info.appName,
-    packName: info.packName,
-    updateTitle: info.updateTitle,
-    updateNote: info.updateNote,
-    currentVersion: info.currentVersion,
-    targetVersion: info.targetVersion,
-    checkVersion: info.checkVersion,
-    updateType: info.updateType,
-  };
-}
-
-function platformUpdateConfigToJson(config: PlatformUpdateConfig): Record<string, unknown> {
-  return {
-    enable: config.enable,
-    osPlatform: config.osPlatform,
-    platform: [...config.platform],
-    versionType: config.versionType,
-    md5: config.md5,
-    downloadUrl: config.downloadUrl,
-    marketUrl: config.marketUrl,
-    marketStatus: config.marketStatus,
-  };
-}
-
-export function versionInfoToJson(info: VersionInfo): Record<string, unknown> {
-  return {
-    appInfo: appUpdateInfoToJson(info.appInfo),
-    defaultConfig: platformUpdateConfigToJson(info.defaultConfig),
-    platformConfig: info.platformConfig.map(platformUpdateConfigToJson),
-  };
 }
 
 interface VersionState {
@@ -90,10 +55,10 @@ const BUILD_MODULUS = 2000;
 
 /** The operator's object-storage bucket; the origin that served the app when not set. */
 export function objectStorageHost(): string {
-  return hostOrPageOrigin(import.meta.env?.VITE_OBJECT_STORAGE_HOST?.replace(/\/+$/, ''));
+  return hostOrPageOrigin(appConfig.VITE_OBJECT_STORAGE_HOST.replace(/\/+$/, ''));
 }
 
-export function versionFileUrl(): string {
+function versionFileUrl(): string {
   return `${objectStorageHost()}/app-static/version.json`;
 }
 
@@ -149,7 +114,7 @@ export function onVersionInfo(body: unknown, context: VersionReplyContext): void
 export type VersionFileReader = () => Promise<unknown>;
 
 /** GET of the version file by a bare client: no API hooks, no app headers. */
-export const readVersionFile: VersionFileReader = async () => {
+const readVersionFile: VersionFileReader = async () => {
   const response = await fetch(versionFileUrl(), {
     headers: { Accept: 'application/json, text/plain, */*' },
   });
@@ -159,7 +124,10 @@ export const readVersionFile: VersionFileReader = async () => {
 
 let reading: Promise<void> | null = null;
 
-/** Reads the version file once at a time; a start while a read is under way joins it. */
+/**
+ * Reads the version file once at a time; a start while a read is under way joins it.
+ * @public
+ */
 export function fetchVersionInfo(read: VersionFileReader = readVersionFile): Promise<void> {
   if (reading) return reading;
   reading = (async () => {

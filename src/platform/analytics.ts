@@ -1,8 +1,10 @@
+import { appConfig } from './app_config';
+
 /**
  * Analytics and crash reports with the calls of the mobile SDK. Nothing leaves the device:
  * events are kept in a small in-memory ring for inspection.
  */
-export interface AnalyticsEvent {
+interface AnalyticsEvent {
   kind: 'init' | 'page_mode' | 'page' | 'error' | 'app_info';
   detail: string;
 }
@@ -18,8 +20,8 @@ function record(event: AnalyticsEvent): void {
 }
 
 export const analyticsKeys = {
-  android: import.meta.env?.VITE_ANALYTICS_ANDROID_KEY ?? '5f3a9c2e8b7d41a6c0e9f123',
-  ios: import.meta.env?.VITE_ANALYTICS_IOS_KEY ?? '6a4b0d3f9c8e52b7d1f0a234',
+  android: appConfig.VITE_ANALYTICS_ANDROID_KEY,
+  ios: appConfig.VITE_ANALYTICS_IOS_KEY,
 };
 
 export async function initCommon(
@@ -50,10 +52,6 @@ export function reportError(error: unknown): void {
 
 export function analyticsInitialised(): boolean {
   return initialised;
-}
-
-export function analyticsEvents(): readonly AnalyticsEvent[] {
-  return events;
 }
 
 export function resetAnalyticsForTests(): void {

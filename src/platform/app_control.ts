@@ -10,6 +10,7 @@ export function minimizeApp(): void {
   }
 }
 
+/** @public */
 export function restartApp(): void {
   window.location.reload();
 }

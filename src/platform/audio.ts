@@ -1,3 +1,4 @@
+import { appConfig } from './app_config';
 /**
  * The audio layer. A browser plays sound only on the main thread and only after the page has had a
  * tap, so the start tap calls {@link unlockAudio}; the run task asks the main side to play.
@@ -23,8 +24,8 @@ export const browserAudioFocus: AudioFocus = {
 };
 
 /** "assets/audio/x.mp3" as a URL of the app's own files. */
-export function assetUrl(assetPath: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${assetPath.replace(/^\/+/, '')}`;
+function assetUrl(assetPath: string): string {
+  return `${appConfig.BASE_URL}${assetPath.replace(/^\/+/, '')}`;
 }
 
 interface AudioElementLike {
@@ -142,7 +143,10 @@ export function mainPromptPlayer(): BrowserPromptPlayer {
   return mainPlayer;
 }
 
-/** To be called from the tap that starts a run. */
+/**
+ * To be called from the tap that starts a run.
+ * @public
+ */
 export function unlockAudio(): void {
   mainPromptPlayer().unlock();
 }

@@ -15,7 +15,7 @@ import { errorText } from '../utils';
 
 export type Fields = Record<number, unknown>;
 
-export interface EncodedTyped {
+interface EncodedTyped {
   t: number;
   f: Fields;
 }
@@ -42,7 +42,7 @@ export interface TypedCodec {
   split?(value: unknown): SplitRecord | null;
 }
 
-export interface AppendedList {
+interface AppendedList {
   field: number;
   list: readonly unknown[];
   chunkSize: number;
@@ -100,7 +100,7 @@ function isEncodedTyped(value: unknown): value is EncodedTyped {
   );
 }
 
-export class AdapterRegistry implements TypedCodec {
+class AdapterRegistry implements TypedCodec {
   private readonly byId = new Map<number, TypeAdapter<unknown>>();
 
   register<T>(adapter: TypeAdapter<T>): void {

@@ -1,5 +1,5 @@
 /** The camera permission as the run asks for it. */
-export type CameraPermission = 'granted' | 'denied' | 'permanentlyDenied';
+type CameraPermission = 'granted' | 'denied' | 'permanentlyDenied';
 
 /** An open camera: its live stream for a preview, and frames taken from it. */
 export interface CameraController {

@@ -11,6 +11,7 @@ export interface DeviceProbes {
   hasNetworkAgent(): Promise<boolean>;
 }
 
+/** @public */
 export const browserDeviceProbes: DeviceProbes = {
   isRooted: async () => false,
   isEmulator: async () => false,

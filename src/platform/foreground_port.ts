@@ -2,9 +2,9 @@
  * The named message port between the main thread and the run task's worker. Both sides open a
  * BroadcastChannel of the same name; messages are plain JSON values.
  */
-export const FOREGROUND_PORT_NAME = 'foreground_service_port';
+const FOREGROUND_PORT_NAME = 'foreground_service_port';
 
-export type PortListener = (data: unknown) => void;
+type PortListener = (data: unknown) => void;
 
 export interface ForegroundPort {
   send(data: unknown): void;

@@ -1,4 +1,5 @@
 import { errorText, withTimeout } from '../utils';
+import { appConfig } from './app_config';
 import { mainPromptPlayer, type PromptPlayer } from './audio';
 import { type ForegroundPort, openMainPort } from './foreground_port';
 import {
@@ -49,7 +50,7 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-export interface ServiceStart {
+interface ServiceStart {
   serviceTypes: number[];
   notificationTitle: string;
   notificationText: string;
@@ -57,12 +58,12 @@ export interface ServiceStart {
   callback: () => WorkerLike;
 }
 
-export interface NotificationUpdate {
+interface NotificationUpdate {
   notificationTitle?: string;
   notificationText?: string;
 }
 
-export type TaskDataCallback = (data: unknown) => void;
+type TaskDataCallback = (data: unknown) => void;
 
 export interface ForegroundService {
   /** True from a start until its stop has completed. */
@@ -108,14 +109,14 @@ function whenActive(registration: ServiceWorkerRegistration): Promise<ServiceWor
 }
 
 /** Notifications through a service worker registration; nothing shows without the permission. */
-export function serviceWorkerNotification(): ServiceNotification {
+function serviceWorkerNotification(): ServiceNotification {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   let registration: Promise<ServiceWorkerRegistration | null> | null = null;
   const register = () => {
     registration ??= container
       ? container
-          .register(`${import.meta.env.BASE_URL}${NOTIFICATION_WORKER}`, {
-            scope: `${import.meta.env.BASE_URL}${NOTIFICATION_SCOPE}`,
+          .register(`${appConfig.BASE_URL}${NOTIFICATION_WORKER}`, {
+            scope: `${appConfig.BASE_URL}${NOTIFICATION_SCOPE}`,
           })
           .then((registered) => withTimeout(whenActive(registered), 10_000, 'the notification worker'))
           .catch((error: unknown) => {
@@ -157,12 +158,12 @@ export function serviceWorkerNotification(): ServiceNotification {
   };
 }
 
-export interface ScreenWakeLock {
+interface ScreenWakeLock {
   /** Turns the screen on and keeps it on for a moment. */
   wakeUp(): Promise<void>;
 }
 
-export function browserScreenWakeLock(holdMs = 5000): ScreenWakeLock {
+function browserScreenWakeLock(holdMs = 5000): ScreenWakeLock {
   return {
     async wakeUp() {
       const wakeLock = typeof navigator === 'undefined' ? undefined : navigator.wakeLock;
@@ -381,6 +382,7 @@ function serviceWorkerNotificationOnce(): ServiceNotification {
   return sharedNotification;
 }
 
+/** @public */
 export interface FakeForegroundService extends ForegroundService {
   options: ServiceOptions | null;
   started: ServiceStart | null;
@@ -393,7 +395,10 @@ export interface FakeForegroundService extends ForegroundService {
   emitTaskData(data: unknown): void;
 }
 
-/** The service without a worker, for the page's tests. */
+/**
+ * The service without a worker, for the page's tests.
+ * @public
+ */
 export function createFakeForegroundService(): FakeForegroundService {
   const receivers = new Set<TaskDataCallback>();
   const fake: FakeForegroundService = {
@@ -449,6 +454,7 @@ export function foregroundService(): ForegroundService {
   return current;
 }
 
-export function useForegroundService(service: ForegroundService): void {
+/** @public */
+export function setForegroundService(service: ForegroundService): void {
   current = service;
 }

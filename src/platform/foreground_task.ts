@@ -31,7 +31,7 @@ export interface MainSide {
   sendData(data: unknown): void;
 }
 
-export function connectMainSide(port: ForegroundPort, serviceId: string): MainSide {
+function connectMainSide(port: ForegroundPort, serviceId: string): MainSide {
   let nextId = 1;
   const pending = new Map<number, (reply: ServiceReply) => void>();
   port.addListener((data) => {

@@ -8,7 +8,7 @@ import { md5Hex } from './digest';
 /** Kept this long after a download before the image is fetched again. */
 const STALE_PERIOD_MS = 30 * 24 * 3600 * 1000;
 
-export interface CacheObject {
+interface CacheObject {
   key: string;
   url: string;
   relativePath: string;
@@ -84,7 +84,7 @@ export function createImageCache({ rows, bytes, download, now = Date.now }: Imag
 }
 
 /** A download that refuses anything but a 2xx reply. */
-export async function downloadImage(url: string): Promise<Blob> {
+async function downloadImage(url: string): Promise<Blob> {
   const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
   if (!response.ok) throw new Error(`image ${response.status}`);
   return response.blob();
@@ -93,7 +93,7 @@ export async function downloadImage(url: string): Promise<Blob> {
 // ---- SQLite metadata ----
 
 /** The part of the SQLite database object this table needs. */
-export interface SqlDatabase {
+interface SqlDatabase {
   exec(options: {
     sql: string;
     bind?: (string | number)[];
@@ -114,7 +114,7 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS cacheObject (
 )`;
 
 /** The "cacheObject" table; every value goes in as a bound parameter. */
-export function sqliteCacheObjectStore(db: SqlDatabase): CacheObjectStore {
+function sqliteCacheObjectStore(db: SqlDatabase): CacheObjectStore {
   db.exec({ sql: CREATE_TABLE });
   return {
     async get(key) {
@@ -162,7 +162,7 @@ export async function openSqliteCacheObjects(
 const CACHE_NAME = 'image-cache';
 const entryUrl = (name: string) => `/__image_cache/${name}`;
 
-export function cacheStorageBytes(storage: CacheStorage): ImageByteStore {
+function cacheStorageBytes(storage: CacheStorage): ImageByteStore {
   return {
     async get(name) {
       const hit = await (await storage.open(CACHE_NAME)).match(entryUrl(name));

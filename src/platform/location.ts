@@ -10,18 +10,18 @@ import { type LocationSource, wgs84ToGcj02 } from './location_fix';
  * can replace it (location_replay.ts), so a run can be shown or tested on a machine without GPS.
  */
 
-export { type LocationSource, type SourceError, wgs84ToGcj02 } from './location_fix';
+export { type LocationSource, wgs84ToGcj02 } from './location_fix';
 
 /** One result of a plugin's stream: a fix's values, or an error code with its text. */
 export type LocationResult = Record<string, unknown>;
 
-export interface PrivacyStatement {
+interface PrivacyStatement {
   hasAgree?: boolean;
   hasContains?: boolean;
   hasShow?: boolean;
 }
 
-export interface ApiKeys {
+interface ApiKeys {
   android: string;
   ios: string;
 }
@@ -41,7 +41,7 @@ export interface LocationOptions {
   fullAccuracyPurposeKey?: string;
 }
 
-export type LocationMode = 'device_sensors' | 'high_accuracy';
+type LocationMode = 'device_sensors' | 'high_accuracy';
 
 export interface LocationPlugin {
   readonly pluginKey: string;
@@ -254,6 +254,7 @@ export function createBrowserLocationSdk(
   };
 }
 
+/** @public */
 export interface FakeLocationPlugin extends LocationPlugin {
   options: LocationOptions | null;
   started: boolean;
@@ -315,6 +316,7 @@ export function locationSdk(): LocationSdk {
   return current;
 }
 
-export function useLocationSdk(sdk: LocationSdk): void {
+/** @public */
+export function setLocationSdk(sdk: LocationSdk): void {
   current = sdk;
 }

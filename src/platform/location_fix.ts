@@ -14,7 +14,7 @@ export interface LocationFix {
   time: number;
 }
 
-export interface SourceError {
+interface SourceError {
   code: number;
   message: string;
 }

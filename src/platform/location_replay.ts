@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { errorText, haversineDistance } from '../utils';
 import { type LocationFix, type LocationSource, wgs84ToGcj02 } from './location_fix';
 
@@ -10,25 +10,27 @@ import { type LocationFix, type LocationSource, wgs84ToGcj02 } from './location_
 export const REPLAY_SETTING_KEY = 'dev_location_replay';
 
 const trackPointSchema = z.object({
-  lat: z.number().finite(),
-  lng: z.number().finite(),
+  lat: z.number(),
+  lng: z.number(),
   /** Milliseconds; only differences between points matter. */
-  time: z.number().finite(),
-  accuracy: z.number().finite().nonnegative().optional(),
-  bearing: z.number().finite().optional(),
-  speed: z.number().finite().optional(),
+  time: z.number(),
+  accuracy: z.optional(z.number().check(z.nonnegative())),
+  bearing: z.optional(z.number()),
+  speed: z.optional(z.number()),
 });
 
-export type TrackPoint = z.infer<typeof trackPointSchema>;
+type TrackPoint = z.infer<typeof trackPointSchema>;
 
 const trackSchema = z
   .object({
-    system: z.enum(['gcj02', 'wgs84']).default('gcj02'),
-    points: z.array(trackPointSchema).min(1),
+    system: z._default(z.enum(['gcj02', 'wgs84']), 'gcj02'),
+    points: z.array(trackPointSchema).check(z.minLength(1)),
   })
-  .refine((track) => track.points.every((p, i) => i === 0 || p.time >= track.points[i - 1].time), {
-    message: 'track times must not go back',
-  });
+  .check(
+    z.refine((track) => track.points.every((p, i) => i === 0 || p.time >= track.points[i - 1].time), {
+      message: 'track times must not go back',
+    }),
+  );
 
 export type ReplayTrack = z.infer<typeof trackSchema>;
 
@@ -107,11 +109,11 @@ export function replayLocationSource(track: ReplayTrack, options: ReplayOptions 
 }
 
 const replaySettingSchema = z.union([
-  z.object({ url: z.string().min(1), speed: z.number().positive().optional() }),
+  z.object({ url: z.string().check(z.minLength(1)), speed: z.optional(z.number().check(z.positive())) }),
   z.object({
     points: z.array(z.unknown()),
-    system: z.string().optional(),
-    speed: z.number().positive().optional(),
+    system: z.optional(z.string()),
+    speed: z.optional(z.number().check(z.positive())),
   }),
 ]);
 

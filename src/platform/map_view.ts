@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { appConfig } from './app_config';
 import 'leaflet/dist/leaflet.css';
 import type { GeoPoint } from '../utils';
 
@@ -13,13 +14,13 @@ export interface MarkerImage {
   anchor?: { x: number; y: number };
 }
 
-export interface MapMarker {
+interface MapMarker {
   id: string;
   position: GeoPoint;
   image: MarkerImage;
 }
 
-export interface MapPolyline {
+interface MapPolyline {
   id: string;
   points: readonly GeoPoint[];
   /** CSS colour, "#448AFF". */
@@ -28,7 +29,7 @@ export interface MapPolyline {
   width: number;
 }
 
-export interface MapPolygon {
+interface MapPolygon {
   id: string;
   points: readonly GeoPoint[];
   strokeColor: string;
@@ -38,14 +39,14 @@ export interface MapPolygon {
 }
 
 /** Where the map looks. Bearing and tilt are kept for callers; a flat map draws them as 0. */
-export interface CameraPosition {
+interface CameraPosition {
   target: GeoPoint;
   zoom: number;
   bearing?: number;
   tilt?: number;
 }
 
-export interface MapViewOptions {
+interface MapViewOptions {
   camera: CameraPosition;
   markers?: readonly MapMarker[];
   polylines?: readonly MapPolyline[];
@@ -71,8 +72,8 @@ export interface MapView {
 export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;
 
 /** The tile URL template of the build ({z}/{x}/{y}), or none. */
-export function mapTileUrl(): string | undefined {
-  const url = import.meta.env.VITE_MAP_TILE_URL;
+function mapTileUrl(): string | undefined {
+  const url = appConfig.VITE_MAP_TILE_URL;
   return url ? url : undefined;
 }
 

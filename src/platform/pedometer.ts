@@ -89,7 +89,7 @@ export class StepDetector {
   }
 }
 
-export type StepListener = (count: number) => void;
+type StepListener = (count: number) => void;
 
 export interface StepCounter {
   init(): Promise<void>;

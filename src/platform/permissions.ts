@@ -252,6 +252,7 @@ export function permissionsLayer(): PermissionsLayer {
   return current;
 }
 
+/** @public */
 export function usePermissionsLayer(layer: PermissionsLayer | null): void {
   current = layer;
 }

@@ -4,7 +4,7 @@ import { reportError } from './analytics';
  * The crash and performance runner: starts the app inside its error handling and sends uncaught
  * errors to the analytics sink.
  */
-export class ReportingRunner {
+class ReportingRunner {
   appName = '';
   buildVersion = '';
 

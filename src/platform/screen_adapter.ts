@@ -1,5 +1,5 @@
 /** Sizes on screen are design pixels of a 375 × 812 screen, scaled to the real width. */
-export const designSize = { width: 375, height: 812 } as const;
+const designSize = { width: 375, height: 812 } as const;
 
 /** A CSS length for a size in design pixels. */
 export function dp(value: number): string {

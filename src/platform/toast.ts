@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile';
 
 /** How long a long toast stays: for a message the student must read before the page moves on. */
-export const LONG_TOAST_MS = 3500;
+const LONG_TOAST_MS = 3500;
 
 export interface ToastLayer {
   /** A short toast. */
@@ -10,7 +10,7 @@ export interface ToastLayer {
   showLong(text: string): void;
 }
 
-export const browserToast: ToastLayer = {
+const browserToast: ToastLayer = {
   show(text) {
     Toast.show({ content: text, duration: 2000 });
   },
@@ -35,7 +35,7 @@ export function createFakeToast(): ToastLayer & { shown: string[]; long: string[
 
 let current: ToastLayer = browserToast;
 
-export function useToastLayer(layer: ToastLayer): void {
+export function setToastLayer(layer: ToastLayer): void {
   current = layer;
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { pushNamed } from '../app/navigation';
 import { useStudentInfoStore } from '../app/state/student_info_store';
+import { appConfig } from '../platform/app_config';
 import { fetchRunSummary, type RunSummary, summaryOfReply } from './run_record_api';
 import './run_records_page.css';
 
@@ -48,7 +49,7 @@ export function MineRunRecordCard() {
       tabIndex={0}
     >
       <div className="mine-run-record-card__title">
-        <img src={`${import.meta.env.BASE_URL}assets/images/record_run.png`} alt="" />
+        <img src={`${appConfig.BASE_URL}assets/images/record_run.png`} alt="" />
         <span>跑步记录</span>
       </div>
       <div className="mine-run-record-card__figures">

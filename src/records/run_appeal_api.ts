@@ -1,4 +1,4 @@
-import { z } from 'zod/v4/mini';
+import { z } from 'zod/mini';
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
 import type { ListPage } from './run_record_pager';
@@ -25,7 +25,7 @@ export const AuditStatus = Object.freeze({
   notAudited: auditStatus('notAudited', 1, 10, '未处理'),
 });
 
-export const RUN_APPEAL_PAGE_SIZE = 20;
+const RUN_APPEAL_PAGE_SIZE = 20;
 
 /** One appeal of a page, kept as the JSON object that came; a card reads the keys it shows. */
 export type RunAppealRecord = Record<string, unknown>;

@@ -51,7 +51,7 @@ export function appealPager(
  * for one page each time the list is scrolled or dragged, so pages past the last are not asked for
  * on their own (the replies tell no page count).
  */
-export function RunAppealList({ status }: { status: AuditStatus }) {
+function RunAppealList({ status }: { status: AuditStatus }) {
   const [state, setState] = useState<PagedListState<RunAppealRecord> | null>(null);
   // a new footer per refreshed list, so a failed pull-up of the old list leaves no retry state behind
   const [footerKey, setFooterKey] = useState(0);

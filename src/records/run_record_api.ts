@@ -1,35 +1,35 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
 import { errorText } from '../utils';
 
 /** One run record of a list page. */
-export const RunRecordItemSchema = z.object({
+const RunRecordItemSchema = z.object({
   runRecordCode: z.string(),
   runPlanCode: z.string(),
   runPlanName: z.string(),
   /** Epoch seconds. */
-  startTime: z.number().int(),
+  startTime: z.int(),
   /** Seconds. */
-  totalDuration: z.number().int(),
+  totalDuration: z.int(),
   /** Metres. */
-  validTotalDistance: z.number().int(),
+  validTotalDistance: z.int(),
   /** Metres. */
-  totalDistance: z.number().int(),
-  totalSteps: z.number().int(),
+  totalDistance: z.int(),
+  totalSteps: z.int(),
   /** Steps per minute. */
-  avgFrequency: z.number().int(),
+  avgFrequency: z.int(),
   /** Centimetres. */
-  avgStride: z.number().int(),
+  avgStride: z.int(),
   /** Seconds per kilometre. */
-  avgPace: z.number().int(),
+  avgPace: z.int(),
   /** true: the run counts. */
   status: z.boolean(),
   appealFlag: z.boolean(),
-  isSuspect: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
+  isSuspect: z.pipe(
+    z.nullish(z.boolean()),
+    z.transform((v) => v ?? false),
+  ),
 });
 export type RunRecordItem = z.infer<typeof RunRecordItemSchema>;
 
@@ -37,33 +37,13 @@ export function runRecordItemFromJson(json: unknown): RunRecordItem {
   return RunRecordItemSchema.parse(json);
 }
 
-/** The map form leaves out isSuspect. */
-export function runRecordItemToJson(item: RunRecordItem): Record<string, unknown> {
-  return {
-    runRecordCode: item.runRecordCode,
-    runPlanCode: item.runPlanCode,
-    runPlanName: item.runPlanName,
-    startTime: item.startTime,
-    totalDuration: item.totalDuration,
-    validTotalDistance: item.validTotalDistance,
-    totalDistance: item.totalDistance,
-    totalSteps: item.totalSteps,
-    avgFrequency: item.avgFrequency,
-    avgStride: item.avgStride,
-    avgPace: item.avgPace,
-    status: item.status,
-    appealFlag: item.appealFlag,
-  };
-}
-
-const integerOrZero = z
-  .number()
-  .int()
-  .nullish()
-  .transform((v) => v ?? 0);
+const integerOrZero = z.pipe(
+  z.nullish(z.int()),
+  z.transform((v) => v ?? 0),
+);
 
 /** Run statistics over a span of time; an absent value is 0. */
-export const RunSummarySchema = z.object({
+const RunSummarySchema = z.object({
   recordTotal: integerOrZero,
   validRecordTotal: integerOrZero,
   /** Metres. */
@@ -94,18 +74,6 @@ export function summaryOfReply(response: ApiResponse): RunSummary | null {
   }
 }
 
-export function runSummaryToJson(summary: RunSummary): Record<string, unknown> {
-  return {
-    recordTotal: summary.recordTotal,
-    validRecordTotal: summary.validRecordTotal,
-    distanceTotal: summary.distanceTotal,
-    validDistanceTotal: summary.validDistanceTotal,
-    durationTotal: summary.durationTotal,
-    avgPace: summary.avgPace,
-    minAvgPace: summary.minAvgPace,
-  };
-}
-
 /** One page of the list reply: its records and the page count, which comes as decimal text. */
 export interface RunRecordPage {
   records: RunRecordItem[];
@@ -114,10 +82,10 @@ export interface RunRecordPage {
 
 const RunRecordPageSchema = z.object({
   records: z.array(RunRecordItemSchema),
-  pages: z
-    .string()
-    .regex(/^\d+$/, 'pages is not a decimal integer text')
-    .transform((text) => Number.parseInt(text, 10)),
+  pages: z.pipe(
+    z.string().check(z.regex(/^\d+$/, 'pages is not a decimal integer text')),
+    z.transform((text) => Number.parseInt(text, 10)),
+  ),
 });
 
 export function runRecordPageFromJson(json: unknown): RunRecordPage {

@@ -1,6 +1,7 @@
-import { z } from 'zod/v4/mini';
+import { z } from 'zod/mini';
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
+import { anyJson } from '../net/json_record';
 
 // The detail reply of one finished run. A required key that is missing, null or of another JSON
 // type fails the whole parse; lists default to empty, a few figures to absent or 0. zod's numbers
@@ -31,15 +32,15 @@ function clockTimeFromJson(value: unknown): number | null {
   return Number.isFinite(seconds) ? seconds : null;
 }
 
-export const RecordTrackPointSchema = z.object({
+const RecordTrackPointSchema = z.object({
   lat: real,
   lng: real,
   /** Seconds, or null when the reply gave no decimal-integer text. */
-  clockTime: z.pipe(z.unknown(), z.transform(clockTimeFromJson)),
+  clockTime: z.pipe(z.optional(z.unknown()), z.transform(clockTimeFromJson)),
 });
 export type RecordTrackPoint = z.infer<typeof RecordTrackPointSchema>;
 
-export const RecordClockPointSchema = z.object({
+const RecordClockPointSchema = z.object({
   pointIdef: text,
   pointName: text,
   simpleName: text,
@@ -47,14 +48,10 @@ export const RecordClockPointSchema = z.object({
   lng: real,
   lat: real,
   /** Kept as sent. */
-  clockTime: z.pipe(
-    z.unknown(),
-    z.transform((v): unknown => (v === undefined ? null : v)),
-  ),
+  clockTime: anyJson,
 });
-export type RecordClockPoint = z.infer<typeof RecordClockPointSchema>;
 
-export const StepSampleSchema = z.object({
+const StepSampleSchema = z.object({
   index: integer,
   time: integer,
   step: integer,
@@ -62,10 +59,9 @@ export const StepSampleSchema = z.object({
 });
 export type StepSample = z.infer<typeof StepSampleSchema>;
 
-export const InvalidReasonSchema = z.object({ code: text, name: text });
-export type InvalidReason = z.infer<typeof InvalidReasonSchema>;
+const InvalidReasonSchema = z.object({ code: text, name: text });
 
-export const RunRecordDetailSchema = z.object({
+const RunRecordDetailSchema = z.object({
   stuCode: text,
   stuName: text,
   runRecordCode: text,

@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useStat
 import { currentLoginUser } from '../app/state/login_user_store';
 import type { StudentInfo } from '../app/state/records';
 import { currentStudentInfo } from '../app/state/student_info_store';
+import { appConfig } from '../platform/app_config';
 import {
   decodeMarkerImage,
   leafletMapView,
@@ -21,13 +22,13 @@ import { type SplitRow, splitIntoKilometres, splitRows } from './splits';
 import { StepChart } from './step_chart';
 import './run_record_detail_page.css';
 
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-export const START_MARKER_URL = asset('location_start_2.png');
+const asset = (name: string) => `${appConfig.BASE_URL}assets/images/${name}`;
+const START_MARKER_URL = asset('location_start_2.png');
 export const END_MARKER_URL = asset('location_end_2.png');
-export const AVATAR_PLACEHOLDER_URL = asset('avatar_placeholder.png');
+const AVATAR_PLACEHOLDER_URL = asset('avatar_placeholder.png');
 
 /** The sheet's first and smallest height, as a share of the page. */
-export const SHEET_MIN_SHARE = 450 / 812;
+const SHEET_MIN_SHARE = 450 / 812;
 const TRACK_COLOR = '#448AFF';
 const MARKER_WIDTH = 30;
 
@@ -37,7 +38,7 @@ export function calorieText(weight: number, validTotalDistance: number): string 
 }
 
 /** The avatar's cache key: its URL up to the first "?". */
-export function avatarCacheKey(url: string): string {
+function avatarCacheKey(url: string): string {
   const query = url.indexOf('?');
   return query < 0 ? url : url.slice(0, query);
 }
@@ -79,7 +80,7 @@ function SectionHeading({
   );
 }
 
-export function buildSuspectSection() {
+function buildSuspectSection() {
   return (
     <section className="record-detail-card record-detail-suspect">
       <SectionHeading title="  跑步异常" tone="red" />
@@ -88,7 +89,7 @@ export function buildSuspectSection() {
   );
 }
 
-export function buildFaceCheckSection(detail: RunRecordDetail, recordCode: string) {
+function buildFaceCheckSection(detail: RunRecordDetail, recordCode: string) {
   const { faceResult, faceImgUrl } = detail;
   return (
     <section className="record-detail-card record-detail-face">
@@ -111,7 +112,7 @@ export function buildFaceCheckSection(detail: RunRecordDetail, recordCode: strin
   );
 }
 
-export function buildPerKmSection(rows: readonly SplitRow[]) {
+function buildPerKmSection(rows: readonly SplitRow[]) {
   return (
     <section className="record-detail-card record-detail-splits">
       <SectionHeading title="  每公里配速" />
@@ -136,7 +137,7 @@ export function buildPerKmSection(rows: readonly SplitRow[]) {
   );
 }
 
-export function buildStepChart(detail: RunRecordDetail) {
+function buildStepChart(detail: RunRecordDetail) {
   return (
     <section className="record-detail-card record-detail-steps">
       <SectionHeading title="  步频" />

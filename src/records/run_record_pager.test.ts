@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
+import { runRecordPageFromJson, runSummaryFromJson } from './run_record_api';
 import { RunRecordPager } from './run_record_pager';
 
 function item(code: string) {
@@ -171,5 +172,19 @@ describe('record list paging', () => {
     answerFirst(ok(['a'], '1'));
     await first;
     expect(pager.state).toMatchObject({ records: [], ready: true });
+  });
+});
+
+describe('record replies with numbers out of range', () => {
+  // JSON.parse reads 1e400 as Infinity
+  it.each([
+    [
+      'a record distance',
+      `{"records":[${JSON.stringify({ ...item('R1'), totalDistance: 0 }).replace('"totalDistance":0', '"totalDistance":1e400')}],"pages":"1"}`,
+      runRecordPageFromJson,
+    ],
+    ['a summed distance', '{"recordTotal":1,"distanceTotal":1e400}', runSummaryFromJson],
+  ])('refuses 1e400 in %s', (_case, text, parse) => {
+    expect(() => parse(JSON.parse(text))).toThrow();
   });
 });

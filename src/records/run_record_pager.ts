@@ -2,7 +2,7 @@ import type { ApiResponse } from '../net/api_response';
 import { errorText } from '../utils';
 import { fetchRunRecordPage, type RunRecordItem, runRecordPageFromJson } from './run_record_api';
 
-export const RUN_RECORD_PAGE_SIZE = 10;
+const RUN_RECORD_PAGE_SIZE = 10;
 
 /** One page as a list reads it; a list whose replies tell no page count leaves `pages` out. */
 export interface ListPage<T> {
@@ -33,7 +33,7 @@ export interface PagedListState<T> {
 
 export type RunRecordListState = PagedListState<RunRecordItem>;
 
-export class PageLoadError extends Error {
+class PageLoadError extends Error {
   name = 'PageLoadError';
 }
 

@@ -2,12 +2,14 @@ import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'an
 import { useEffect, useRef, useState } from 'react';
 import { pushNamed } from '../app/navigation';
 import { useStudentInfoStore } from '../app/state/student_info_store';
+import { appConfig } from '../platform/app_config';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { fixedDecimalText, formatMinSec, formatMonthDayTime, realNumberText } from '../utils';
 import { fetchRunSummary, type RunRecordItem, type RunSummary, summaryOfReply } from './run_record_api';
 import { type RunRecordListState, RunRecordPager } from './run_record_pager';
 import './run_records_page.css';
 
+/** @public */
 export function openRunRecordDetail(runRecordCode: string): void {
   pushNamed('run_record_detail', { params: { recordCode: runRecordCode } });
 }
@@ -122,7 +124,7 @@ export function RunRecordsPage() {
 }
 
 /** One tab's paged list; a new list (a tab chosen again) starts from page 1. */
-export function RunRecordList({ status }: { status: boolean | null }) {
+function RunRecordList({ status }: { status: boolean | null }) {
   const [state, setState] = useState<RunRecordListState | null>(null);
   // a new footer per refreshed list, so a failed pull-up of the old list leaves no retry state behind
   const [footerKey, setFooterKey] = useState(0);
@@ -207,13 +209,13 @@ export function RunRecordCard({ record }: { record: RunRecordItem }) {
       </div>
       <div className="run-record-card__third">
         <img
-          src={`${import.meta.env.BASE_URL}assets/images/record_time.png`}
+          src={`${appConfig.BASE_URL}assets/images/record_time.png`}
           alt=""
           className="run-record-card__icon"
         />
         <span>{formatMinSec(record.totalDuration, ':', '')}</span>
         <img
-          src={`${import.meta.env.BASE_URL}assets/images/record_boots.png`}
+          src={`${appConfig.BASE_URL}assets/images/record_boots.png`}
           alt=""
           className="run-record-card__icon"
         />

@@ -11,7 +11,7 @@ export interface KilometreSegment {
   seconds: number;
 }
 
-export const KILOMETRE = 1000;
+const KILOMETRE = 1000;
 
 /** Metres along the points in list order; 0 for fewer than two. */
 export function pathLength(points: readonly { lat: number; lng: number }[]): number {

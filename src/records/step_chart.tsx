@@ -7,7 +7,7 @@ import type { StepSample } from './run_record_detail';
 
 echarts.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
 
-export const MAX_STEP_CHART_TICKS = 16;
+const MAX_STEP_CHART_TICKS = 16;
 
 /** The rows of the chart labelled on the horizontal axis: min(n, 16), spread evenly, both ends kept. */
 export function stepChartTickIndexes(n: number): number[] {

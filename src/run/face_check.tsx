@@ -83,13 +83,7 @@ function FaceCheckTitle({ source }: { source: FaceCheckViewSource }) {
 }
 
 /** The face dialog's body: the preview, or a word while the camera opens, and "确定". */
-export function FaceCheckDialog({
-  source,
-  onConfirm,
-}: {
-  source: FaceCheckViewSource;
-  onConfirm: () => void;
-}) {
+function FaceCheckDialog({ source, onConfirm }: { source: FaceCheckViewSource; onConfirm: () => void }) {
   const view = useFaceCheckView(source);
   return (
     <div className="face-check-dialog">
@@ -142,12 +136,12 @@ export interface FaceCheckDialogs {
   showCameraRefused(onExit: () => void): DialogHandle;
 }
 
-export const faceCheckDialogs: FaceCheckDialogs = {
+const faceCheckDialogs: FaceCheckDialogs = {
   openFaceCheck: showFaceCheckDialog,
   showCameraRefused: showCameraRefusedDialog,
 };
 
-export type FaceUpload = (
+type FaceUpload = (
   runRecordCode: string,
   objectKey: string,
   photo: UploadFile,
@@ -178,10 +172,10 @@ export interface FaceCheck {
   dispose(): void;
 }
 
-export const FACE_IMAGE_DIR = 'run-face-img';
+const FACE_IMAGE_DIR = 'run-face-img';
 
 /** The photo's file name: the run code, "_", the epoch milliseconds and the extension. */
-export function facePhotoName(runRecordCode: string, epochMs: number, extension = 'jpg'): string {
+function facePhotoName(runRecordCode: string, epochMs: number, extension = 'jpg'): string {
   return `${runRecordCode}_${epochMs}.${extension}`;
 }
 

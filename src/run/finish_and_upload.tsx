@@ -10,8 +10,8 @@ import {
 } from './run_page_ports';
 
 export const RUN_FINISHED_TEXT = '本次成绩可在 我的——跑步记录 查看';
-export const FINISH_WAIT_MS = 3000;
-export const RESULT_DIALOG_DELAY_MS = 200;
+const FINISH_WAIT_MS = 3000;
+const RESULT_DIALOG_DELAY_MS = 200;
 
 /** "记录上传中" with a spinner; a tap outside leaves it open. */
 export function showUploadingDialog(): DialogHandle {
@@ -47,7 +47,7 @@ export interface FinishDialogs {
   showRunFinished(content: string, onConfirm: () => void): DialogHandle;
 }
 
-export const runFinishDialogs: FinishDialogs = {
+const runFinishDialogs: FinishDialogs = {
   showUploading: showUploadingDialog,
   showRunFinished: showRunFinishedDialog,
 };

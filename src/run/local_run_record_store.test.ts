@@ -227,6 +227,22 @@ describe('reading stored fields', () => {
     expect(() => clock.read({ 0: 'A', 2: 'a', 3: true, 4: 1, 5: 2 })).toThrow(TypeError);
   });
 
+  it.each([
+    ['track point', new TrackPointAdapter(), { lat: 1, lng: 2, clockTime: 3 }],
+    ['check point', new ClockPointAdapter(), point('A', null)],
+    ['pace segment', new PaceSegmentAdapter(), { seconds: 1, distance: 2, steps: 3 }],
+  ])('claims a %s and not a look-alike with another key', (_case, format, value) => {
+    expect(format.matches(value)).toBe(true);
+    expect(format.matches({ ...value, note: 'x' })).toBe(false);
+  });
+
+  it('stores a look-alike with another key as the plain map it is', async () => {
+    const { box, reopen } = await freshBox();
+    const lookAlike = { lat: 1, lng: 2, clockTime: 3, note: 'x' };
+    await box.put('other', [lookAlike]);
+    expect((await reopen()).get('other')).toEqual([lookAlike]);
+  });
+
   it('treats adapters of one format as equal and of two formats as not', () => {
     expect(new TrackPointAdapter().equals(new TrackPointAdapter())).toBe(true);
     expect(new TrackPointAdapter().equals(new PaceSegmentAdapter())).toBe(false);

@@ -1,5 +1,13 @@
+import { z } from 'zod/mini';
 import type { Box, Fields, TypeAdapter, TypedCodec } from '../platform/box_store';
-import type { ClockPoint, PaceSegment, TrackPoint } from './run_records';
+import {
+  type ClockPoint,
+  ClockPointSchema,
+  type PaceSegment,
+  PaceSegmentSchema,
+  type TrackPoint,
+  TrackPointSchema,
+} from './run_records';
 
 /** {"lat", "lng"} in degrees. */
 export type FacePosition = { lat: number; lng: number } & Record<string, number>;
@@ -35,7 +43,7 @@ export class LocalRunRecord {
   constructor(public runRecordCode: string) {}
 }
 
-export const LocalRunRecordTypeIds = {
+const LocalRunRecordTypeIds = {
   localRunRecord: 0,
   trackPoint: 1,
   clockPoint: 2,
@@ -90,27 +98,26 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   );
 }
 
+// The in-memory records an adapter claims: exactly the keys of their schema, so a look-alike with
+// another key is stored as the plain map it is.
+const strictTrackPoint = z.strictObject(TrackPointSchema.shape);
+const strictClockPoint = z.strictObject(ClockPointSchema.shape);
+const strictPaceSegment = z.strictObject(PaceSegmentSchema.shape);
+
 function isTrackPoint(value: unknown): value is TrackPoint {
-  return (
-    isPlainMap(value) &&
-    typeof value.lat === 'number' &&
-    typeof value.lng === 'number' &&
-    typeof value.clockTime === 'number' &&
-    !('pointIdef' in value)
-  );
+  return strictTrackPoint.safeParse(value).success;
 }
 
 function isClockPoint(value: unknown): value is ClockPoint {
-  return isPlainMap(value) && typeof value.pointIdef === 'string' && typeof value.mustPointFlag === 'boolean';
+  return strictClockPoint.safeParse(value).success;
 }
 
 function isPaceSegment(value: unknown): value is PaceSegment {
-  return (
-    isPlainMap(value) &&
-    typeof value.seconds === 'number' &&
-    typeof value.distance === 'number' &&
-    typeof value.steps === 'number'
-  );
+  return strictPaceSegment.safeParse(value).success;
+}
+
+function isDecoded<T>(value: unknown): value is T {
+  return isPlainMap(value);
 }
 
 function isFaceImage(value: unknown): value is FaceImage {
@@ -268,9 +275,10 @@ export class LocalRunRecordAdapter implements TypeAdapter<LocalRunRecord> {
     record.duration = num(fields, 3);
     record.distance = num(fields, 4);
     record.steps = truncated(fields, 5);
-    record.trackPoints = list(fields, 6, isTrackPoint, 'track point');
-    record.clockPoints = list(fields, 7, isClockPoint, 'check point');
-    record.paceSegments = list(fields, 8, isPaceSegment, 'pace segment');
+    // decoded by their own adapters above, so stored values read as they were kept
+    record.trackPoints = list(fields, 6, isDecoded<TrackPoint>, 'track point');
+    record.clockPoints = list(fields, 7, isDecoded<ClockPoint>, 'check point');
+    record.paceSegments = list(fields, 8, isDecoded<PaceSegment>, 'pace segment');
     record.faceTriggerDistance = num(fields, 9);
     const faceResult = fields[10] ?? null;
     if (faceResult !== null && typeof faceResult !== 'boolean')

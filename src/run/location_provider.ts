@@ -1,4 +1,5 @@
-import { GlobalKeys, globalBox, globalBoxIsOpen } from '../app/state/global_box';
+import { appConfig } from '../platform/app_config';
+import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import {
   type LocationOptions,
   type LocationPlugin,
@@ -13,8 +14,8 @@ export type LocationListener = (position: LocationFix, accuracy: number, bearing
 
 // The key pair is a build setting shared with the map views.
 const apiKeys = {
-  android: (import.meta.env.VITE_MAP_ANDROID_KEY as string | undefined) ?? '',
-  ios: (import.meta.env.VITE_MAP_IOS_KEY as string | undefined) ?? '',
+  android: appConfig.VITE_MAP_ANDROID_KEY,
+  ios: appConfig.VITE_MAP_IOS_KEY,
 };
 
 function storedLocationMethod(): string {
@@ -30,11 +31,11 @@ function parseNumber(value: unknown): number | undefined {
   return Number.isNaN(parsed) && text !== 'NaN' ? undefined : parsed;
 }
 
-export function clampLatitude(latitude: number): number {
+function clampLatitude(latitude: number): number {
   return Math.min(90, Math.max(-90, latitude));
 }
 
-export function wrapLongitude(longitude: number): number {
+function wrapLongitude(longitude: number): number {
   const shifted = (longitude + 180) % 360;
   return (shifted < 0 ? shifted + 360 : shifted) - 180;
 }

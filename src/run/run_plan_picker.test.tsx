@@ -2,8 +2,8 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalKeys } from '../app/state/global_box';
 import type { Box } from '../platform/box_store';
+import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { openRunPlanPicker } from './run_plan_picker';
 

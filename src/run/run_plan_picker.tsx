@@ -1,11 +1,12 @@
 import { Popup } from 'antd-mobile';
 import { useState } from 'react';
-import { GlobalKeys, globalBox } from '../app/state/global_box';
-import { MaterialIcon } from '../ui/material_icon';
+import { GlobalKeys, globalBox } from '../platform/global_box';
+import { CheckIcon, CloseIcon } from '../ui/icons';
 import { showOverlay } from '../ui/overlay_host';
 import type { RunPlanEntry } from './run_records';
 import './run_plan_picker.css';
 
+/** @public */
 export interface RunPlanPickerProps {
   /** The caller's current plan; -1 for none. */
   selectedIndex: number;
@@ -17,6 +18,7 @@ export interface RunPlanPickerProps {
 /**
  * The plan list of the sheet. Each row tap remembers its plan at once, so a sheet closed without
  * "确定" still changes the plan the next page restores, while the caller's choice stays.
+ * @public
  */
 export function RunPlanPicker({ selectedIndex: initialIndex, plans, onClose }: RunPlanPickerProps) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
@@ -37,7 +39,7 @@ export function RunPlanPicker({ selectedIndex: initialIndex, plans, onClose }: R
       <div className="run-plan-picker__bar">
         <span>选择跑步计划</span>
         <button type="button" className="run-plan-picker__close" aria-label="关闭" onClick={() => onClose()}>
-          <MaterialIcon codePoint="e16a" size={22} />
+          <CloseIcon size={22} />
         </button>
       </div>
       <div className="run-plan-picker__list">
@@ -52,7 +54,7 @@ export function RunPlanPicker({ selectedIndex: initialIndex, plans, onClose }: R
             {plan.name}
             {index === selectedIndex && (
               <span className="run-plan-picker__badge">
-                <MaterialIcon codePoint="f636" size={14} color="#ffffff" />
+                <CheckIcon size={14} color="#ffffff" />
               </span>
             )}
           </button>

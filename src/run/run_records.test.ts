@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { toJsonInSchemaOrder } from '../net/json_record';
 import {
+  ClockPointSchema,
   clockPointFromJson,
-  clockPointToJson,
+  FencePointSchema,
   fenceFromJson,
-  fencePointToJson,
+  RunPlanEntrySchema,
   runBasicConfigFromJson,
   runPlanEntryFromJson,
   runPlanProgressFromJson,
   runPlanRulesFromJson,
+  StartRunResponseSchema,
   startRunResponseFromJson,
-  startRunResponseToJson,
+  TrackPointSchema,
   toLatLng,
-  trackPointToJson,
 } from './run_records';
 
 const clockPoint = {
@@ -200,9 +202,33 @@ describe('run records from JSON', () => {
   });
 });
 
+describe('numbers out of range', () => {
+  // JSON.parse reads 1e400 as Infinity
+  const withHuge = (json: string) => JSON.parse(json.replace('"HUGE"', '1e400'));
+  it.each([
+    [
+      'a fence point',
+      () => fenceFromJson(withHuge(JSON.stringify({ ...fence, points: [{ lat: 'HUGE', lng: 120 }] }))),
+    ],
+    [
+      'a check point',
+      () =>
+        startRunResponseFromJson(
+          withHuge(JSON.stringify({ ...startRun, clockPoints: [{ ...clockPoint, lng: 'HUGE' }] })),
+        ),
+    ],
+    [
+      'a completion rate',
+      () => runPlanProgressFromJson(withHuge(JSON.stringify({ ...progress, completionRate: 'HUGE' }))),
+    ],
+  ])('refuses 1e400 in %s', (_case, parse) => {
+    expect(parse).toThrow();
+  });
+});
+
 describe('run records to JSON', () => {
   it('writes the keys in their order, lng before lat in a check point', () => {
-    expect(Object.keys(clockPointToJson(clockPointFromJson(clockPoint)))).toEqual([
+    expect(Object.keys(toJsonInSchemaOrder(ClockPointSchema, clockPointFromJson(clockPoint)))).toEqual([
       'pointIdef',
       'pointName',
       'simpleName',
@@ -211,17 +237,23 @@ describe('run records to JSON', () => {
       'lat',
       'clockTime',
     ]);
-    expect(Object.keys(trackPointToJson({ lng: 1, clockTime: 2, lat: 3 }))).toEqual([
+    expect(Object.keys(toJsonInSchemaOrder(TrackPointSchema, { lng: 1, clockTime: 2, lat: 3 }))).toEqual([
       'lat',
       'lng',
       'clockTime',
     ]);
-    expect(Object.keys(fencePointToJson({ lng: 1, lat: 2 }))).toEqual(['lat', 'lng']);
+    expect(Object.keys(toJsonInSchemaOrder(FencePointSchema, { lng: 1, lat: 2 }))).toEqual(['lat', 'lng']);
+  });
+
+  it('keeps the other keys of a loose record after its own', () => {
+    const entry = runPlanEntryFromJson({ extra: { a: 1 }, name: 'n', code: 'P' });
+    expect(toJsonInSchemaOrder(RunPlanEntrySchema, entry)).toEqual({ code: 'P', name: 'n', extra: { a: 1 } });
+    expect(Object.keys(toJsonInSchemaOrder(RunPlanEntrySchema, entry))).toEqual(['code', 'name', 'extra']);
   });
 
   it('writes a run configuration back as it came, keys in order', () => {
     const shuffled = Object.fromEntries(Object.entries(startRun).reverse());
-    const json = startRunResponseToJson(startRunResponseFromJson(shuffled));
+    const json = toJsonInSchemaOrder(StartRunResponseSchema, startRunResponseFromJson(shuffled));
     expect(json).toEqual(startRun);
     expect(JSON.stringify(json)).toBe(JSON.stringify(startRun));
   });

@@ -1,29 +1,18 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
+import { anyJson, optionalInteger } from '../net/json_record';
 import type { GeoPoint } from '../utils';
 
 // Key types of the run records. A required key that is missing, null or of another JSON type
-// fails the whole parse; unknown keys are dropped.
+// fails the whole parse, and so does a number that is not finite; unknown keys are dropped.
+// The JSON form of a record is its keys in schema order (toJsonInSchemaOrder).
 const text = z.string();
-const integer = z.number().int();
+const integer = z.int();
 const number = z.number();
 const boolean = z.boolean();
-/** Kept as sent, null when absent. */
-const anyJson = z.unknown().transform((v): unknown => (v === undefined ? null : v));
-/** An integer, or null when absent or null. */
-const optionalInteger = integer.nullish().transform((v) => v ?? null);
 
 // ---- Fence point and map positions ----
 
 export const FencePointSchema = z.object({ lat: number, lng: number });
-export type FencePoint = z.infer<typeof FencePointSchema>;
-
-export function fencePointFromJson(json: unknown): FencePoint {
-  return FencePointSchema.parse(json);
-}
-
-export function fencePointToJson(point: FencePoint): Record<string, unknown> {
-  return { lat: point.lat, lng: point.lng };
-}
 
 function floorModulo(value: number, divisor: number): number {
   return ((value % divisor) + divisor) % divisor;
@@ -55,19 +44,6 @@ export function clockPointFromJson(json: unknown): ClockPoint {
   return ClockPointSchema.parse(json);
 }
 
-/** Longitude before latitude, as the server sends it. */
-export function clockPointToJson(point: ClockPoint): Record<string, unknown> {
-  return {
-    pointIdef: point.pointIdef,
-    pointName: point.pointName,
-    simpleName: point.simpleName,
-    mustPointFlag: point.mustPointFlag,
-    lng: point.lng,
-    lat: point.lat,
-    clockTime: point.clockTime,
-  };
-}
-
 // ---- Track point and pace segment (built on the device) ----
 
 export const TrackPointSchema = z.object({
@@ -78,14 +54,6 @@ export const TrackPointSchema = z.object({
 });
 export type TrackPoint = z.infer<typeof TrackPointSchema>;
 
-export function trackPointFromJson(json: unknown): TrackPoint {
-  return TrackPointSchema.parse(json);
-}
-
-export function trackPointToJson(point: TrackPoint): Record<string, unknown> {
-  return { lat: point.lat, lng: point.lng, clockTime: point.clockTime };
-}
-
 /** One step-sample interval. It has no JSON form of its own: the finish sends a regrouped list. */
 export const PaceSegmentSchema = z.object({
   seconds: integer,
@@ -95,45 +63,19 @@ export const PaceSegmentSchema = z.object({
 });
 export type PaceSegment = z.infer<typeof PaceSegmentSchema>;
 
-export function paceSegmentFromJson(json: unknown): PaceSegment {
-  return PaceSegmentSchema.parse(json);
-}
-
 // ---- Run configuration ----
 
-export const EnvironmentCheckItemSchema = z.object({ itemCode: text, itemName: text });
+const EnvironmentCheckItemSchema = z.object({ itemCode: text, itemName: text });
 export type EnvironmentCheckItem = z.infer<typeof EnvironmentCheckItemSchema>;
 
-export function environmentCheckItemFromJson(json: unknown): EnvironmentCheckItem {
-  return EnvironmentCheckItemSchema.parse(json);
-}
-
-export function environmentCheckItemToJson(item: EnvironmentCheckItem): Record<string, unknown> {
-  return { itemCode: item.itemCode, itemName: item.itemName };
-}
-
-export const EnvironmentCheckConfigSchema = z.object({
+const EnvironmentCheckConfigSchema = z.object({
   environmentalCheckInterval: integer,
   checkItems: z.array(EnvironmentCheckItemSchema),
   continueRunFlag: boolean,
   startRunFlag: boolean,
 });
-export type EnvironmentCheckConfig = z.infer<typeof EnvironmentCheckConfigSchema>;
 
-export function environmentCheckConfigFromJson(json: unknown): EnvironmentCheckConfig {
-  return EnvironmentCheckConfigSchema.parse(json);
-}
-
-export function environmentCheckConfigToJson(config: EnvironmentCheckConfig): Record<string, unknown> {
-  return {
-    environmentalCheckInterval: config.environmentalCheckInterval,
-    checkItems: config.checkItems.map(environmentCheckItemToJson),
-    continueRunFlag: config.continueRunFlag,
-    startRunFlag: config.startRunFlag,
-  };
-}
-
-export const RunBasicConfigSchema = z.object({
+const RunBasicConfigSchema = z.object({
   asyncDataInterval: integer,
   dataIntervalByDistance: integer,
   dataIntervalByTime: integer,
@@ -148,7 +90,10 @@ export const RunBasicConfigSchema = z.object({
   hintPointHitScope: integer,
   networkCheckInterval: integer,
   /** null: no device checks in this run. */
-  environmentCheckConfig: EnvironmentCheckConfigSchema.nullish().transform((v) => v ?? null),
+  environmentCheckConfig: z.pipe(
+    z.nullish(EnvironmentCheckConfigSchema),
+    z.transform((v) => v ?? null),
+  ),
   forbiddenWifi: integer,
   singleMinDistance: integer,
   recordSaveMinDistance: integer,
@@ -157,31 +102,6 @@ export type RunBasicConfig = z.infer<typeof RunBasicConfigSchema>;
 
 export function runBasicConfigFromJson(json: unknown): RunBasicConfig {
   return RunBasicConfigSchema.parse(json);
-}
-
-export function runBasicConfigToJson(config: RunBasicConfig): Record<string, unknown> {
-  return {
-    asyncDataInterval: config.asyncDataInterval,
-    dataIntervalByDistance: config.dataIntervalByDistance,
-    dataIntervalByTime: config.dataIntervalByTime,
-    segmentAvgFrequency: config.segmentAvgFrequency,
-    segmentAvgFrequencyErrorTimes: config.segmentAvgFrequencyErrorTimes,
-    totalAvgFrequency: config.totalAvgFrequency,
-    segmentAvgStride: config.segmentAvgStride,
-    segmentAvgStrideErrorTimes: config.segmentAvgStrideErrorTimes,
-    totalAvgStride: config.totalAvgStride,
-    recoverTimes: config.recoverTimes,
-    pointHitScope: config.pointHitScope,
-    hintPointHitScope: config.hintPointHitScope,
-    networkCheckInterval: config.networkCheckInterval,
-    environmentCheckConfig:
-      config.environmentCheckConfig === null
-        ? null
-        : environmentCheckConfigToJson(config.environmentCheckConfig),
-    forbiddenWifi: config.forbiddenWifi,
-    singleMinDistance: config.singleMinDistance,
-    recordSaveMinDistance: config.recordSaveMinDistance,
-  };
 }
 
 /** The run configuration of a started (or unfinished) run. */
@@ -227,75 +147,21 @@ export function startRunResponseFromJson(json: unknown): StartRunResponse {
   return StartRunResponseSchema.parse(json);
 }
 
-export function startRunResponseToJson(run: StartRunResponse): Record<string, unknown> {
-  return {
-    appUserCode: run.appUserCode,
-    schCode: run.schCode,
-    stuCode: run.stuCode,
-    runPlanCode: run.runPlanCode,
-    fenceCode: run.fenceCode,
-    semesterCode: run.semesterCode,
-    runRecordCode: run.runRecordCode,
-    faceOpenFlag: run.faceOpenFlag,
-    stopDuration: run.stopDuration,
-    forbiddenWifi: run.forbiddenWifi,
-    cheatLevel: run.cheatLevel,
-    forbidRunDuration: run.forbidRunDuration,
-    singleMinDistance: run.singleMinDistance,
-    customDistance: run.customDistance,
-    minPace: run.minPace,
-    maxPace: run.maxPace,
-    weekMaxTime: run.weekMaxTime,
-    dayMaxTime: run.dayMaxTime,
-    weekMaxDistance: run.weekMaxDistance,
-    dayMaxDistance: run.dayMaxDistance,
-    lng: run.lng,
-    lat: run.lat,
-    points: run.points.map(fencePointToJson),
-    clockMode: run.clockMode,
-    clockPoints: run.clockPoints.map(clockPointToJson),
-    startTime: run.startTime,
-    runBasicConfig: runBasicConfigToJson(run.runBasicConfig),
-    faceThreshold: run.faceThreshold,
-    faceOpenTime: run.faceOpenTime,
-  };
-}
-
 // ---- Fences ----
 
-export const TimeFragmentSchema = z.object({ startTime: text, endTime: text });
-export type TimeFragment = z.infer<typeof TimeFragmentSchema>;
+const TimeFragmentSchema = z.object({ startTime: text, endTime: text });
 
-export function timeFragmentFromJson(json: unknown): TimeFragment {
-  return TimeFragmentSchema.parse(json);
-}
-
-export function timeFragmentToJson(fragment: TimeFragment): Record<string, unknown> {
-  return { startTime: fragment.startTime, endTime: fragment.endTime };
-}
-
-export const FenceOpenTimeSchema = z.object({
+const FenceOpenTimeSchema = z.object({
   /** 1 = Monday ... 7 = Sunday. */
   weekTime: integer,
   /** 1: open all day; otherwise open in the ranges of timeFragment. */
   openTimeType: integer,
   timeFragment: z.array(TimeFragmentSchema),
 });
+/** @public */
 export type FenceOpenTime = z.infer<typeof FenceOpenTimeSchema>;
 
-export function fenceOpenTimeFromJson(json: unknown): FenceOpenTime {
-  return FenceOpenTimeSchema.parse(json);
-}
-
-export function fenceOpenTimeToJson(time: FenceOpenTime): Record<string, unknown> {
-  return {
-    weekTime: time.weekTime,
-    openTimeType: time.openTimeType,
-    timeFragment: time.timeFragment.map(timeFragmentToJson),
-  };
-}
-
-export const FenceSchema = z.object({
+const FenceSchema = z.object({
   fenceCode: text,
   /** 1: open now. */
   enableFlag: integer,
@@ -316,25 +182,9 @@ export function fenceFromJson(json: unknown): Fence {
   return FenceSchema.parse(json);
 }
 
-export function fenceToJson(fence: Fence): Record<string, unknown> {
-  return {
-    fenceCode: fence.fenceCode,
-    enableFlag: fence.enableFlag,
-    fenceName: fence.fenceName,
-    timeList: fence.timeList.map(fenceOpenTimeToJson),
-    inFenceFlag: fence.inFenceFlag,
-    lng: fence.lng,
-    lat: fence.lat,
-    points: fence.points.map(fencePointToJson),
-    clockMode: fence.clockMode,
-    clockModeName: fence.clockModeName,
-    clockModeDesc: fence.clockModeDesc,
-  };
-}
-
 // ---- Run plans ----
 
-export const RunPlanProgressSchema = z.object({
+const RunPlanProgressSchema = z.object({
   runPlanCode: text,
   semesterCode: text,
   planType: integer,
@@ -347,7 +197,10 @@ export const RunPlanProgressSchema = z.object({
   validTotalDistance: integer,
   totalTimes: integer,
   /** Number of valid runs in the plan. */
-  validTotalTimes: integer.nullish().transform((v) => v ?? 0),
+  validTotalTimes: z.pipe(
+    z.nullish(integer),
+    z.transform((v) => v ?? 0),
+  ),
   /** 1.0 = complete. */
   completionRate: number,
 });
@@ -357,68 +210,42 @@ export function runPlanProgressFromJson(json: unknown): RunPlanProgress {
   return RunPlanProgressSchema.parse(json);
 }
 
-export function runPlanProgressToJson(progress: RunPlanProgress): Record<string, unknown> {
-  return {
-    runPlanCode: progress.runPlanCode,
-    semesterCode: progress.semesterCode,
-    planType: progress.planType,
-    planTotalDistance: progress.planTotalDistance,
-    planTotalTime: progress.planTotalTime,
-    planStartTime: progress.planStartTime,
-    planEndTime: progress.planEndTime,
-    totalDistance: progress.totalDistance,
-    validTotalDistance: progress.validTotalDistance,
-    totalTimes: progress.totalTimes,
-    validTotalTimes: progress.validTotalTimes,
-    completionRate: progress.completionRate,
-  };
-}
-
 /** One entry of the plan list, held as its JSON map (other keys are kept as sent). */
-export const RunPlanEntrySchema = z.object({ code: text, name: text }).passthrough();
+export const RunPlanEntrySchema = z.looseObject({ code: text, name: text });
 export type RunPlanEntry = z.infer<typeof RunPlanEntrySchema>;
 
 export function runPlanEntryFromJson(json: unknown): RunPlanEntry {
   return RunPlanEntrySchema.parse(json);
 }
 
-export function runPlanEntryToJson(entry: RunPlanEntry): Record<string, unknown> {
-  return { ...entry };
-}
-
 /** A distance plan counts kilometres of valid runs; any other plan type counts valid runs. */
-export const DISTANCE_PLAN_TYPE = 1;
+const DISTANCE_PLAN_TYPE = 1;
 
 /**
  * The plan rules, held as their JSON map. The keys the screens read are checked for their type
  * when present and read as null when absent; other keys are kept as sent.
  */
-export const RunPlanRulesSchema = z
-  .object({
-    planType: optionalInteger,
-    singleMinDistance: optionalInteger,
-    singleMaxDistance: anyJson,
-    minPace: optionalInteger,
-    maxPace: optionalInteger,
-    /** Epoch milliseconds. */
-    startTime: optionalInteger,
-    /** Epoch milliseconds. */
-    endTime: optionalInteger,
-    totalTime: anyJson,
-    /** 1: a run may not start while Wi-Fi is on. */
-    forbiddenWifi: optionalInteger,
-  })
-  .passthrough();
+const RunPlanRulesSchema = z.looseObject({
+  planType: optionalInteger,
+  singleMinDistance: optionalInteger,
+  singleMaxDistance: anyJson,
+  minPace: optionalInteger,
+  maxPace: optionalInteger,
+  /** Epoch milliseconds. */
+  startTime: optionalInteger,
+  /** Epoch milliseconds. */
+  endTime: optionalInteger,
+  totalTime: anyJson,
+  /** 1: a run may not start while Wi-Fi is on. */
+  forbiddenWifi: optionalInteger,
+});
 export type RunPlanRules = z.infer<typeof RunPlanRulesSchema>;
 
 export function runPlanRulesFromJson(json: unknown): RunPlanRules {
   return RunPlanRulesSchema.parse(json);
 }
 
-export function runPlanRulesToJson(rules: RunPlanRules): Record<string, unknown> {
-  return { ...rules };
-}
-
+/** @public */
 export function isDistancePlan(rules: RunPlanRules): boolean {
   return rules.planType === DISTANCE_PLAN_TYPE;
 }

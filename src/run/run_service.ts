@@ -30,14 +30,18 @@ export const runServiceOptions: ServiceOptions = {
   },
 };
 
+/** @public read by the browser tests */
 export const runServiceTypes = [4, 3, 5];
 
 /** The run task's worker; `startCallback` in it installs the task handler. */
-export function startRunTaskWorker(): Worker {
+function startRunTaskWorker(): Worker {
   return new Worker(new URL('./run_task_worker.ts', import.meta.url), { type: 'module' });
 }
 
-/** Starts the run's service with its notification "跑步中"; the options must be set first. */
+/**
+ * Starts the run's service with its notification "跑步中"; the options must be set first.
+ * @public
+ */
 export function startRunService(
   serviceTypes: number[] = runServiceTypes,
   service: ForegroundService = foregroundService(),

@@ -6,7 +6,7 @@ import { RunTaskHandler, voiceCommands } from './run_task_handler';
 
 const asset = (command: string) => voiceCommands.get(command)!.assetPath;
 
-function setUp(options: { focus?: Partial<AudioFocus>; openGlobalBox?: () => Promise<unknown> } = {}) {
+function setUp(options: { focus?: Partial<AudioFocus> } = {}) {
   const player = createFakePromptPlayer();
   const stepCounter = createFakeStepCounter();
   const [taskEnd, pageEnd] = createFakePortPair();
@@ -37,7 +37,6 @@ function setUp(options: { focus?: Partial<AudioFocus>; openGlobalBox?: () => Pro
     updateNotification: (update) => {
       updates.push(update);
     },
-    openGlobalBox: options.openGlobalBox ?? (async () => undefined),
     now: () => clock,
     promptTimeoutMs: 15_000,
   });
@@ -235,17 +234,6 @@ describe('steps', () => {
     handler.onTaskDestroy();
     expect(stepCounter.subscribers).toBe(0);
     expect(fromTask).toEqual([]);
-  });
-
-  it('still counts when the box "global" does not open', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { handler, stepCounter, fromTask } = setUp({
-      openGlobalBox: () => Promise.reject(new Error('no disk')),
-    });
-    await handler.onTaskStart();
-    await settle();
-    stepCounter.emit(5);
-    expect(fromTask).toEqual([expect.objectContaining({ steps: 5 })]);
   });
 });
 

@@ -44,7 +44,6 @@ export interface RunTaskServices {
     notificationTitle?: string;
     notificationText?: string;
   }) => void | Promise<void>;
-  openGlobalBox: () => Promise<unknown>;
   now?: () => number;
   promptTimeoutMs?: number;
 }
@@ -65,12 +64,6 @@ export class RunTaskHandler implements TaskHandler {
       audioFocus: this.services.audioFocus,
       timeoutMs: this.services.promptTimeoutMs,
     });
-    try {
-      // opened as the app's other side does; nothing in the task reads it
-      await this.services.openGlobalBox();
-    } catch (error) {
-      console.error('run task: the box "global" did not open', error);
-    }
     this.services.stepCounter.init().then(
       () => this.subscribeSteps(),
       (error: unknown) => console.error('run task: no step counter', error),

@@ -1,5 +1,4 @@
 import { browserAudioFocus } from '../platform/audio';
-import { BoxStore } from '../platform/box_store';
 import { mainSidePlayer, runForegroundTask, setTaskHandler, taskContext } from '../platform/foreground_task';
 import { motionStepCounter } from '../platform/pedometer';
 import { RunTaskHandler } from './run_task_handler';
@@ -18,11 +17,6 @@ export function startCallback(): void {
         main.request({ request: 'vibrate' }).catch(() => undefined);
       },
       updateNotification: (update) => main.request({ request: 'update_notification', ...update }),
-      async openGlobalBox() {
-        const store = new BoxStore();
-        await store.init();
-        await store.openBox<string>('global');
-      },
     }),
   );
 }

@@ -11,14 +11,14 @@ export interface VoicePrompt {
   sequence?: number;
 }
 
-export function comparePrompts(a: VoicePrompt, b: VoicePrompt): number {
+function comparePrompts(a: VoicePrompt, b: VoicePrompt): number {
   if (a.priority !== b.priority) return a.priority < b.priority ? -1 : 1;
   if (a.enqueuedAt !== b.enqueuedAt) return a.enqueuedAt < b.enqueuedAt ? -1 : 1;
   return (a.sequence ?? 0) - (b.sequence ?? 0);
 }
 
 /** Spoken prompts over other audio, which lowers its volume for them. */
-export const spokenPromptFocus = {
+const spokenPromptFocus = {
   android: { contentType: 'speech', usage: 13, gainType: 3 },
   ios: { category: 'playback', options: ['duckOthers'], mode: 'voicePrompt' },
 } as const;

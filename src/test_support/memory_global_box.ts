@@ -1,5 +1,5 @@
-import { setGlobalBox } from '../app/state/global_box';
 import { type Box, BoxStore } from '../platform/box_store';
+import { setGlobalBox } from '../platform/global_box';
 
 /** A memory-only box "global" installed as the app's, for tests. */
 export async function installMemoryGlobalBox(entries: Record<string, string> = {}): Promise<Box<string>> {

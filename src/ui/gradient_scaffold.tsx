@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { canPop, popPage } from '../app/navigation';
+import { pageBack } from './page_back';
 import './gradient_scaffold.css';
 
 export interface GradientScaffoldProps {
@@ -40,8 +40,8 @@ export function AppBar({
   return (
     <NavBar
       className="app-bar"
-      back={canPop() || onBack ? '' : null}
-      onBack={onBack ?? (() => popPage())}
+      back={pageBack().canPop() || onBack ? '' : null}
+      onBack={onBack ?? (() => pageBack().pop())}
       right={right}
     >
       {title}

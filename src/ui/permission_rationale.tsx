@@ -7,7 +7,10 @@ import {
 import { dp } from '../platform/screen_adapter';
 import { type OverlayHandle, showOverlay } from './overlay_host';
 
-/** Why each permission is asked for, shown while the system asks. */
+/**
+ * Why each permission is asked for, shown while the system asks.
+ * @public
+ */
 export const permissionRationales: Partial<Record<AppPermission, string>> = {
   location: '需要访问您的位置信息，以确保您在跑步过程中没有偏离路线和记录您的实时轨迹',
   backgroundLocation: '需要持续访问您的位置信息，以确保您在跑步过程中没有偏离路线和记录您的实时轨迹',
@@ -15,7 +18,10 @@ export const permissionRationales: Partial<Record<AppPermission, string>> = {
   activityRecognition: '我们需要访问您的运动信息，用于记录您当次跑步过程的步数数据',
 };
 
-/** The panel at the top of the screen; the page stays visible under it and a tap does nothing. */
+/**
+ * The panel at the top of the screen; the page stays visible under it and a tap does nothing.
+ * @public
+ */
 export function RationalePanel({ text }: { text: string }) {
   return (
     <div

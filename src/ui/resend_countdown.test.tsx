@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeToast, useToastLayer } from '../platform/toast';
+import { createFakeToast, setToastLayer } from '../platform/toast';
 import { type ResendCountdown, startResendCountdown, useResendCountdown } from './resend_countdown';
 import { sendCodeAndCount, sendCodeLabel } from './send_code_button';
 
@@ -76,7 +76,7 @@ describe('send code button', () => {
     ['a closed captcha', null, 0, []],
   ])('after %s', async (_label, reply, count, toasts) => {
     const toast = createFakeToast();
-    useToastLayer(toast);
+    setToastLayer(toast);
     const countdown = plainCountdown();
     await sendCodeAndCount(countdown, async () => reply);
     expect(countdown.resendCountdown).toBe(count);

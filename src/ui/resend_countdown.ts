@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 
-export const RESEND_COUNTDOWN_SECONDS = 60;
+const RESEND_COUNTDOWN_SECONDS = 60;
 
 /** The countdown fields a code page holds, and how it redraws itself after they change. */
 export interface ResendCountdown {
@@ -11,7 +11,7 @@ export interface ResendCountdown {
   rebuild(): void;
 }
 
-export function resetResendCountdown(countdown: ResendCountdown): void {
+function resetResendCountdown(countdown: ResendCountdown): void {
   countdown.resendCountdown = RESEND_COUNTDOWN_SECONDS;
   countdown.rebuild();
 }
@@ -31,13 +31,13 @@ export function startResendCountdown(countdown: ResendCountdown): void {
   countdown.resendTimer = timer;
 }
 
-export function resendCountdownTick(countdown: ResendCountdown, timer: ReturnType<typeof setInterval>): void {
+function resendCountdownTick(countdown: ResendCountdown, timer: ReturnType<typeof setInterval>): void {
   countdown.resendCountdown -= 1;
   if (countdown.resendCountdown <= 0) clearInterval(timer);
   countdown.rebuild();
 }
 
-export function stopResendCountdown(countdown: ResendCountdown): void {
+function stopResendCountdown(countdown: ResendCountdown): void {
   if (countdown.resendTimer !== null) clearInterval(countdown.resendTimer);
   countdown.resendTimer = null;
 }

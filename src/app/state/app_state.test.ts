@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsInitialised, resetAnalyticsForTests } from '../../platform/analytics';
-import { createFakeToast, useToastLayer } from '../../platform/toast';
+import { createFakeToast, setToastLayer } from '../../platform/toast';
 import { testLoginUser } from '../../test_support/login_user';
 import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
 import { startRouterProvider, useRouterStore } from '../router';
-import { initAppState } from './app_state';
+import { connectSession, initAppState } from './app_state';
 import { clearLoginUser, currentLoginUser, saveLoginUser } from './login_user_store';
 import { acceptPrivacy, usePrivacyConsentStore } from './privacy_consent_store';
 import { useStudentInfoStore } from './student_info_store';
@@ -25,7 +25,8 @@ const stored = {
 const user = testLoginUser;
 
 beforeEach(() => {
-  useToastLayer(createFakeToast());
+  connectSession();
+  setToastLayer(createFakeToast());
   resetAnalyticsForTests();
   usePrivacyConsentStore.setState({ allowed: false });
 });

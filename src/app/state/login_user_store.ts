@@ -1,7 +1,7 @@
 import { create } from 'zustand';
-import { GlobalKeys, globalBox } from './global_box';
-import { type LoginUser, loginUserFromJson, loginUserToJson } from './records';
-import { clearStudentInfoForLogout, refreshStudentInfo } from './student_info_store';
+import { toJsonInSchemaOrder } from '../../net/json_record';
+import { GlobalKeys, globalBox } from '../../platform/global_box';
+import { type LoginUser, LoginUserSchema, loginUserFromJson } from './records';
 
 interface LoginUserState {
   user: LoginUser | null;
@@ -15,6 +15,18 @@ export const useLoginUserStore = create<LoginUserState>(() => ({ user: null }));
 
 export function currentLoginUser(): LoginUser | null {
   return useLoginUserStore.getState().user;
+}
+
+/** What follows the login: start-up refreshes the student record on a stored login and clears it on an ended one. */
+export interface LoginFollowers {
+  stored(): void;
+  ended(): void;
+}
+
+let followers: LoginFollowers = { stored: () => undefined, ended: () => undefined };
+
+export function setLoginFollowers(next: LoginFollowers): void {
+  followers = next;
 }
 
 function setUser(user: LoginUser | null): void {
@@ -38,13 +50,16 @@ export function loadStoredLoginUser(): void {
     return;
   }
   setUser(user);
-  void refreshStudentInfo();
+  followers.stored();
 }
 
 export async function saveLoginUser(user: LoginUser): Promise<void> {
   setUser(user);
-  const written = globalBox().put(GlobalKeys.storedLoginUser, JSON.stringify(loginUserToJson(user)));
-  void refreshStudentInfo();
+  const written = globalBox().put(
+    GlobalKeys.storedLoginUser,
+    JSON.stringify(toJsonInSchemaOrder(LoginUserSchema, user)),
+  );
+  followers.stored();
   await written;
 }
 
@@ -52,5 +67,5 @@ export async function saveLoginUser(user: LoginUser): Promise<void> {
 export function clearLoginUser(): void {
   setUser(null);
   void globalBox().delete(GlobalKeys.storedLoginUser);
-  clearStudentInfoForLogout();
+  followers.ended();
 }

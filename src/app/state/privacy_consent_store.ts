@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { analyticsKeys, initCommon, setPageCollectionModeAuto } from '../../platform/analytics';
-import { GlobalKeys, globalBox } from './global_box';
+import { GlobalKeys, globalBox } from '../../platform/global_box';
 
 interface PrivacyConsentState {
   allowed: boolean;
@@ -9,7 +9,7 @@ interface PrivacyConsentState {
 export const usePrivacyConsentStore = create<PrivacyConsentState>(() => ({ allowed: false }));
 
 /** "true" or "false"; any other stored text is removed and counts as no consent. */
-export function readStoredConsent(): boolean {
+function readStoredConsent(): boolean {
   const box = globalBox();
   const text = box.get(GlobalKeys.privacyConsentKey, 'false');
   if (text === 'true') return true;

@@ -12,12 +12,13 @@ interface StudentInfoState {
 
 export const useStudentInfoStore = create<StudentInfoState>(() => ({ info: null, failed: false }));
 
+/** @public */
 export function currentStudentInfo(): StudentInfo | null {
   return useStudentInfoStore.getState().info;
 }
 
 /** GET /sch/student/baseInfo. */
-export function fetchStudentBaseInfo(): Promise<ApiResponse> {
+function fetchStudentBaseInfo(): Promise<ApiResponse> {
   return apiClient().get('/sch/student/baseInfo');
 }
 

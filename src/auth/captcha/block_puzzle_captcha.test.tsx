@@ -82,7 +82,7 @@ describe('captcha dialog', () => {
       }),
     );
     expect(screen.getByText(/s验证成功$/)).toBeTruthy();
-    expect(handleLook()).toEqual(['rgb(76, 175, 80)', 'e156']);
+    expect(handleLook()).toEqual(['rgb(76, 175, 80)', 'check']);
     expect(verified).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1500));
     expect(verified).toHaveBeenCalledWith(captchaAesEncode('tok-1---{"x":120.0,"y":5}', KEY));
@@ -107,7 +107,7 @@ describe('captcha dialog', () => {
     await act(async () => void showCaptchaDialog(verified));
     await dragBy(50);
     expect(screen.getByText('验证失败')).toBeTruthy();
-    expect(handleLook()).toEqual(['rgb(244, 67, 54)', 'e16a']);
+    expect(handleLook()).toEqual(['rgb(244, 67, 54)', 'close']);
     await act(async () => vi.advanceTimersByTime(1500));
     expect(screen.queryByText('验证失败')).toBeNull();
     expect(calls.captchaPost.mock.calls.filter(([path]) => path === '/captcha/get')).toHaveLength(2);
@@ -120,7 +120,7 @@ describe('captcha dialog', () => {
     );
     await act(async () => void showCaptchaDialog(vi.fn()));
     await dragBy(50);
-    expect(handleLook()).toEqual(['rgb(68, 122, 178)', 'e09b']);
+    expect(handleLook()).toEqual(['rgb(68, 122, 178)', 'arrow_forward']);
   });
 
   it('a check without a reply loads a new puzzle without a banner', async () => {

@@ -1,34 +1,34 @@
 import { SpinLoading } from 'antd-mobile';
 import { type PointerEvent, useCallback, useEffect, useReducer, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MaterialIcon, type MaterialIconName } from '../../ui/material_icon';
+import { ArrowForwardIcon, CheckIcon, CloseIcon, type Icon, RefreshIcon } from '../../ui/icons';
 import { bannerSuccessText, clampMoved, pointJson, sentPointJson, verificationText } from './captcha_crypto';
 import { captchaPost } from './captcha_post';
 import './block_puzzle_captcha.css';
 import { errorText } from '../../utils';
 
-export const BANNER_MS = 500;
-export const BANNER_HOLD_MS = 1000;
+const BANNER_MS = 500;
+const BANNER_HOLD_MS = 1000;
 
 const WHITE = '#FFFFFF';
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 const BLUE = '#447AB2';
 
-export interface SliderStyle {
+interface SliderStyle {
   handleColor: string;
   fillBorderColor: string;
-  handleIcon: MaterialIconName;
+  handleIcon: Icon;
 }
 
-export function sliderStyle(checkDone: boolean, checkSuccess: boolean, moved: number): SliderStyle {
-  if (checkDone && checkSuccess) return { handleColor: GREEN, fillBorderColor: GREEN, handleIcon: 'e156' };
-  if (checkDone) return { handleColor: RED, fillBorderColor: RED, handleIcon: 'e16a' };
-  if (moved > 0) return { handleColor: BLUE, fillBorderColor: BLUE, handleIcon: 'e09b' };
-  return { handleColor: WHITE, fillBorderColor: BLUE, handleIcon: 'e09b' };
+function sliderStyle(checkDone: boolean, checkSuccess: boolean, moved: number): SliderStyle {
+  if (checkDone && checkSuccess) return { handleColor: GREEN, fillBorderColor: GREEN, handleIcon: CheckIcon };
+  if (checkDone) return { handleColor: RED, fillBorderColor: RED, handleIcon: CloseIcon };
+  if (moved > 0) return { handleColor: BLUE, fillBorderColor: BLUE, handleIcon: ArrowForwardIcon };
+  return { handleColor: WHITE, fillBorderColor: BLUE, handleIcon: ArrowForwardIcon };
 }
 
-export interface PuzzleReply {
+interface PuzzleReply {
   background: string;
   piece: string;
   secretKey: string;
@@ -36,7 +36,7 @@ export interface PuzzleReply {
 }
 
 /** A usable puzzle from a /captcha/get reply, or null for a failed one; a malformed reply throws. */
-export function readPuzzleReply(reply: unknown): PuzzleReply | null {
+function readPuzzleReply(reply: unknown): PuzzleReply | null {
   if (typeof reply !== 'object' || reply === null) throw new TypeError('captcha reply is not an object');
   const { repCode, repData } = reply as { repCode?: unknown; repData?: unknown };
   if (repCode !== '0000' || typeof repData !== 'object' || repData === null) return null;
@@ -55,7 +55,7 @@ export function readPuzzleReply(reply: unknown): PuzzleReply | null {
   };
 }
 
-export function isSolved(reply: unknown): boolean {
+function isSolved(reply: unknown): boolean {
   if (typeof reply !== 'object' || reply === null) return false;
   const { repCode, repData } = reply as { repCode?: unknown; repData?: unknown };
   return (
@@ -91,7 +91,11 @@ interface CaptchaState {
   loadFailed: boolean;
 }
 
-const RESTING_SLIDER: SliderStyle = { handleColor: WHITE, fillBorderColor: WHITE, handleIcon: 'e09b' };
+const RESTING_SLIDER: SliderStyle = {
+  handleColor: WHITE,
+  fillBorderColor: WHITE,
+  handleIcon: ArrowForwardIcon,
+};
 
 const initialState: CaptchaState = {
   background: '',
@@ -115,14 +119,14 @@ const initialState: CaptchaState = {
   loadFailed: false,
 };
 
-export interface BlockPuzzleCaptchaProps {
+interface BlockPuzzleCaptchaProps {
   onSuccess: (verification: string) => void;
   onFail: () => void;
   /** Closes the dialog that holds the puzzle. */
   close: () => void;
 }
 
-export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProps) {
+function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProps) {
   // handlers chain through timers and replies, so the state lives in a ref and a redraw follows each change
   const state = useRef<CaptchaState>({ ...initialState });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -298,7 +302,7 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
             aria-label="关闭"
             onClick={close}
           >
-            <MaterialIcon codePoint="e312" size={30} color="rgba(0,0,0,0.38)" />
+            <CloseIcon size={30} color="rgba(0,0,0,0.38)" />
           </button>
         </div>
         <div className="captcha-picture">
@@ -346,7 +350,7 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
               aria-label="刷新"
               onClick={() => void loadCaptcha()}
             >
-              <MaterialIcon codePoint="e514" size={30} color="rgba(0,0,0,0.54)" />
+              <RefreshIcon size={30} color="rgba(0,0,0,0.54)" />
             </button>
             {s.showBanner ? (
               <div
@@ -374,7 +378,7 @@ export function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCapt
               onPointerUp={onSliderDragEnd}
               onPointerCancel={onSliderDragEnd}
             >
-              <MaterialIcon codePoint={style.handleIcon} size={30} color="rgba(0,0,0,0.54)" />
+              <style.handleIcon size={30} color="rgba(0,0,0,0.54)" />
             </div>
           </div>
         ) : null}

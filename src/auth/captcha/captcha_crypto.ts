@@ -8,7 +8,7 @@ function keyBytes(key: string): Uint8Array {
   return bytes;
 }
 
-export function base64Encode(bytes: Uint8Array): string {
+function base64Encode(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);

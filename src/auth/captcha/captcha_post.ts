@@ -1,6 +1,6 @@
 import { captchaBaseUrl } from '../../net/captcha_base_url';
 
-export const CAPTCHA_SEND_TIMEOUT_MS = 15_000;
+const CAPTCHA_SEND_TIMEOUT_MS = 15_000;
 
 /**
  * POSTs to the captcha service with a client of its own: none of the app's hooks or headers.

@@ -2,7 +2,7 @@ import { type GeoPoint, haversineDistance } from '../../utils';
 import { type ClockPoint, toLatLng } from '../run_records';
 
 /** A fix this close to a check point (inclusive) reaches it and reports a pass. */
-export const CLOCK_POINT_REACH_METERS = 20;
+const CLOCK_POINT_REACH_METERS = 20;
 /** At most one passing report per point in this many milliseconds. */
 export const PASSING_REPORT_SPACING_MS = 30_000;
 

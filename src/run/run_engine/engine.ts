@@ -289,7 +289,10 @@ function notifyRunProgress(state: RunState, context: EventContext): void {
   });
 }
 
-/** The finish request from the run as it stands, its step samples regrouped by the data interval. */
+/**
+ * The finish request from the run as it stands, its step samples regrouped by the data interval.
+ * @public
+ */
 export function finishRunArguments(state: RunState | RunStateView): FinishRunArguments {
   const chunks = regroupPaceSegments(state.paceSegments, state.startRunResp.runBasicConfig.asyncDataInterval);
   return {

@@ -7,13 +7,13 @@ import { judgePace, PACE_CHECK_MIN_DISTANCE } from './pace';
 import { isPaused, type RunState } from './run_state';
 
 /** Fixes less accurate than this many metres are dropped. */
-export const MAX_FIX_ACCURACY_METERS = 35;
+const MAX_FIX_ACCURACY_METERS = 35;
 /** Faster than this (m/s) from the last accepted fix is implausible... */
-export const MAX_FIX_SPEED = 10;
+const MAX_FIX_SPEED = 10;
 /** ...but never more than this many fixes in a row are dropped for it. */
-export const MAX_FAST_FIX_SKIPS = 3;
+const MAX_FAST_FIX_SKIPS = 3;
 /** Spacing of the fence and the pace warnings. */
-export const WARNING_SPACING_MS = 10_000;
+const WARNING_SPACING_MS = 10_000;
 
 /** Metres per second over whole milliseconds; under 1 ms gives an infinite or not-a-number speed. */
 export function speedMetersPerSecond(elapsedMs: number, meters: number): number {

@@ -13,7 +13,7 @@ import { PaceState } from './pace';
 import { NO_STEP_BASELINE, type StepBaseline } from './steps';
 
 /** Where a run stands; every phase but `runActive` is paused. */
-export type RunPhase =
+type RunPhase =
   'countingDown' | 'runActive' | 'pausedByUser' | 'faceChecking' | 'cameraRefused' | 'uploading' | 'finished';
 
 /** What the engine asks of the world besides its events. */
@@ -26,14 +26,17 @@ export interface RunEngineEnv {
   random(): number;
 }
 
-/** The page's clocks and an unseeded random draw. */
+/**
+ * The page's clocks and an unseeded random draw.
+ * @public
+ */
 export const browserRunEngineEnv: RunEngineEnv = {
   wallNow: () => Date.now(),
   monotonicNow: () => performance.now(),
   random: () => Math.random(),
 };
 
-export const COUNTDOWN_SECONDS = 3;
+const COUNTDOWN_SECONDS = 3;
 
 export interface RunState {
   readonly startRunResp: StartRunResponse;
@@ -99,12 +102,13 @@ export function isPaused(state: RunState): boolean {
   return state.phase !== 'runActive';
 }
 
+/** @public */
 export function runTimerStarted(state: RunState): boolean {
   return state.runClockStartedAt !== null;
 }
 
 /** A read-only view of a value: what the engine hands out of its state. */
-export type ReadonlyDeep<T> = T extends (infer E)[]
+type ReadonlyDeep<T> = T extends (infer E)[]
   ? readonly ReadonlyDeep<E>[]
   : T extends ReadonlyMap<infer K, infer V>
     ? ReadonlyMap<K, ReadonlyDeep<V>>

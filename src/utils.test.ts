@@ -44,4 +44,11 @@ describe('formatMonthDayTime', () => {
     const local = new Date(2026, 0, 5, 7, 3, 59);
     expect(formatMonthDayTime(local.getTime() / 1000)).toBe('01/05 07:03');
   });
+
+  it.each([
+    [new Date(2026, 11, 31, 0, 0), '12/31 00:00'],
+    [new Date(2026, 9, 10, 23, 59), '10/10 23:59'],
+  ])('writes midnight as 00 and the last minute as 23:59 (%s)', (local, text) => {
+    expect(formatMonthDayTime(local.getTime() / 1000)).toBe(text);
+  });
 });

@@ -1,4 +1,4 @@
-import type { Box } from '../../platform/box_store';
+import type { Box } from './box_store';
 
 /** Keys of the box "global"; every value is text. */
 export const GlobalKeys = {
