@@ -4,6 +4,7 @@ import type { ApiResponse } from '../net/api_response';
 import type { Box } from '../platform/box_store';
 import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { runPlanProgressJson } from '../test_support/run_plan_progress';
 import {
   choosePlanIndex,
   endOfMonth,
@@ -126,20 +127,8 @@ function fakeApi() {
   return { api, calls, find };
 }
 
-const progressJson = (code: string, validTotalDistance: number, completionRate: number) => ({
-  runPlanCode: code,
-  semesterCode: 'S1',
-  planType: 1,
-  planTotalDistance: 60000,
-  planTotalTime: 30,
-  planStartTime: 0,
-  planEndTime: 1,
-  totalDistance: validTotalDistance,
-  validTotalDistance,
-  totalTimes: 3,
-  validTotalTimes: 2,
-  completionRate,
-});
+const progressJson = (runPlanCode: string, validTotalDistance: number, completionRate: number) =>
+  runPlanProgressJson({ runPlanCode, validTotalDistance, completionRate });
 
 const summaryJson = (validRecordTotal: number) => ({
   recordTotal: validRecordTotal,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runSummaryFromJson } from '../records/run_record_api';
 import { runPlanProgressFromJson, runPlanRulesFromJson } from '../run/run_records';
+import { runPlanProgressJson } from '../test_support/run_plan_progress';
 import {
   activeCaloriesText,
   completionPercent,
@@ -11,22 +12,7 @@ import {
   todayTargetText,
 } from './home_dashboard_model';
 
-const progress = (patch: Record<string, unknown>) =>
-  runPlanProgressFromJson({
-    runPlanCode: 'A',
-    semesterCode: 'S1',
-    planType: 1,
-    planTotalDistance: 60000,
-    planTotalTime: 30,
-    planStartTime: 0,
-    planEndTime: 1,
-    totalDistance: 0,
-    validTotalDistance: 0,
-    totalTimes: 0,
-    validTotalTimes: 0,
-    completionRate: 0,
-    ...patch,
-  });
+const progress = (patch: Record<string, unknown>) => runPlanProgressFromJson(runPlanProgressJson(patch));
 
 const summary = (patch: Record<string, unknown>) => runSummaryFromJson(patch);
 

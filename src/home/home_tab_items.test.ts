@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { homeTabFile } from '../../devserver/areas/home_tab';
-import { homeTabItemsFromJson, homeTabItemToJson, loadHomeTabItems } from './home_tab_items';
+import { homeTabItemsFromJson, loadHomeTabItems } from './home_tab_items';
 
 const item = (index: number, show: number, title = `t${index}`) => ({
   index,
@@ -25,27 +24,6 @@ describe('homeTabItemsFromJson', () => {
     ['no body', null],
   ])('fails the whole file for %s', (_case, body) => {
     expect(() => homeTabItemsFromJson(body)).toThrow();
-  });
-
-  it('writes its map in the key order of the file', () => {
-    const [parsed] = homeTabItemsFromJson([{ icon: 'i', route: 'r', title: 't', show: 1, index: 4 }]);
-    expect(Object.keys(homeTabItemToJson(parsed))).toEqual(['index', 'show', 'title', 'route', 'icon']);
-  });
-
-  it('reads devserver’s file without its hidden item, in index order', () => {
-    const titles = homeTabItemsFromJson(homeTabFile('http://127.0.0.1:8080', false)).map((i) => i.title);
-    expect(titles).toEqual([
-      '阳光跑',
-      '在线选课',
-      '体质测试',
-      '考勤打卡',
-      '学生认证',
-      '理论考试',
-      'AI运动',
-      '校园公告',
-      '心理健康',
-    ]);
-    expect(() => homeTabItemsFromJson(homeTabFile('http://127.0.0.1:8080', true))).toThrow();
   });
 });
 

@@ -17,10 +17,6 @@ export type HomeTabItem = z.infer<typeof HomeTabItemSchema>;
 
 const HomeTabFileSchema = z.array(HomeTabItemSchema);
 
-export function homeTabItemToJson(item: HomeTabItem): Record<string, unknown> {
-  return { index: item.index, show: item.show, title: item.title, route: item.route, icon: item.icon };
-}
-
 /** The items to show from the file's body: one bad element fails the whole file. */
 export function homeTabItemsFromJson(body: unknown): HomeTabItem[] {
   return z
