@@ -154,7 +154,7 @@ describe('home shell', () => {
     await page.getByText('未查询到您的学籍信息').waitFor();
     await page.getByText('运动', { exact: true }).click();
     await page.waitForURL((url) => url.search === '?index=1');
-    await page.locator('[data-route-placeholder="sunshine_run"]').waitFor();
+    await page.locator('.sunshine-run-page').first().waitFor();
     expect(await page.locator('.new-version-dot').count()).toBe(0);
   });
 });

@@ -50,6 +50,16 @@ const RunAppealPage = lazy(() =>
   import('../records/run_appeal_page').then((m) => ({ default: m.RunAppealPage })),
 );
 
+const SunshineRunPage = lazy(() =>
+  import('../run/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
+);
+
+const RunFencePage = lazy(() => import('../run/run_fence_page').then((m) => ({ default: m.RunFencePage })));
+const RunRulesPage = lazy(() => import('../run/run_rules_page').then((m) => ({ default: m.RunRulesPage })));
+const RunGuidancePage = lazy(() =>
+  import('../run/run_guidance_page').then((m) => ({ default: m.RunGuidancePage })),
+);
+
 const CourseSelectionPage = lazy(() =>
   import('../campus/course_selection_page').then((m) => ({ default: m.CourseSelectionPage })),
 );
@@ -168,7 +178,15 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     return <HomeShellPage index={index} />;
   },
   '/init': () => <PrivacyConsentPage />,
-  '/run/sunshine': placeholder('sunshine_run'),
+  '/run/sunshine': () => (
+    <GradientScaffold
+      body={
+        <Suspense fallback={<div />}>
+          <SunshineRunPage />
+        </Suspense>
+      }
+    />
+  ),
   '/run/sunshine/start': placeholder('start_sunshine_run'),
   '/login': () => <LoginPage />,
   '/login/sms': (args) => (
@@ -178,9 +196,11 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/login/forgot-pwd': () => <ForgotPasswordPage />,
   '/user-policy': () => <PolicyWebPage url={policyPageUrl(USER_POLICY_QUERY)} />,
   '/privacy-policy': () => <PolicyWebPage url={policyPageUrl(PRIVACY_POLICY_QUERY)} />,
-  '/fence': placeholder('run_fence'),
+  '/fence': suspended(RunFencePage),
   '/run-rules/:runPlanCode': (args) => (
-    <PlaceholderPage name={`run_rules:${requiredParam(args, 'runPlanCode')}`} />
+    <Suspense fallback={<PageLoading />}>
+      <RunRulesPage runPlanCode={requiredParam(args, 'runPlanCode')} />
+    </Suspense>
   ),
   '/run-records': () => <RunRecordsPage />,
   '/run-record/:recordCode': (args) => (
@@ -188,7 +208,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
       <RunRecordDetailPage recordCode={requiredParam(args, 'recordCode')} />
     </Suspense>
   ),
-  '/run-guidance': placeholder('run_guidance'),
+  '/run-guidance': suspended(RunGuidancePage),
   '/run-appeal': suspended(RunAppealPage),
   '/settings': placeholder('settings'),
   '/settings/profile': placeholder('setting_profile'),

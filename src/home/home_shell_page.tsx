@@ -1,5 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { type CSSProperties, useEffect } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect } from 'react';
 import { goTo } from '../app/navigation';
 import { useLoginUserStore } from '../app/state/login_user_store';
 import { useStudentInfoStore } from '../app/state/student_info_store';
@@ -13,6 +13,10 @@ import { CentredSpinner, HomeTabGate, StudentInfoPending } from './home_tab_gate
 import { listenForNewVersion } from './update_dialog';
 
 const TAB_COUNT = 3;
+
+const SunshineRunPage = lazy(() =>
+  import('../run/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
+);
 
 const barColours = {
   '--adm-color-primary': '#22A3FF',
@@ -47,7 +51,14 @@ export function HomeShellPage({ index }: { index?: number }) {
 
   const tabs = [
     () => <HomeTabGate />,
-    () => (loginUser === null ? <CentredSpinner /> : <PlaceholderPage name="sunshine_run" />),
+    () =>
+      loginUser === null ? (
+        <CentredSpinner />
+      ) : (
+        <Suspense fallback={<CentredSpinner />}>
+          <SunshineRunPage />
+        </Suspense>
+      ),
     () => (studentInfo === null ? <StudentInfoPending /> : <PlaceholderPage name="mine" />),
   ];
 

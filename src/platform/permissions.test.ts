@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeCamera } from './camera';
 import {
   type AppPermission,
   appSettingsHint,
@@ -39,9 +40,9 @@ describe('browser permissions', () => {
     ['granted', 'granted'],
     ['prompt', 'denied'],
     ['denied', 'permanentlyDenied'],
-  ] as const)('a %s query reads %s for location, background location and camera', async (state, status) => {
-    const layer = browserPermissions(host({ geolocation: state, camera: state }).value);
-    for (const permission of ['location', 'backgroundLocation', 'camera'] as AppPermission[]) {
+  ] as const)('a %s query reads %s for location and background location', async (state, status) => {
+    const layer = browserPermissions(host({ geolocation: state }).value);
+    for (const permission of ['location', 'backgroundLocation'] as AppPermission[]) {
       expect(await layer.status(permission)).toBe(status);
     }
   });
@@ -49,10 +50,10 @@ describe('browser permissions', () => {
   it('reads denied where the browser cannot be asked about a permission', async () => {
     const layer = browserPermissions({
       queryPermission: async () => {
-        throw new TypeError('camera is not a valid permission name');
+        throw new TypeError('geolocation is not a valid permission name');
       },
     });
-    expect(await layer.status('camera')).toBe('denied');
+    expect(await layer.status('location')).toBe('denied');
     expect(await browserPermissions({}).status('location')).toBe('denied');
   });
 
@@ -107,22 +108,17 @@ describe('browser permissions', () => {
     expect(await browserPermissions({}).request('notifications')).toBe('denied');
   });
 
-  it('opens and closes the camera to ask for it', async () => {
-    let stopped = 0;
-    const browser = host({ camera: 'prompt' });
-    browser.value.openCamera = async () => {
-      browser.states.camera = 'granted';
-      return { stop: () => (stopped += 1) };
-    };
-    expect(await browserPermissions(browser.value).request('camera')).toBe('granted');
-    expect(stopped).toBe(1);
-
-    const refused = browserPermissions({
-      openCamera: async () => {
-        throw new DOMException('denied', 'NotAllowedError');
-      },
+  it('asks the camera layer for the camera', async () => {
+    const camera = createFakeCamera({ status: 'denied', request: 'granted' });
+    const layer = browserPermissions({ camera: camera.layer });
+    expect(await layer.status('camera')).toBe('denied');
+    expect(await layer.request('camera')).toBe('granted');
+    expect(camera.requests()).toBe(1);
+    const unable = browserPermissions({
+      camera: createFakeCamera({ request: new Error('this browser has no camera access') }).layer,
     });
-    expect(await refused.request('camera')).toBe('denied');
+    expect(await unable.request('camera')).toBe('denied');
+    expect(await browserPermissions({}).status('camera')).toBe('denied');
   });
 
   it('shows a hint for the settings page and does nothing for the battery request', async () => {

@@ -1,3 +1,4 @@
+import { browserCamera, type CameraLayer } from './camera';
 import { showToast } from './toast';
 
 /**
@@ -13,8 +14,7 @@ import { showToast } from './toast';
  *   (DeviceMotionEvent.requestPermission), denied until that request is answered with "granted".
  * - notifications: Notification.permission ("default" reads as denied, "denied" as permanently
  *   denied); the request is Notification.requestPermission.
- * - camera: the Permissions API's "camera" read like location; the request opens and at once
- *   closes a camera stream.
+ * - camera: the camera layer's own status and request.
  * The battery-optimisation exemption has no counterpart in a browser: its request does nothing.
  */
 
@@ -48,7 +48,7 @@ function statusOfQuery(state: QueryState | undefined): PermissionStatus {
 
 /** The parts of the browser this layer reads; passed in so tests can stand in for them. */
 export interface PermissionsHost {
-  queryPermission?: (name: 'geolocation' | 'camera') => Promise<QueryState>;
+  queryPermission?: (name: 'geolocation') => Promise<QueryState>;
   geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
   notification?: {
     readonly permission: NotificationPermission;
@@ -56,7 +56,7 @@ export interface PermissionsHost {
   };
   /** DeviceMotionEvent's own request, present only where the browser asks before sending motion. */
   requestMotionPermission?: () => Promise<'granted' | 'denied'>;
-  openCamera?: () => Promise<{ stop(): void }>;
+  camera?: Pick<CameraLayer, 'status' | 'request'>;
   showHint?: (text: string) => void;
 }
 
@@ -74,16 +74,7 @@ function browserHost(): PermissionsHost {
     notification,
     requestMotionPermission:
       typeof motion?.requestPermission === 'function' ? () => motion.requestPermission!() : undefined,
-    openCamera: nav?.mediaDevices?.getUserMedia
-      ? async () => {
-          const stream = await nav.mediaDevices.getUserMedia({ video: true });
-          return {
-            stop() {
-              for (const track of stream.getTracks()) track.stop();
-            },
-          };
-        }
-      : undefined,
+    camera: browserCamera(),
     showHint: showToast,
   };
 }
@@ -91,7 +82,7 @@ function browserHost(): PermissionsHost {
 export function browserPermissions(host: PermissionsHost = browserHost()): PermissionsLayer {
   let motionGranted = false;
 
-  async function query(name: 'geolocation' | 'camera'): Promise<PermissionStatus> {
+  async function query(name: 'geolocation'): Promise<PermissionStatus> {
     if (!host.queryPermission) return 'denied';
     try {
       return statusOfQuery(await host.queryPermission(name));
@@ -142,7 +133,7 @@ export function browserPermissions(host: PermissionsHost = browserHost()): Permi
         case 'notifications':
           return notificationStatus();
         case 'camera':
-          return query('camera');
+          return host.camera ? host.camera.status() : 'denied';
       }
     },
     async request(permission) {
@@ -169,16 +160,13 @@ export function browserPermissions(host: PermissionsHost = browserHost()): Permi
           return notificationStatus();
         }
         case 'camera': {
-          let opened = false;
+          if (!host.camera) return 'denied';
           try {
-            const stream = await host.openCamera?.();
-            stream?.stop();
-            opened = stream !== undefined;
+            return await host.camera.request();
           } catch {
-            // refused or no camera: the status below tells which
+            // a browser that cannot ask for the camera at all
+            return 'denied';
           }
-          if (host.queryPermission) return query('camera');
-          return opened ? 'granted' : 'denied';
         }
       }
     },
@@ -246,13 +234,8 @@ export function createFakePermissions(
 
 let current: PermissionsLayer | null = null;
 
-/** The layer the app uses; the browser's unless a test or the start-up put another in. */
+/** The layer the app uses: the browser's, made at the first call. */
 export function permissionsLayer(): PermissionsLayer {
   current ??= browserPermissions();
   return current;
-}
-
-/** @public */
-export function usePermissionsLayer(layer: PermissionsLayer | null): void {
-  current = layer;
 }

@@ -6,8 +6,7 @@ import { showOverlay } from '../ui/overlay_host';
 import type { RunPlanEntry } from './run_records';
 import './run_plan_picker.css';
 
-/** @public */
-export interface RunPlanPickerProps {
+interface RunPlanPickerProps {
   /** The caller's current plan; -1 for none. */
   selectedIndex: number;
   plans: readonly RunPlanEntry[];
@@ -18,9 +17,8 @@ export interface RunPlanPickerProps {
 /**
  * The plan list of the sheet. Each row tap remembers its plan at once, so a sheet closed without
  * "确定" still changes the plan the next page restores, while the caller's choice stays.
- * @public
  */
-export function RunPlanPicker({ selectedIndex: initialIndex, plans, onClose }: RunPlanPickerProps) {
+function RunPlanPicker({ selectedIndex: initialIndex, plans, onClose }: RunPlanPickerProps) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
 
   const pickPlanRow = async (index: number) => {

@@ -53,7 +53,7 @@ export const AccountCircleIcon = icon(
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 3c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3zm0 14.2c-2.5 0-4.71-1.28-6-3.22.03-1.99 4-3.08 6-3.08 1.99 0 5.97 1.09 6 3.08-1.29 1.94-3.5 3.22-6 3.22z',
 );
 
-/** "check", the check mark of glyphs 0xE156 and 0xF634. */
+/** "check", the check mark of glyphs 0xE156, 0xF634 and 0xF636. */
 export const CheckIcon = icon('check', 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z');
 
 /** "close", the cross of glyphs 0xE16A, 0xE312 and 0xEF28. */
@@ -61,6 +61,12 @@ export const CloseIcon = icon(
   'close',
   'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
 );
+
+/** "expand_more", glyph 0xE246. */
+export const ExpandMoreIcon = icon('expand_more', 'M16.59 8.59L12 13.17 7.41 8.59 6 10l6 6 6-6z');
+
+/** "chevron_right", glyph 0xE15F. */
+export const ChevronRightIcon = icon('chevron_right', 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z');
 
 /** "arrow_forward", glyph 0xE09B. */
 export const ArrowForwardIcon = icon(

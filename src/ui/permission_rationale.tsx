@@ -7,22 +7,16 @@ import {
 import { dp } from '../platform/screen_adapter';
 import { type OverlayHandle, showOverlay } from './overlay_host';
 
-/**
- * Why each permission is asked for, shown while the system asks.
- * @public
- */
-export const permissionRationales: Partial<Record<AppPermission, string>> = {
+/** Why each permission is asked for, shown while the system asks. */
+const permissionRationales: Partial<Record<AppPermission, string>> = {
   location: '需要访问您的位置信息，以确保您在跑步过程中没有偏离路线和记录您的实时轨迹',
   backgroundLocation: '需要持续访问您的位置信息，以确保您在跑步过程中没有偏离路线和记录您的实时轨迹',
   camera: '需要访问您的摄像头，用于上传头像',
   activityRecognition: '我们需要访问您的运动信息，用于记录您当次跑步过程的步数数据',
 };
 
-/**
- * The panel at the top of the screen; the page stays visible under it and a tap does nothing.
- * @public
- */
-export function RationalePanel({ text }: { text: string }) {
+/** The panel at the top of the screen; the page stays visible under it and a tap does nothing. */
+function RationalePanel({ text }: { text: string }) {
   return (
     <div
       role="presentation"
