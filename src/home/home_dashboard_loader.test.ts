@@ -4,7 +4,7 @@ import type { ApiResponse } from '../net/api_response';
 import type { Box } from '../platform/box_store';
 import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
-import { runPlanProgressJson } from '../test_support/run_plan_progress';
+import { planProgressJson } from '../test_support/run_plan_json';
 import {
   choosePlanIndex,
   endOfMonth,
@@ -127,8 +127,10 @@ function fakeApi() {
   return { api, calls, find };
 }
 
-const progressJson = (runPlanCode: string, validTotalDistance: number, completionRate: number) =>
-  runPlanProgressJson({ runPlanCode, validTotalDistance, completionRate });
+const progressJson = (runPlanCode: string, validTotalDistance: number, completionRate: number) => ({
+  ...planProgressJson(runPlanCode, validTotalDistance, 2),
+  completionRate,
+});
 
 const summaryJson = (validRecordTotal: number) => ({
   recordTotal: validRecordTotal,

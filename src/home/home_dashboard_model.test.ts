@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runSummaryFromJson } from '../records/run_record_api';
 import { runPlanProgressFromJson, runPlanRulesFromJson } from '../run/run_records';
-import { runPlanProgressJson } from '../test_support/run_plan_progress';
+import { planProgressJson } from '../test_support/run_plan_json';
 import {
   activeCaloriesText,
   completionPercent,
@@ -12,7 +12,8 @@ import {
   todayTargetText,
 } from './home_dashboard_model';
 
-const progress = (patch: Record<string, unknown>) => runPlanProgressFromJson(runPlanProgressJson(patch));
+const progress = (patch: Record<string, unknown>) =>
+  runPlanProgressFromJson({ ...planProgressJson('A', 0, 0), ...patch });
 
 const summary = (patch: Record<string, unknown>) => runSummaryFromJson(patch);
 
