@@ -6,7 +6,6 @@ import { fetchMyRunPlans, fetchRunPlanProgress, fetchRunPlanRules } from '../run
 import {
   isDistancePlan,
   type RunPlanEntry,
-  type RunPlanProgress,
   runPlanEntryFromJson,
   runPlanProgressFromJson,
   runPlanRulesFromJson,
@@ -111,12 +110,6 @@ function isMap(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function progressOf(payload: unknown): RunPlanProgress {
-  const progress = runPlanProgressFromJson(payload);
-  if (!Number.isFinite(progress.completionRate)) throw new Error('completionRate is not a finite number');
-  return progress;
-}
-
 /**
  * The dashboard's requests and what their replies make of its data. Every plan choice starts a
  * new generation: a reply asked for under an earlier choice is dropped, so a slow answer about
@@ -131,10 +124,6 @@ export class HomeDashboardLoader {
 
   constructor(private readonly deps: HomeDashboardDeps) {
     this.today = deps.clock();
-  }
-
-  get current(): HomeDashboardData {
-    return this.data;
   }
 
   private update(patch: Partial<HomeDashboardData>): void {
@@ -190,7 +179,7 @@ export class HomeDashboardLoader {
     });
     this.whenCurrent(api.fetchRunPlanProgress(plan.code), (response) => {
       if (response.status !== 200) return;
-      const progress = readOrLog(() => progressOf(response.payload));
+      const progress = readOrLog(() => runPlanProgressFromJson(response.payload));
       if (progress !== null) this.update({ progress });
     });
     this.loadPlanSummaries();
