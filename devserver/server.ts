@@ -12,6 +12,7 @@ import * as bulletin from './areas/bulletin';
 import * as captcha from './areas/captcha';
 import * as courses from './areas/courses';
 import * as fitness from './areas/fitness';
+import * as homeTab from './areas/home_tab';
 import * as locationReplay from './areas/location_replay';
 import * as loginCode from './areas/login_code';
 import * as loginPassword from './areas/login_password';
@@ -41,6 +42,7 @@ const AREAS: AreaRegistrar[] = [
   captcha.register,
   courses.register,
   fitness.register,
+  homeTab.register,
   locationReplay.register,
   loginCode.register,
   loginPassword.register,

@@ -127,7 +127,7 @@ describe('student binding', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.waitForURL((url) => url.pathname === '/');
     // the first tab turns to the dashboard once the refreshed record says bound
-    await page.locator('[data-route-placeholder="home_dashboard"]').waitFor();
+    await page.locator('.home-dashboard').waitFor();
     expect(await page.getByText('未查询到您的学籍信息').count()).toBe(0);
     const account = stack.ctx.findAccount((a) => a.phone === '13800000002');
     expect(account?.stuCode).toBe(BIG_STUDENT_CODE);

@@ -46,8 +46,14 @@ async function recordEvidence(context: BrowserContext, page: Page, pageNumber: n
       `${stamp()} [requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
     ),
   );
+  try {
+    onTestFinished(({ task }) => saveEvidence(task));
+  } catch {
+    // outside a test (a benchmark) there is no test to leave evidence for
+    return;
+  }
   await context.tracing.start({ screenshots: true, snapshots: true });
-  onTestFinished(async ({ task }) => {
+  async function saveEvidence(task: TestContext['task']): Promise<void> {
     if (task.result?.state !== 'fail') {
       await context.tracing.stop().catch(() => undefined);
       return;
@@ -72,7 +78,7 @@ async function recordEvidence(context: BrowserContext, page: Page, pageNumber: n
         .map((path) => `  ${relative(root, path)}`)
         .join('\n')}`,
     );
-  });
+  }
 }
 
 /** A chromium at the phone's design size, zh-CN and Asia/Shanghai, against the given server. */

@@ -47,7 +47,7 @@ describe('password sign-in', () => {
     await page.waitForURL((url) => url.pathname === '/');
     const bar = page.locator('.home-shell__bar');
     for (const label of ['首页', '运动', '我的']) await bar.getByText(label, { exact: true }).waitFor();
-    await page.locator('[data-route-placeholder="home_dashboard"]').waitFor();
+    await page.locator('.home-dashboard').waitFor();
 
     await bar.getByText('我的', { exact: true }).click();
     await page.waitForURL((url) => url.search === '?index=2');

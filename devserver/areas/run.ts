@@ -1,6 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, type DevContext, envelope, ok } from '../context';
-import { type Accepted, anything, bool, int, list, literal, num, object, text, typed } from '../schema';
+import {
+  type Accepted,
+  anything,
+  bool,
+  int,
+  list,
+  literal,
+  nullable,
+  num,
+  object,
+  text,
+  typed,
+} from '../schema';
 import { isStored } from './object_storage';
 import {
   CAMPUS_CENTRE,
@@ -41,6 +53,7 @@ type FinishBody = Accepted<typeof finishBody>;
 const fenceQuery = object({ lat: text(), lng: text() });
 const semesterQuery = object({ semesterCode: text() });
 const planQuery = object({ runPlanCode: text() });
+const planProgressBody = object({ runPlanCode: text(), completionRate: nullable(num()) });
 const settingsBody = object(
   {},
   {
@@ -79,6 +92,8 @@ interface RunArea {
   counter: number;
   sessions: Map<string, RunSession>;
   settings: RunSettings;
+  /** completionRate of a plan's progress set by a test, in place of the one worked out. */
+  completionRates: Map<string, number>;
 }
 
 export function runArea(ctx: DevContext): RunArea {
@@ -86,6 +101,7 @@ export function runArea(ctx: DevContext): RunArea {
     counter: 0,
     sessions: new Map<string, RunSession>(),
     settings: { faceOpenFlag: false, stopDuration: 5, environmentCheck: false, faceOpenTime: 60 },
+    completionRates: new Map<string, number>(),
   }));
 }
 
@@ -218,6 +234,7 @@ function fenceList(lat: number, lng: number) {
 }
 
 function planProgress(ctx: DevContext, account: Account, plan: FixturePlan) {
+  const setRate = runArea(ctx).completionRates.get(plan.code);
   const records = recordsOf(ctx, account.appUserCode, account.stuCode).filter(
     (r) => r.runPlanCode === plan.code,
   );
@@ -239,7 +256,7 @@ function planProgress(ctx: DevContext, account: Account, plan: FixturePlan) {
     validTotalDistance,
     totalTimes: records.length,
     validTotalTimes: valid.length,
-    completionRate: Math.min(1, Math.round(rate * 10_000) / 10_000),
+    completionRate: setRate ?? Math.min(1, Math.round(rate * 10_000) / 10_000),
   };
 }
 
@@ -453,5 +470,13 @@ function registerRunTestHooks(fastify: FastifyInstance, area: RunArea): void {
     if (body.environmentCheck !== undefined) area.settings.environmentCheck = body.environmentCheck;
     if (body.faceOpenTime !== undefined) area.settings.faceOpenTime = body.faceOpenTime;
     return area.settings;
+  });
+
+  // a null rate goes back to the one worked out from the records
+  app.post('/__test/run/plan-progress', { schema: { body: planProgressBody } }, async (request) => {
+    const { runPlanCode, completionRate } = request.body;
+    if (completionRate === null) area.completionRates.delete(runPlanCode);
+    else area.completionRates.set(runPlanCode, completionRate);
+    return { runPlanCode, completionRate };
   });
 }

@@ -2,7 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { refreshStudentInfo, useStudentInfoStore } from '../app/state/student_info_store';
 import { NotCertifiedView } from '../auth/not_certified_view';
 import { LoadRetry } from '../ui/load_retry';
-import { PlaceholderPage } from '../ui/placeholder_page';
+import { HomeDashboard } from './home_dashboard';
 
 export function CentredSpinner() {
   return (
@@ -25,7 +25,7 @@ export function StudentInfoPending() {
 export function HomeTabGate() {
   const info = useStudentInfoStore((s) => s.info);
   if (info === null) return <StudentInfoPending />;
-  if (info.bindStuFlag) return <PlaceholderPage name="home_dashboard" />;
+  if (info.bindStuFlag) return <HomeDashboard />;
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <NotCertifiedView />

@@ -54,7 +54,7 @@ export const VERSION_CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
 const BUILD_MODULUS = 2000;
 
 /** The operator's object-storage bucket; the origin that served the app when not set. */
-function objectStorageHost(): string {
+export function objectStorageHost(): string {
   return hostOrPageOrigin(appConfig.VITE_OBJECT_STORAGE_HOST.replace(/\/+$/, ''));
 }
 

@@ -7,13 +7,15 @@ import { useStudentInfoStore } from '../app/state/student_info_store';
 import { createFakeMapViewFactory, type MarkerImage } from '../platform/map_view';
 import { testLoginUser } from '../test_support/login_user';
 import { detailJson } from '../test_support/run_record_detail';
+import { calorieWeight } from './calories';
 
 const calls = vi.hoisted(() => ({ get: vi.fn() }));
 vi.mock('../app/navigation', () => ({ pushNamed: vi.fn(), canPop: () => true, popPage: vi.fn() }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ get: calls.get }) }));
 
-const { buildDetailSheet, calorieText, calorieWeight, onDetailLoaded, RunRecordDetailPage, END_MARKER_URL } =
-  await import('./run_record_detail_page');
+const { buildDetailSheet, calorieText, onDetailLoaded, RunRecordDetailPage, END_MARKER_URL } = await import(
+  './run_record_detail_page'
+);
 
 const student = (patch: Record<string, unknown> = {}) =>
   studentInfoFromJson({ phone: '138', bindStuFlag: true, stuName: '李明', sex: 1, ...patch });

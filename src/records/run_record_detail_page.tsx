@@ -2,7 +2,7 @@ import { FloatingPanel, SpinLoading } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { currentLoginUser } from '../app/state/login_user_store';
-import type { LoginUser, StudentInfo } from '../app/state/records';
+import type { StudentInfo } from '../app/state/records';
 import { currentStudentInfo } from '../app/state/student_info_store';
 import { appConfig } from '../platform/app_config';
 import {
@@ -16,6 +16,7 @@ import { toLatLng } from '../run/run_records';
 import { AVATAR_PLACEHOLDER_URL, avatarCacheKey, CachedImage } from '../ui/cached_image';
 import { AppBar } from '../ui/gradient_scaffold';
 import { errorText, fixedDecimalText, formatMinSec, type GeoPoint, truncatedKilometres } from '../utils';
+import { calorieFactor, calorieWeight } from './calories';
 import { fetchRunRecordDetail, type RunRecordDetail, runRecordDetailFromJson } from './run_record_detail';
 import { type SplitRow, splitIntoKilometres, splitRows } from './splits';
 import { StepChart } from './step_chart';
@@ -25,22 +26,10 @@ const asset = (name: string) => `${appConfig.BASE_URL}assets/images/${name}`;
 const START_MARKER_URL = asset('location_start_2.png');
 export const END_MARKER_URL = asset('location_end_2.png');
 
-/** Kilocalories per kilogram per kilometre. */
-const calorieFactor = 1.036;
 /** The sheet's first and smallest height, as a share of the page. */
 const SHEET_MIN_SHARE = 450 / 812;
 const TRACK_COLOR = '#448AFF';
 const MARKER_WIDTH = 30;
-
-/** The login user's weight when above 0, else 50 for a student of sex 1 and 60 otherwise. */
-export function calorieWeight(
-  user: Pick<LoginUser, 'weight'> | null,
-  student: Pick<StudentInfo, 'sex'> | null,
-) {
-  const weight = user?.weight ?? 0;
-  if (weight > 0) return weight;
-  return student?.sex === 1 ? 50 : 60;
-}
 
 /** Kilocalories of the valid distance, rounded to the nearest, halves up. */
 export function calorieText(weight: number, validTotalDistance: number): string {
