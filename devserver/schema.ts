@@ -19,9 +19,15 @@ export const text = (rules: { pattern?: string; minLength?: number } = {}): Sche
 
 export const oneOf = <T extends string | number>(...values: T[]): Schema<T> => ({ enum: values });
 
-export const num = (): Schema<number> => ({ type: 'number' });
+export const num = (rules: { minimum?: number; maximum?: number } = {}): Schema<number> => ({
+  type: 'number',
+  ...rules,
+});
 
-export const int = (rules: { minimum?: number } = {}): Schema<number> => ({ type: 'integer', ...rules });
+export const int = (rules: { minimum?: number; maximum?: number } = {}): Schema<number> => ({
+  type: 'integer',
+  ...rules,
+});
 
 export const bool = (): Schema<boolean> => ({ type: 'boolean' });
 

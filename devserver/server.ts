@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAppFiles } from './app_files';
 import * as accountBase from './areas/account_base';
 import * as accountCredentials from './areas/account_credentials';
+import * as accountProfile from './areas/account_profile';
 import * as binding from './areas/binding';
 import * as bulletin from './areas/bulletin';
 import * as captcha from './areas/captcha';
@@ -35,6 +36,7 @@ import { type AreaRegistrar, DevContext, type DevServerOptions, envelope } from 
 const AREAS: AreaRegistrar[] = [
   accountBase.register,
   accountCredentials.register,
+  accountProfile.register,
   binding.register,
   bulletin.register,
   captcha.register,

@@ -170,6 +170,20 @@ export async function openSignedIn(page: Page, phone = '13800000001'): Promise<v
   await page.waitForURL((url) => url.pathname === '/');
 }
 
+/** From the home shell: the "我的" tab, once its profile card is there. */
+export async function openMineTab(page: Page): Promise<void> {
+  await page.locator('.home-shell__bar').getByText('我的', { exact: true }).click();
+  await page.waitForURL((url) => url.search === '?index=2');
+  await page.locator('.mine-profile-header').waitFor();
+}
+
+/** From the home shell: the settings hub, through the "我的" tab's row "个人设置". */
+export async function openSettings(page: Page): Promise<void> {
+  await openMineTab(page);
+  await page.locator('[data-row="个人设置"]').click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+}
+
 /** The stored value of a key of the box "global", read straight from IndexedDB. */
 export function globalBoxValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(

@@ -7,6 +7,8 @@ import { versionFileState } from '../devserver/areas/version_file';
 import {
   globalBoxValue,
   modulesInPage,
+  openMineTab,
+  openSettings,
   openSignedIn,
   pushInPage,
   type Stack,
@@ -23,18 +25,6 @@ afterAll(async () => {
 
 const AVATAR = 'avatar-S2024001.png';
 const DOWNLOAD = 'https://app.example.edu.cn/download/sunshine-run-8.apk';
-
-async function openMineTab(page: Page): Promise<void> {
-  await page.locator('.home-shell__bar').getByText('我的', { exact: true }).click();
-  await page.waitForURL((url) => url.search === '?index=2');
-  await page.locator('.mine-profile-header').waitFor();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await openMineTab(page);
-  await page.locator('[data-row="个人设置"]').click();
-  await page.waitForURL((url) => url.pathname === '/settings');
-}
 
 /** The system back action, once the app has handled it. */
 function back(page: Page): Promise<void> {

@@ -29,7 +29,8 @@ export const FIXTURE_SECOND_PASSWORD = 'Two@2026';
  * The fixture accounts, fresh each call; "13800000001" is bound to a student, "13800000002" is
  * not, "13800000003" has a second password. The browser tests that change credentials each take
  * one of their own: password "13800000004", phone "13800000005", e-mail "13800000006", second
- * password "13800000007". Passwords are kept only as hashes.
+ * password "13800000007"; the profile road (bound, no photo yet) "13800000008" and the carried-out
+ * write-off "13800000009". Passwords are kept only as hashes.
  */
 export function fixtureAccounts(): Account[] {
   const base = {
@@ -74,6 +75,22 @@ export function fixtureAccounts(): Account[] {
     { ...unbound, appUserCode: 'U1005', phone: '13800000005', email: 'phone@example.edu.cn' },
     { ...unbound, appUserCode: 'U1006', phone: '13800000006', email: 'old@example.edu.cn' },
     { ...unbound, appUserCode: 'U1007', phone: '13800000007', email: null },
+    {
+      ...base,
+      appUserCode: 'U1008',
+      phone: '13800000008',
+      email: null,
+      schCode: '10001',
+      stuCode: 'S2024003',
+    },
+    {
+      ...base,
+      appUserCode: 'U1009',
+      phone: '13800000009',
+      email: null,
+      schCode: '10001',
+      stuCode: 'S2024004',
+    },
   ];
   for (const account of accounts) account.passwordHash = hashPassword(FIXTURE_PASSWORD);
   return accounts;
@@ -132,6 +149,18 @@ export function fixtureStudentRecords(): StudentRecord[] {
       stuNo: '2024010102',
       stuName: '王芳',
       sex: 2,
+    }),
+    studentRecord(school, COMPUTING_2401, {
+      stuCode: 'S2024003',
+      stuNo: '2024010103',
+      stuName: '周杰',
+      sex: 2,
+    }),
+    studentRecord(school, COMPUTING_2401, {
+      stuCode: 'S2024004',
+      stuNo: '2024010104',
+      stuName: '孙丽',
+      sex: 1,
     }),
   ];
 }

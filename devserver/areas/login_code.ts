@@ -61,6 +61,13 @@ export function consumeCode(ctx: DevContext, purpose: number, target: string): v
   codeArea(ctx).codes.delete(keyOf(purpose, target));
 }
 
+/** Drops every code sent to the target, whatever its purpose (an account that is gone). */
+export function forgetCodesTo(ctx: DevContext, target: string): void {
+  const area = codeArea(ctx);
+  for (const [key, sent] of area.codes) if (sent.target === target) area.codes.delete(key);
+  if (area.last?.target === target) area.last = null;
+}
+
 export const PHONE = /^1[3-9]\d{9}$/;
 export const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 

@@ -3,7 +3,6 @@ import { LoginPage } from '../auth/login_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { HomeShellPage } from '../home/home_shell_page';
 import { GradientScaffold } from '../ui/gradient_scaffold';
-import { PlaceholderPage } from '../ui/placeholder_page';
 import {
   AI_EXERCISE_RECORDS_PATH,
   COURSE_DETAIL_PATH,
@@ -90,6 +89,15 @@ const RunningRoute = lazy(() =>
       return <page.RunningPage {...run} />;
     },
   })),
+);
+const HeightWeightSettingPage = lazy(() =>
+  import('../account/height_weight_setting_page').then((m) => ({ default: m.HeightWeightSettingPage })),
+);
+const ProfileSettingPage = lazy(() =>
+  import('../account/profile_setting_page').then((m) => ({ default: m.ProfileSettingPage })),
+);
+const DeleteAccountPage = lazy(() =>
+  import('../account/delete_account_page').then((m) => ({ default: m.DeleteAccountPage })),
 );
 const ChangePasswordPage = lazy(() =>
   import('../account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
@@ -184,10 +192,6 @@ const suspended =
     </Suspense>
   );
 
-const placeholder =
-  (name: string): RouteBuilder =>
-  () => <PlaceholderPage name={name} />;
-
 /** Builders by path, in the order of the route table. */
 export const routeBuilders: Record<string, RouteBuilder> = {
   '/': (args) => {
@@ -232,8 +236,8 @@ export const routeBuilders: Record<string, RouteBuilder> = {
   '/run-guidance': suspended(RunGuidancePage),
   '/run-appeal': suspended(RunAppealPage),
   '/settings': suspended(SettingsPage),
-  '/settings/profile': placeholder('setting_profile'),
-  '/settings/height-weight': placeholder('height_weight_setting'),
+  '/settings/profile': suspended(ProfileSettingPage),
+  '/settings/height-weight': suspended(HeightWeightSettingPage),
   '/settings/about': suspended(AboutPage),
   '/settings/change-phone': suspended(ChangePhoneNumberPage),
   '/settings/change-phone-email': suspended(ChangePhoneEmailPage),
@@ -252,7 +256,7 @@ export const routeBuilders: Record<string, RouteBuilder> = {
     }
     return <SchoolConfirmPage schCode={schCode} info={info as Record<string, unknown>} />;
   },
-  '/delect-account': placeholder('delete_account'),
+  '/delect-account': suspended(DeleteAccountPage),
   '/course-selection': suspended(CourseSelectionPage),
   '/fitness-test': suspended(FitnessTestPage),
   '/fitness-test/my-reservation': suspended(FitnessReservationPage),

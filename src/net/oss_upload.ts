@@ -26,7 +26,7 @@ const UploadDir = {
 } as const;
 
 /** GET /oss/policy; on 200 the payload is an `UploadPolicy`. */
-function fetchUploadPolicy(dir: string): Promise<ApiResponse> {
+export function fetchUploadPolicy(dir: string): Promise<ApiResponse> {
   return apiClient().get('/oss/policy', { dir });
 }
 

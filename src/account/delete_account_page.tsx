@@ -1,0 +1,157 @@
+import { Button, Dialog, SpinLoading } from 'antd-mobile';
+import dayjs from 'dayjs';
+import { useEffect, useState } from 'react';
+import { goTo } from '../app/navigation';
+import { useStudentInfoStore } from '../app/state/student_info_store';
+import type { ApiResponse } from '../net/api_response';
+import { dp } from '../platform/screen_adapter';
+import { showToast } from '../platform/toast';
+import { AppBar } from '../ui/gradient_scaffold';
+import { SvgIcon } from '../ui/icons';
+import { useMounted } from '../ui/page_state';
+import { fetchWriteOffInfo, writeOffAccount } from './account_profile_api';
+import './account_profile.css';
+
+/**
+ * When the write-off on file was filed, in epoch seconds, or null when none is on file. A payload
+ * that names no readable time counts as none, so the notice shows and the server decides.
+ */
+function writeOffTimeOf(response: ApiResponse): number | null {
+  const payload = response.payload;
+  if (payload === null || payload === undefined) return null;
+  const time =
+    typeof payload === 'object' && !Array.isArray(payload)
+      ? (payload as Record<string, unknown>).writeOffTime
+      : undefined;
+  if (typeof time !== 'number' || !Number.isFinite(time)) {
+    console.log('Err: the write-off status names no writeOffTime');
+    return null;
+  }
+  return time;
+}
+
+/** The filing day in local time, "yyyy年MM月dd日". */
+export function writeOffDateText(writeOffTime: number): string {
+  return dayjs(writeOffTime * 1000).format('YYYY年MM月DD日');
+}
+
+/** Files the write-off; the app goes home whatever the answer, and the login stays. */
+async function submitWriteOff(phone: string): Promise<void> {
+  try {
+    const response = await writeOffAccount(phone);
+    if (response.payload === true) showToast('提交成功');
+  } catch {
+    // "网络异常" has been shown
+  }
+  goTo('/');
+}
+
+function WriteOffConfirmDialog({
+  visible,
+  onConfirm,
+  onClose,
+}: {
+  visible: boolean;
+  onConfirm: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog
+      visible={visible}
+      closeOnMaskClick
+      onClose={onClose}
+      title="确定提交注销吗"
+      content="提交后，我们将在15个工作日内与学校核对注销信息并进行账号注销处理，请耐心等待"
+      actions={[
+        [
+          { key: 'confirm', text: '确定', bold: true, onClick: onConfirm },
+          { key: 'cancel', text: '取消', onClick: onClose },
+        ],
+      ]}
+    />
+  );
+}
+
+function WriteOffNotice({ onContinue }: { onContinue: () => void }) {
+  return (
+    <div className="write-off">
+      <div>注销前请认真阅读以下提醒：</div>
+      <div>
+        1. 账号注销成功后，跑乐星园将<span className="write-off__accent">不再</span>
+        为您提供服务，并清空您的所有数据且<span className="write-off__accent">无法恢复。</span>
+      </div>
+      <div>2. 为防止信息泄露而导致的误操作，我们会确认您的信息，并通过电话回访告知您注销账户说明。</div>
+      <div>3. 注销申请提交成功后，我们将在15个工作日以内联系您，请确保您的手机畅通。</div>
+      <div style={{ height: dp(60) }} />
+      <Button color="primary" block onClick={onContinue}>
+        我已知晓以上信息，继续注销
+      </Button>
+    </div>
+  );
+}
+
+/** The glyph 0xEE98 of the icon font: a check mark in an outlined circle. */
+const SUBMITTED_ICON =
+  'M16.59 7.58L10 14.17l-3.59-3.58L5 12l5 5 8-8zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z';
+
+function WriteOffSubmitted({ writeOffTime }: { writeOffTime: number }) {
+  return (
+    <div className="write-off__submitted">
+      <div style={{ height: 120 }} />
+      <SvgIcon name="check_circle_outline" path={SUBMITTED_ICON} size={30} color="var(--adm-color-primary)" />
+      <div style={{ height: dp(30) }} />
+      <div>您已于{writeOffDateText(writeOffTime)}提交注销申请，请耐心等待</div>
+    </div>
+  );
+}
+
+type WriteOffState = { loading: true } | { loading: false; writeOffTime: number | null };
+
+/** The status is read once the student record, and with it the phone, is there. */
+export function DeleteAccountPage() {
+  const phone = useStudentInfoStore((state) => state.info?.phone ?? null);
+  const [state, setState] = useState<WriteOffState>({ loading: true });
+  const [confirming, setConfirming] = useState(false);
+  const mounted = useMounted();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the phone is first known
+  useEffect(() => {
+    if (phone === null || !state.loading) return;
+    const loadWriteOffInfo = async () => {
+      let writeOffTime: number | null = null;
+      try {
+        writeOffTime = writeOffTimeOf(await fetchWriteOffInfo(phone));
+      } catch {
+        // "网络异常" has been shown; the notice lets the student file all the same
+      }
+      if (mounted.current) setState({ loading: false, writeOffTime });
+    };
+    void loadWriteOffInfo();
+  }, [phone]);
+
+  let body: JSX.Element;
+  if (state.loading) {
+    body = (
+      <div className="account-profile-page__loading">
+        <SpinLoading color="primary" />
+      </div>
+    );
+  } else if (state.writeOffTime !== null) {
+    body = <WriteOffSubmitted writeOffTime={state.writeOffTime} />;
+  } else {
+    body = <WriteOffNotice onContinue={() => setConfirming(true)} />;
+  }
+  return (
+    <div className="account-profile-page">
+      <AppBar title="注销账号" />
+      {body}
+      <WriteOffConfirmDialog
+        visible={confirming}
+        onConfirm={() => {
+          if (phone !== null) void submitWriteOff(phone);
+        }}
+        onClose={() => setConfirming(false)}
+      />
+    </div>
+  );
+}
