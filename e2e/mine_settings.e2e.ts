@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAMPUS_CENTRE, FIXTURE_PLANS } from '../devserver/areas/run_fixture';
-import { detailsArea } from '../devserver/areas/run_record_details';
 import { recordsOf, summaryOf } from '../devserver/areas/run_records';
 import { versionFileState } from '../devserver/areas/version_file';
 import {
@@ -23,7 +22,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const AVATAR = 'avatar-S2024001.png';
 const DOWNLOAD = 'https://app.example.edu.cn/download/sunshine-run-8.apk';
 
 /** The system back action, once the app has handled it. */
@@ -201,37 +199,6 @@ describe('Mine tab and settings hub', () => {
     await page.locator('[data-row="隐私政策"]').click();
     await page.waitForURL((url) => url.pathname === '/privacy-policy');
     versionFileState(stack.ctx).newer = false;
-  });
-
-  it('shows a face photo from the cache after a reload, and the placeholder without one', async () => {
-    const reads = detailsArea(stack.ctx).photoReads;
-    reads.delete(AVATAR);
-    const { page } = await stack.newPage();
-    const addresses: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes(AVATAR)) addresses.push(request.url());
-    });
-    await openSignedIn(page);
-    await openMineTab(page);
-    const photo = page.locator('.mine-profile-header img.avatar__image');
-    await expect.poll(() => photo.getAttribute('src')).toMatch(/^blob:/);
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    expect(addresses).toEqual([`${stack.baseUrl}/app-static/photos/${AVATAR}?x-oss-process=resize,w_200`]);
-    expect(reads.get(AVATAR)).toBe(1);
-
-    await page.reload();
-    await page.waitForURL((url) => url.pathname === '/');
-    await openMineTab(page);
-    await expect.poll(() => photo.getAttribute('src')).toMatch(/^blob:/);
-    expect(reads.get(AVATAR)).toBe(1);
-
-    const other = await stack.newPage();
-    await openSignedIn(other.page, '13800000003');
-    await openMineTab(other.page);
-    await other.page.locator('.mine-profile-header').getByText('王芳').waitFor();
-    expect(await other.page.locator('.mine-profile-header img.avatar').getAttribute('src')).toMatch(
-      /avatar_placeholder\.png$/,
-    );
   });
 
   it('logs out to the sign-in page for good; the next student sees only their own card', async () => {

@@ -1,9 +1,14 @@
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { errorText, withTimeout } from '../utils';
 import { md5Hex } from './digest';
 
 // The downloaded-image cache: one "cacheObject" row per key in SQLite (its localStorage-backed
 // database, memory where that cannot open) and the bytes in Cache Storage under the MD5 of the
 // key. SQLite is loaded on first use, in a chunk of its own. Cache Storage exists only in secure
 // contexts; anywhere else the cache is off and images show from their URLs.
+
+/** How long the SQLite build may take to open before the cache counts as off. */
+const SQLITE_OPEN_LIMIT_MS = 10_000;
 
 /** Kept this long after a download before the image is fetched again. */
 const STALE_PERIOD_MS = 30 * 24 * 3600 * 1000;
@@ -142,9 +147,21 @@ function sqliteCacheObjectStore(db: SqlDatabase): CacheObjectStore {
 
 type SqliteModule = typeof import('@sqlite.org/sqlite-wasm');
 
+/**
+ * The SQLite module as the app is built: the build names the wasm file by its content hash, while
+ * the module would fetch it by its plain name beside itself, and get the app's page instead. The
+ * module reads the file name from the state it leaves for its first start.
+ */
+async function loadBuiltSqlite(): Promise<SqliteModule> {
+  const module = await import('@sqlite.org/sqlite-wasm');
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = new URL(sqliteWasmUrl, globalThis.location.href).href;
+  return module;
+}
+
 /** Opens the table in the localStorage-backed database, or in memory where that cannot open. */
 export async function openSqliteCacheObjects(
-  loadSqlite: () => Promise<SqliteModule> = () => import('@sqlite.org/sqlite-wasm'),
+  loadSqlite: () => Promise<SqliteModule> = loadBuiltSqlite,
 ): Promise<CacheObjectStore> {
   const { default: init } = await loadSqlite();
   const sqlite3 = await init({ print: () => undefined, printErr: () => undefined });
@@ -197,10 +214,12 @@ export function imageCache(): Promise<ImageCache | null> {
     if (typeof caches === 'undefined' || !globalThis.isSecureContext) {
       shared = Promise.resolve(null);
     } else {
-      shared = openSqliteCacheObjects().then(
+      // a wasm file that never arrives would hold every image on its placeholder: past this the
+      // cache is off and images show from their URLs
+      shared = withTimeout(openSqliteCacheObjects(), SQLITE_OPEN_LIMIT_MS, 'opening the image cache').then(
         (rows) => createImageCache({ rows, bytes: cacheStorageBytes(caches), download: downloadImage }),
         (error: unknown) => {
-          console.log(`Err: ${error instanceof Error ? error.message : String(error)}`);
+          console.log(`Err: ${errorText(error)}`);
           return null;
         },
       );
