@@ -1,25 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CAMPUS_CENTRE, FIXTURE_PLANS } from '../devserver/areas/run_fixture';
 import { detailsArea } from '../devserver/areas/run_record_details';
 import { recordsOf, summaryOf } from '../devserver/areas/run_records';
 import { versionFileState } from '../devserver/areas/version_file';
-import {
-  globalBoxValue,
-  modulesInPage,
-  openSignedIn,
-  pushInPage,
-  type Stack,
-  startDevStack,
-} from './harness';
+import { globalBoxValue, modulesInPage, openSignedIn, pushInPage, stackForFile } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 const AVATAR = 'avatar-S2024001.png';
 const DOWNLOAD = 'https://app.example.edu.cn/download/sunshine-run-8.apk';
