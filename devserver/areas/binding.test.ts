@@ -6,29 +6,14 @@ const server = signedInTestServer('13800000002', { testHooks: false });
 
 describe('binding endpoints', () => {
   it('lists at least 100 schools and filters them by name', async () => {
-    const all = (
-      await server.app.inject({ method: 'GET', url: '/sys/school/list', headers: server.headers() })
-    ).json();
+    const all = await server.get('/sys/school/list');
     expect(all.payload.length).toBeGreaterThanOrEqual(100);
-    const some = (
-      await server.app.inject({
-        method: 'GET',
-        url: `/sys/school/list?schoolName=${encodeURIComponent('臺')}`,
-        headers: server.headers(),
-      })
-    ).json();
+    const some = await server.get(`/sys/school/list?schoolName=${encodeURIComponent('臺')}`);
     expect(some.payload.map((s: { name: string }) => s.name)).toEqual(['國立臺灣大學', '臺北醫學大學']);
   });
 
   it('binds by the exact digits of a code above 2^53, and baseInfo then shows the record', async () => {
-    const found = (
-      await server.app.inject({
-        method: 'POST',
-        url: '/sch/student/search',
-        headers: server.headers(),
-        payload: { schCode: BIG_SCHOOL_CODE, stuNo: '2025090001' },
-      })
-    ).json();
+    const found = await server.post('/sch/student/search', { schCode: BIG_SCHOOL_CODE, stuNo: '2025090001' });
     expect(found.payload.stuCode).toBe(BIG_STUDENT_CODE);
     const bind = await server.app.inject({
       method: 'POST',
@@ -37,9 +22,7 @@ describe('binding endpoints', () => {
       payload: `{"schCode":${BIG_SCHOOL_CODE},"stuCode":${BIG_STUDENT_CODE}}`,
     });
     expect(bind.json().status).toBe(200);
-    const info = (
-      await server.app.inject({ method: 'GET', url: '/sch/student/baseInfo', headers: server.headers() })
-    ).json();
+    const info = await server.get('/sch/student/baseInfo');
     expect(info.payload).toMatchObject({ bindStuFlag: true, stuName: '赵星', stuCode: BIG_STUDENT_CODE });
   });
 
