@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIXTURE_PASSWORD } from '../devserver/areas/account_base_fixture';
 import {
   everythingStored,
@@ -8,19 +8,12 @@ import {
   modulesInPage,
   openSignedIn,
   pushInPage,
-  type Stack,
   solveCaptcha,
-  startDevStack,
+  stackForFile,
   textsHolding,
 } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 /** A page signed in as the fixture account, with its console lines kept. */
 async function signedInPage(phone: string): Promise<{ page: Page; consoleLines: string[] }> {

@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIXTURE_PASSWORD } from '../devserver/areas/account_base_fixture';
-import { openMineTab, openSettings, openSignedIn, type Stack, solveCaptcha, startDevStack } from './harness';
+import { openMineTab, openSettings, openSignedIn, solveCaptcha, stackForFile, startStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  // the dev stack: the release build fetches the image cache's SQLite file under a name it does not emit
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 async function openProfile(page: Page): Promise<void> {
   await openMineTab(page);

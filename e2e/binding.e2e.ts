@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BIG_STUDENT_CODE } from '../devserver/areas/binding_fixture';
-import { openSignedIn, type Stack, startStack } from './harness';
+import { openSignedIn, stackForFile, startStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 const schoolRow = (page: Page) => page.locator('[data-row="school"]');
 

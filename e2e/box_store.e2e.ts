@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { globalBoxValue, modulesInPage, type Stack, startDevStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { globalBoxValue, modulesInPage, stackForFile } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 type StoreModules = {
   boxes: typeof import('../src/platform/box_store');

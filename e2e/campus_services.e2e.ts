@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isApiPath } from '../devserver/server';
-import { inPage, openSignedIn, pushInPage, type Stack, startDevStack, waitInPage } from './harness';
+import { inPage, openSignedIn, pushInPage, stackForFile, waitInPage } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 /** Signs in with a fixture phone and waits until the student record has loaded. */
 async function signedInWithStudent(phone: string): Promise<Page> {

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { globalBoxValue, type Stack, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { globalBoxValue, stackForFile, startStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 describe('first start and privacy consent', () => {
   it('asks for consent, keeps the dialog on an outside tap, and opens sign-in after 同意', async () => {

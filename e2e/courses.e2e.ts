@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openSignedIn, pushInPage, stackForFile } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 describe('sports courses', () => {
   it('searches, chooses a class time, shows it among my courses and cancels it', async () => {

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storageArea } from '../devserver/areas/object_storage';
 import { runArea } from '../devserver/areas/run';
 import { CAMPUS_CENTRE } from '../devserver/areas/run_fixture';
-import { modulesInPage, openSignedIn, type Stack, startDevStack, waitInPage } from './harness';
+import { modulesInPage, openSignedIn, stackForFile, waitInPage } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 type FaceModules = {
   face: typeof import('../src/run/face_check');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type JSHandle, type Page } from 'playwright-core';
-import { onTestFinished, type TestContext } from 'vitest';
+import { afterAll, beforeAll, onTestFinished, type TestContext } from 'vitest';
 import { FIXTURE_SECOND_PASSWORD } from '../devserver/areas/account_base_fixture';
 import type { DevContext } from '../devserver/context';
 import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
@@ -238,6 +238,37 @@ export async function startDevStack(): Promise<Stack> {
     await vite.close();
     await app.close();
   });
+}
+
+/**
+ * Starts a stack (the dev stack unless told) before the tests of the calling file and closes it after
+ * them. What it returns reads the started stack, so a test uses it as the stack itself.
+ */
+export function stackForFile(start: () => Promise<Stack> = startDevStack): Stack {
+  let started: Stack | undefined;
+  beforeAll(async () => {
+    started = await start();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const current = (): Stack => {
+    if (!started) throw new Error('the stack is read before it has started');
+    return started;
+  };
+  return {
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get ctx() {
+      return current().ctx;
+    },
+    get browser() {
+      return current().browser;
+    },
+    newPage: () => current().newPage(),
+    close: () => current().close(),
+  };
 }
 
 /** Runs script text in the page: text, because the test runner rewrites a dynamic import inside a function. */

@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { homeTabArea } from '../devserver/areas/home_tab';
 import { FIXTURE_PLANS } from '../devserver/areas/run_fixture';
 import { recordsOf, summaryOf } from '../devserver/areas/run_records';
-import { globalBoxValue, openSignedIn, type Stack, startStack } from './harness';
+import { globalBoxValue, openSignedIn, stackForFile, startStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 afterEach(async () => {
   homeTabArea(stack.ctx).broken = false;
   await setCompletionRate('PL2026A', null);

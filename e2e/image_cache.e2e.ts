@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { detailsArea } from '../devserver/areas/run_record_details';
-import { openMineTab, openSignedIn, type Stack, startStack } from './harness';
+import { openMineTab, openSignedIn, stackForFile, startStack } from './harness';
 
 // The built app, where the SQLite module's wasm file carries a content hash in its name.
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 const AVATAR = 'avatar-S2024001.png';
 

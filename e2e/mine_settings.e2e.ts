@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CAMPUS_CENTRE, FIXTURE_PLANS } from '../devserver/areas/run_fixture';
 import { recordsOf, summaryOf } from '../devserver/areas/run_records';
 import { versionFileState } from '../devserver/areas/version_file';
@@ -10,17 +10,10 @@ import {
   openSettings,
   openSignedIn,
   pushInPage,
-  type Stack,
-  startDevStack,
+  stackForFile,
 } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 const DOWNLOAD = 'https://app.example.edu.cn/download/sunshine-run-8.apk';
 

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addDetailedRecord, detailsArea } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
 import { formatMinSec, truncatedKilometres } from '../src/utils';
-import { openRunRecordsPage, pushInPage, type Stack, startDevStack } from './harness';
+import { openRunRecordsPage, pushInPage, stackForFile } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 const CODE = 'RR-E2E/1';
 const FACE_PHOTO = 'face-e2e.png';

@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appealsOf } from '../devserver/areas/run_appeal';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openRunRecordsPage, pushInPage, type Stack, startDevStack } from './harness';
+import { openRunRecordsPage, pushInPage, stackForFile } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 const REASON = '  操场东侧信号差，轨迹漂移';
 

@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openRunRecordsPage, openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+import { openRunRecordsPage, openSignedIn, pushInPage, stackForFile } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 const cardCount = (page: Page) => page.locator('.run-record-card').count();
 

@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { modulesInPage, type Stack, startDevStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { modulesInPage, stackForFile } from './harness';
 
 // The run task's module checks are src/run/run_task.browser.test.ts; two tabs of one browser
 // need pages of their own.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 describe('run task in two tabs', () => {
   interface TabRun {

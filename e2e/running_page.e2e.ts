@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CHECK_POINT_LOOP_START } from '../devserver/areas/location_replay';
-import { modulesInPage, openSignedIn, pushInPage, type Stack, startDevStack } from './harness';
+import { modulesInPage, openSignedIn, pushInPage, stackForFile } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 const RUN_PATH = '/run/sunshine/start';
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { versionFileState } from '../devserver/areas/version_file';
 import {
   globalBoxValue,
@@ -7,18 +7,11 @@ import {
   openSignedIn,
   openWithConsent,
   pushInPage,
-  type Stack,
   solveCaptcha,
-  startDevStack,
+  stackForFile,
 } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startDevStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile();
 
 function offerNewerBuild(newer: boolean): void {
   const state = versionFileState(stack.ctx);

@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { globalBoxValue, lastCode, openWithConsent, type Stack, solveCaptcha, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { globalBoxValue, lastCode, openWithConsent, solveCaptcha, stackForFile, startStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 async function askForCode(page: Page, account: string): Promise<void> {
   await openWithConsent(page);

@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CAMPUS_CENTRE } from '../devserver/areas/run_fixture';
-import { globalBoxValue, openSignedIn, type Stack, startStack } from './harness';
+import { globalBoxValue, openSignedIn, stackForFile, startStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 /** A replay inside the main fence: a rough first fix, then good ones every 3 seconds. */
 function fenceReplay(): string {

@@ -1,31 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { currentSemesterCode } from '../../src/campus/course_api';
 import { courseListFromJson, selectedCourseListFromJson } from '../../src/campus/course_records';
-import type { DevContext } from '../context';
-import { buildServer } from '../server';
-import { signedInHeaders } from '../test_headers';
+import { signedInTestServer } from '../test_server';
 
-let app: FastifyInstance;
-let ctx: DevContext;
-let token: string;
-
-async function post(url: string, body: unknown) {
-  return (
-    await app.inject({ method: 'POST', url, headers: signedInHeaders(token), payload: JSON.stringify(body) })
-  ).json();
-}
+const server = signedInTestServer('13800000001');
+const { post } = server;
 
 const list = async (body: Record<string, string> = {}) =>
   courseListFromJson((await post('/sys/courseInfo/list', body)).payload);
 
 async function mine() {
-  const semesters = await app.inject({
-    method: 'GET',
-    url: '/sys/semester/list',
-    headers: signedInHeaders(token),
-  });
-  const semesterCode = currentSemesterCode(semesters.json().payload);
+  const semesterCode = currentSemesterCode((await server.get('/sys/semester/list')).payload);
   return selectedCourseListFromJson((await post('/sys/courseStudent/list', { semesterCode })).payload);
 }
 
@@ -33,15 +18,6 @@ const slotOf = async (courseCode: string, courseTimeCode: string) =>
   (await list())
     .find((c) => c.courseCode === courseCode)
     ?.courseTime.find((s) => s.courseTimeCode === courseTimeCode);
-
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ testHooks: true, log: () => undefined }));
-  await app.ready();
-  token = ctx.issueToken(ctx.findAccount((a) => a.phone === '13800000001')!);
-});
-afterAll(async () => {
-  await app.close();
-});
 
 describe('course stand-in', () => {
   it('lists courses the client reads, searched by a part of the course or teacher name', async () => {
@@ -63,10 +39,10 @@ describe('course stand-in', () => {
     ['an empty list of codes', '/sys/courseStudent/delete', { courseCode: 'C2026001', courseTimeCode: [] }],
     ['no semester', '/sys/courseStudent/list', {}],
   ])('refuses a body with %s', async (_case, url, body) => {
-    const refused = await app.inject({
+    const refused = await server.app.inject({
       method: 'POST',
       url,
-      headers: signedInHeaders(token),
+      headers: server.headers(),
       payload: JSON.stringify(body),
     });
     expect(refused.statusCode).toBe(200);

@@ -1,28 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type UploadPolicy, UploadPolicySchema } from '../../src/net/oss_upload';
-import type { DevContext } from '../context';
-import { buildServer } from '../server';
-import { signedInHeaders } from '../test_headers';
+import { signedInTestServer } from '../test_server';
 import { buildPolicy, signPolicy, storageArea } from './object_storage';
 import { STORAGE_PATH } from './object_storage_fixture';
 
-let app: FastifyInstance;
-let ctx: DevContext;
-let token: string;
+const server = signedInTestServer('13800000001');
 
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ testHooks: true, log: () => undefined }));
-  await app.ready();
-  token = ctx.issueToken(ctx.findAccount((a) => a.phone === '13800000001')!);
-});
-afterAll(async () => {
-  await app.close();
-});
-beforeEach(() => storageArea(ctx).objects.clear());
+beforeEach(() => storageArea(server.ctx).objects.clear());
 
 async function policyFor(dir: string): Promise<UploadPolicy> {
-  const reply = await app.inject({ url: `/oss/policy?dir=${dir}`, headers: signedInHeaders(token) });
+  const reply = await server.app.inject({ url: `/oss/policy?dir=${dir}`, headers: server.headers() });
   const body = reply.json();
   expect(body.status).toBe(200);
   return UploadPolicySchema.parse(body.payload);
@@ -52,7 +39,7 @@ async function postForm(fields: Field[]) {
     else form.append(field[0], field[1] as string);
   }
   const encoded = new Response(form);
-  return app.inject({
+  return server.app.inject({
     method: 'POST',
     url: STORAGE_PATH,
     headers: { 'content-type': encoded.headers.get('content-type')! },
@@ -71,20 +58,20 @@ describe('GET /oss/policy', () => {
     expect(expires).toBeLessThan(before + 3_600_000);
     expect(decoded.conditions).toContainEqual(['starts-with', '$key', 'run-face-img/']);
     expect(decoded.conditions.some((c: unknown[]) => c[0] === 'content-length-range')).toBe(true);
-    expect(policy.signature).toBe(signPolicy(storageArea(ctx).secret, policy.policy));
+    expect(policy.signature).toBe(signPolicy(storageArea(server.ctx).secret, policy.policy));
   });
 
   it.each([
     ['another directory', '/oss/policy?dir=other', 400],
     ['no directory', '/oss/policy', 400],
   ])('refuses %s', async (_case, url, status) => {
-    const reply = await app.inject({ url, headers: signedInHeaders(token) });
+    const reply = await server.app.inject({ url, headers: server.headers() });
     expect(reply.json().status).toBe(status);
   });
 
   it('asks for a signed-in user', async () => {
-    const { authorization: _none, ...headers } = signedInHeaders(token);
-    const reply = await app.inject({ url: '/oss/policy?dir=run-face-img', headers });
+    const { authorization: _none, ...headers } = server.headers();
+    const reply = await server.app.inject({ url: '/oss/policy?dir=run-face-img', headers });
     expect(reply.json().status).toBe(401);
   });
 });
@@ -98,7 +85,7 @@ describe('the storage form post', () => {
       ([name]) => name !== 'success_action_status',
     );
     expect((await postForm(fields)).statusCode).toBe(204);
-    const objects = (await app.inject({ url: '/__test/storage/objects' })).json();
+    const objects = (await server.app.inject({ url: '/__test/storage/objects' })).json();
     expect(objects).toEqual([
       { key: 'run-face-img/R1_1.jpg', contentType: 'image/jpeg', size: JPEG.length, head: 'ffd8ffe0' },
       { key: 'run-face-img/R1_2.jpg', contentType: 'image/jpeg', size: JPEG.length, head: 'ffd8ffe0' },
@@ -107,7 +94,7 @@ describe('the storage form post', () => {
 
   const expiredPolicy = () => {
     const policy = buildPolicy('run-face-img', Date.now() - 3_600_000);
-    return { policy, signature: signPolicy(storageArea(ctx).secret, policy) };
+    return { policy, signature: signPolicy(storageArea(server.ctx).secret, policy) };
   };
 
   it.each<[string, (policy: UploadPolicy) => Field[]]>([
@@ -134,7 +121,7 @@ describe('the storage form post', () => {
     const reply = await postForm(fieldsOf(policy));
     expect(reply.statusCode).toBe(403);
     expect(reply.body).toContain('<Error>');
-    expect(storageArea(ctx).objects.size).toBe(0);
+    expect(storageArea(server.ctx).objects.size).toBe(0);
   });
 
   it('takes the post without the client headers the API asks for', async () => {

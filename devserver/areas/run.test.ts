@@ -1,40 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runRecordPageFromJson, runSummaryFromJson } from '../../src/records/run_record_api';
 import { fenceFromJson, runPlanProgressFromJson, startRunResponseFromJson } from '../../src/run/run_records';
-import type { DevContext } from '../context';
-import { buildServer } from '../server';
-import { signedInHeaders } from '../test_headers';
+import { signedInTestServer } from '../test_server';
 import { storageArea } from './object_storage';
 import { CAMPUS_CENTRE, CAMPUS_CHECK_POINTS, CAMPUS_FENCE, insidePolygon } from './run_fixture';
 
-let app: FastifyInstance;
-let ctx: DevContext;
-let token: string;
-
-const headers = () => signedInHeaders(token);
-
-async function post(url: string, body: unknown) {
-  return (
-    await app.inject({ method: 'POST', url, headers: headers(), payload: JSON.stringify(body) })
-  ).json();
-}
-
-async function get(url: string) {
-  return (await app.inject({ method: 'GET', url, headers: headers() })).json();
-}
+const server = signedInTestServer('13800000001');
+const { post, get } = server;
 
 const start = (lat = CAMPUS_CENTRE.lat, lng = CAMPUS_CENTRE.lng) =>
   post('/sch/run/start', { lat, lng, runPlanCode: 'PL2026A', customDistance: 3000 });
-
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ testHooks: true, log: () => undefined }));
-  await app.ready();
-  token = ctx.issueToken(ctx.findAccount((a) => a.phone === '13800000001')!);
-});
-afterAll(async () => {
-  await app.close();
-});
 
 describe('campus fixture', () => {
   it('is about 800 m by 600 m and holds its check points', () => {
@@ -78,7 +53,7 @@ describe('a run on the stand-in server', () => {
     };
     // a key the storage does not hold is refused
     expect((await post('/sch/run/uploadFaceImg', faceReport)).status).toBe(500);
-    storageArea(ctx).objects.set(faceReport.faceImgUrl, {
+    storageArea(server.ctx).objects.set(faceReport.faceImgUrl, {
       key: faceReport.faceImgUrl,
       contentType: 'image/jpeg',
       bytes: Buffer.from([0xff, 0xd8]),

@@ -1,41 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DevContext } from '../context';
-import { buildServer } from '../server';
-import { signedInHeaders } from '../test_headers';
+import { describe, expect, it } from 'vitest';
+import { signedInTestServer } from '../test_server';
 import { appealsOf } from './run_appeal';
 import { recordsOf } from './run_records';
 
-let app: FastifyInstance;
-let ctx: DevContext;
-let token: string;
+const server = signedInTestServer('13800000001');
 
-async function post(url: string, payload: unknown, as = token) {
-  return (
-    await app.inject({ method: 'POST', url, payload: payload as object, headers: signedInHeaders(as) })
-  ).json();
-}
-const submit = (runRecordCode: string, causeRemark: string, as = token) =>
+const { post } = server;
+const submit = (runRecordCode: string, causeRemark: string, as = server.token) =>
   post('/sch/runAppeal/submit', { runRecordCode, causeRemark }, as);
 const page = (currentPage: number, auditStatus: number) =>
   post('/sch/runAppeal/page', { currentPage, pageSize: 20, auditStatus });
 const auditStatusOfDetail = async (recordCode: string) =>
-  (
-    await app.inject({
-      method: 'GET',
-      url: `/sch/runRecord/details?recordCode=${recordCode}`,
-      headers: signedInHeaders(token),
-    })
-  ).json().payload.auditStatus;
-
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ testHooks: true, log: () => undefined }));
-  await app.ready();
-  token = ctx.issueToken(ctx.findAccount((a) => a.phone === '13800000001')!);
-});
-afterAll(async () => {
-  await app.close();
-});
+  (await server.get(`/sch/runRecord/details?recordCode=${recordCode}`)).payload.auditStatus;
 
 describe('run appeals', () => {
   it('pages the fixture appeals by audit state, newest first', async () => {
@@ -59,7 +35,7 @@ describe('run appeals', () => {
   });
 
   it('takes an appeal only for an own invalid record that allows one and has none, keeping the reason as sent', async () => {
-    const records = recordsOf(ctx, 'U1001', 'S2024001');
+    const records = recordsOf(server.ctx, 'U1001', 'S2024001');
     const invalid = records.filter((r) => !r.status);
     const open = invalid.filter((r) => r.appealFlag);
     const [target] = open;
@@ -70,11 +46,11 @@ describe('run appeals', () => {
     expect(await auditStatusOfDetail(target.runRecordCode)).toBe(0);
     expect(await auditStatusOfDetail(waiting.runRecordCode)).toBe(10);
 
-    const other = ctx.issueToken(ctx.findAccount((a) => a.phone !== '13800000001')!);
+    const other = server.ctx.issueToken(server.ctx.findAccount((a) => a.phone !== '13800000001')!);
     for (const [code, as] of [
-      [closed.runRecordCode, token],
-      [valid.runRecordCode, token],
-      ['RR-NONE', token],
+      [closed.runRecordCode, server.token],
+      [valid.runRecordCode, server.token],
+      ['RR-NONE', server.token],
       [target.runRecordCode, other],
     ]) {
       expect(await submit(code, '原因', as)).toMatchObject({ status: 500, message: '该记录不可申诉' });
@@ -87,7 +63,8 @@ describe('run appeals', () => {
     expect((await submit(target.runRecordCode, '  定位 漂移 ')).status).toBe(200);
     expect(await auditStatusOfDetail(target.runRecordCode)).toBe(10);
     expect(
-      appealsOf(ctx, 'U1001', 'S2024001').find((a) => a.runRecordCode === target.runRecordCode)?.causeRemark,
+      appealsOf(server.ctx, 'U1001', 'S2024001').find((a) => a.runRecordCode === target.runRecordCode)
+        ?.causeRemark,
     ).toBe('  定位 漂移 ');
     const [newest] = (await page(1, 10)).payload.records;
     expect(newest).toMatchObject({ runRecordCode: target.runRecordCode, causeRemark: '  定位 漂移 ' });

@@ -1,37 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runRecordDetailFromJson } from '../../src/records/run_record_detail';
 import { pathLength, splitIntoKilometres } from '../../src/records/splits';
-import type { DevContext } from '../context';
-import { buildServer } from '../server';
-import { signedInHeaders } from '../test_headers';
+import { signedInTestServer } from '../test_server';
 import { CAMPUS_FENCE, insidePolygon } from './run_fixture';
 import { recordsOf } from './run_records';
 
-let app: FastifyInstance;
-let ctx: DevContext;
-let token: string;
+const server = signedInTestServer('13800000001');
 
-async function details(recordCode: string | null, as = token) {
+async function details(recordCode: string | null, as = server.token) {
   const url =
     recordCode === null
       ? '/sch/runRecord/details'
       : `/sch/runRecord/details?recordCode=${encodeURIComponent(recordCode)}`;
-  return (await app.inject({ method: 'GET', url, headers: signedInHeaders(as) })).json();
+  return server.get(url, as);
 }
-
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ testHooks: true, log: () => undefined }));
-  await app.ready();
-  token = ctx.issueToken(ctx.findAccount((a) => a.phone === '13800000001')!);
-});
-afterAll(async () => {
-  await app.close();
-});
 
 describe('record details', () => {
   it('sends the fixture tracks at 1 Hz inside the fence, with the figures of the list record', async () => {
-    const records = recordsOf(ctx, 'U1001', 'S2024001');
+    const records = recordsOf(server.ctx, 'U1001', 'S2024001');
     const record = records[0];
     const reply = await details(record.runRecordCode);
     expect(reply.status).toBe(200);
@@ -57,8 +43,8 @@ describe('record details', () => {
   });
 
   it('answers another student and an unknown code with 500, a missing code with 400', async () => {
-    const [record] = recordsOf(ctx, 'U1001', 'S2024001');
-    const other = ctx.issueToken(ctx.findAccount((a) => a.phone !== '13800000001')!);
+    const [record] = recordsOf(server.ctx, 'U1001', 'S2024001');
+    const other = server.ctx.issueToken(server.ctx.findAccount((a) => a.phone !== '13800000001')!);
     expect(await details(record.runRecordCode, other)).toMatchObject({
       status: 500,
       message: '跑步记录不存在',
@@ -72,7 +58,7 @@ describe('record details', () => {
       { lat: 30.52, lng: 114.39, clockTime: '100' },
       { lat: 30.521, lng: 114.39, clockTime: null },
     ];
-    const hook = await app.inject({
+    const hook = await server.app.inject({
       method: 'POST',
       url: '/__test/run-record',
       payload: {
@@ -87,7 +73,7 @@ describe('record details', () => {
     const detail = runRecordDetailFromJson((await details('RR/1')).payload);
     expect(detail.trackPoints.map((p) => p.clockTime)).toEqual([100, null]);
     expect(detail).toMatchObject({ faceResult: 90, faceImgUrl: '/app-static/photos/face-x.png' });
-    const refused = await app.inject({
+    const refused = await server.app.inject({
       method: 'POST',
       url: '/__test/run-record',
       payload: { runRecordCode: 'RR2' },
@@ -96,10 +82,12 @@ describe('record details', () => {
   });
 
   it('serves photos uncached and counts their reads', async () => {
-    const photo = await app.inject({ method: 'GET', url: '/app-static/photos/face-RR1.png' });
+    const photo = await server.app.inject({ method: 'GET', url: '/app-static/photos/face-RR1.png' });
     expect(photo.headers['cache-control']).toBe('no-store');
     expect(photo.headers['content-type']).toContain('image/png');
-    await app.inject({ method: 'GET', url: '/app-static/photos/face-RR1.png' });
-    expect((await app.inject({ method: 'GET', url: '/__test/photo-reads' })).json()['face-RR1.png']).toBe(2);
+    await server.app.inject({ method: 'GET', url: '/app-static/photos/face-RR1.png' });
+    expect(
+      (await server.app.inject({ method: 'GET', url: '/__test/photo-reads' })).json()['face-RR1.png'],
+    ).toBe(2);
   });
 });
