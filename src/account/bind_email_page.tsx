@@ -6,13 +6,11 @@ import { bindEmail, EmailType, isValidEmail } from '../auth/account_api';
 import { requestEmailCode } from '../auth/code_request';
 import type { ApiResponse } from '../net/api_response';
 import { showLongToast } from '../platform/toast';
-import { dismissKeyboard } from '../ui/dismiss_keyboard';
-import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { errorText } from '../utils';
 import { hasBoundEmail } from './change_phone_number_page';
-import { CodeField } from './credential_fields';
+import { CodeField, CredentialPage } from './credential_fields';
 import './credential_pages.css';
 
 /**
@@ -66,61 +64,57 @@ export function BindEmailPage() {
   const mounted = useMounted();
   const valid = isValidEmail(email);
   return (
-    // a tap beside the fields closes the keyboard; it is no control of its own
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div className="credential-page" onClick={dismissKeyboard}>
-      <AppBar title="绑定邮箱" />
-      <div className="credential-page__body">
-        <div className="credential-page__current">
-          当前绑定的邮箱
-          <b>{hasBoundEmail(bound) ? bound : '未绑定'}</b>
-        </div>
-        <div>
-          <div className="credential-page__label">新邮箱</div>
-          <div className="credential-page__field">
-            <Input
-              type="email"
-              inputMode="email"
-              enterKeyHint="next"
-              autoComplete="email"
-              autoCorrect="off"
-              autoCapitalize="off"
-              placeholder="请输入邮箱"
-              value={email}
-              onChange={setEmail}
-            />
-          </div>
-        </div>
-        <CodeField
-          placeholder="请输入验证码"
-          value={code}
-          onChange={setCode}
-          countdown={countdown}
-          targetValid={valid}
-          requestCode={() => requestEmailCode(email, EmailType.bind)}
-        />
-        <Button
-          color="primary"
-          block
-          disabled={!valid || code === ''}
-          onClick={() =>
-            void submitEmailBind(email, code, { setSubmitting, pageShown: () => mounted.current })
+    <CredentialPage
+      title="绑定邮箱"
+      overlay={
+        <Dialog
+          visible={submitting}
+          closeOnMaskClick={false}
+          content={
+            <div className="credential-page__busy">
+              <SpinLoading />
+              正在提交...
+            </div>
           }
-        >
-          确认修改
-        </Button>
+        />
+      }
+    >
+      <div className="credential-page__current">
+        当前绑定的邮箱
+        <b>{hasBoundEmail(bound) ? bound : '未绑定'}</b>
       </div>
-      <Dialog
-        visible={submitting}
-        closeOnMaskClick={false}
-        content={
-          <div className="credential-page__busy">
-            <SpinLoading />
-            正在提交...
-          </div>
-        }
+      <div>
+        <div className="credential-page__label">新邮箱</div>
+        <div className="credential-page__field">
+          <Input
+            type="email"
+            inputMode="email"
+            enterKeyHint="next"
+            autoComplete="email"
+            autoCorrect="off"
+            autoCapitalize="off"
+            placeholder="请输入邮箱"
+            value={email}
+            onChange={setEmail}
+          />
+        </div>
+      </div>
+      <CodeField
+        placeholder="请输入验证码"
+        value={code}
+        onChange={setCode}
+        countdown={countdown}
+        targetValid={valid}
+        requestCode={() => requestEmailCode(email, EmailType.bind)}
       />
-    </div>
+      <Button
+        color="primary"
+        block
+        disabled={!valid || code === ''}
+        onClick={() => void submitEmailBind(email, code, { setSubmitting, pageShown: () => mounted.current })}
+      >
+        确认修改
+      </Button>
+    </CredentialPage>
   );
 }

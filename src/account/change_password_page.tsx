@@ -5,11 +5,9 @@ import { SmsType, updatePassword } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import { newPasswordReady, onPasswordChanged, PasswordRuleHint } from '../auth/password_rule_hint';
 import type { ApiResponse } from '../net/api_response';
-import { dismissKeyboard } from '../ui/dismiss_keyboard';
-import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { useResendCountdown } from '../ui/resend_countdown';
-import { CodeField, NewPasswordField } from './credential_fields';
+import { CodeField, CredentialPage, NewPasswordField } from './credential_fields';
 import './credential_pages.css';
 
 export interface PasswordChangeForm {
@@ -40,40 +38,34 @@ export function ChangePasswordPage() {
   const mounted = useMounted();
   const set = (key: keyof PasswordChangeForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   return (
-    // a tap beside the fields closes the keyboard; it is no control of its own
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div className="credential-page" onClick={dismissKeyboard}>
-      <AppBar title="修改密码" />
-      <div className="credential-page__body">
-        <div>手机号：{phone}</div>
-        <div>
-          <div className="credential-page__label">请输入验证码</div>
-          <CodeField
-            placeholder="请输入验证码"
-            value={form.code}
-            onChange={set('code')}
-            countdown={countdown}
-            requestCode={() => requestSmsCode(phone, SmsType.changePassword)}
-          />
-        </div>
-        <NewPasswordField label="输入新密码" value={form.newPassword} onChange={set('newPassword')}>
-          <PasswordRuleHint password={form.newPassword} />
-        </NewPasswordField>
-        <NewPasswordField
-          label="再次输入新密码"
-          value={form.confirmPassword}
-          onChange={set('confirmPassword')}
+    <CredentialPage title="修改密码">
+      <div>手机号：{phone}</div>
+      <div>
+        <div className="credential-page__label">请输入验证码</div>
+        <CodeField
+          placeholder="请输入验证码"
+          value={form.code}
+          onChange={set('code')}
+          countdown={countdown}
+          requestCode={() => requestSmsCode(phone, SmsType.changePassword)}
         />
-        <Button
-          color="primary"
-          block
-          disabled={!newPasswordReady(form)}
-          onClick={() => void submitPasswordChange(phone, form, () => mounted.current)}
-        >
-          确定
-        </Button>
       </div>
-    </div>
+      <NewPasswordField label="输入新密码" value={form.newPassword} onChange={set('newPassword')}>
+        <PasswordRuleHint password={form.newPassword} />
+      </NewPasswordField>
+      <NewPasswordField
+        label="再次输入新密码"
+        value={form.confirmPassword}
+        onChange={set('confirmPassword')}
+      />
+      <Button
+        color="primary"
+        block
+        disabled={!newPasswordReady(form)}
+        onClick={() => void submitPasswordChange(phone, form, () => mounted.current)}
+      >
+        确定
+      </Button>
+    </CredentialPage>
   );
 }

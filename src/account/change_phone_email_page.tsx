@@ -4,11 +4,9 @@ import { popPage } from '../app/navigation';
 import { currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
 import { changePhoneByEmail, EmailType, isValidPhone, SmsType } from '../auth/account_api';
 import { requestEmailCode, requestSmsCode } from '../auth/code_request';
-import { dismissKeyboard } from '../ui/dismiss_keyboard';
-import { AppBar } from '../ui/gradient_scaffold';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { CurrentPhone, hasBoundEmail, submitPhoneChange } from './change_phone_number_page';
-import { CodeField, NewPhoneField } from './credential_fields';
+import { CodeField, CredentialPage, NewPhoneField } from './credential_fields';
 import './credential_pages.css';
 
 function backToSmsVerification(): void {
@@ -25,42 +23,36 @@ export function ChangePhoneEmailPage() {
   const smsCountdown = useResendCountdown();
   const ready = isValidPhone(phone) && smsCode !== '' && emailCode !== '';
   return (
-    // a tap beside the fields closes the keyboard; it is no control of its own
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div className="credential-page" onClick={dismissKeyboard}>
-      <AppBar title="更换手机号" />
-      <div className="credential-page__body">
-        <CurrentPhone />
-        <div>绑定的邮箱：{email}</div>
-        <CodeField
-          placeholder="请输入邮箱验证码"
-          value={emailCode}
-          onChange={setEmailCode}
-          countdown={emailCountdown}
-          requestCode={() => requestEmailCode(email, EmailType.changePhoneNumber)}
-        />
-        <NewPhoneField placeholder="请输入新手机号" value={phone} onChange={setPhone} />
-        <CodeField
-          placeholder="请输入短信验证码"
-          value={smsCode}
-          onChange={setSmsCode}
-          countdown={smsCountdown}
-          targetValid={isValidPhone(phone)}
-          requestCode={() => requestSmsCode(phone, SmsType.changePhoneNumber)}
-        />
-        <Button
-          color="primary"
-          block
-          disabled={!ready}
-          onClick={() => void submitPhoneChange(() => changePhoneByEmail(phone, smsCode, email, emailCode))}
-        >
-          确认修改
-        </Button>
-        <Button fill="none" onClick={backToSmsVerification}>
-          使用手机号验证
-        </Button>
-      </div>
-    </div>
+    <CredentialPage title="更换手机号">
+      <CurrentPhone />
+      <div>绑定的邮箱：{email}</div>
+      <CodeField
+        placeholder="请输入邮箱验证码"
+        value={emailCode}
+        onChange={setEmailCode}
+        countdown={emailCountdown}
+        requestCode={() => requestEmailCode(email, EmailType.changePhoneNumber)}
+      />
+      <NewPhoneField placeholder="请输入新手机号" value={phone} onChange={setPhone} />
+      <CodeField
+        placeholder="请输入短信验证码"
+        value={smsCode}
+        onChange={setSmsCode}
+        countdown={smsCountdown}
+        targetValid={isValidPhone(phone)}
+        requestCode={() => requestSmsCode(phone, SmsType.changePhoneNumber)}
+      />
+      <Button
+        color="primary"
+        block
+        disabled={!ready}
+        onClick={() => void submitPhoneChange(() => changePhoneByEmail(phone, smsCode, email, emailCode))}
+      >
+        确认修改
+      </Button>
+      <Button fill="none" onClick={backToSmsVerification}>
+        使用手机号验证
+      </Button>
+    </CredentialPage>
   );
 }

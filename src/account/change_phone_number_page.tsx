@@ -7,10 +7,8 @@ import { isValidPhone, SmsType, updatePhone } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import type { ApiResponse } from '../net/api_response';
 import { showLongToast, showToast } from '../platform/toast';
-import { dismissKeyboard } from '../ui/dismiss_keyboard';
-import { AppBar } from '../ui/gradient_scaffold';
 import { useResendCountdown } from '../ui/resend_countdown';
-import { CodeField, NewPhoneField } from './credential_fields';
+import { CodeField, CredentialPage, NewPhoneField } from './credential_fields';
 import './credential_pages.css';
 
 /** A login user's e-mail counts as bound only when it holds text. */
@@ -61,34 +59,28 @@ export function ChangePhoneNumberPage() {
   const [code, setCode] = useState('');
   const countdown = useResendCountdown();
   return (
-    // a tap beside the fields closes the keyboard; it is no control of its own
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div className="credential-page" onClick={dismissKeyboard}>
-      <AppBar title="更换手机号" />
-      <div className="credential-page__body">
-        <CurrentPhone />
-        <NewPhoneField placeholder="请输入手机号" value={phone} onChange={setPhone} />
-        <CodeField
-          placeholder="请输入验证码"
-          value={code}
-          onChange={setCode}
-          countdown={countdown}
-          targetValid={isValidPhone(phone)}
-          requestCode={() => requestSmsCode(phone, SmsType.changePhoneNumber)}
-        />
-        <Button
-          color="primary"
-          block
-          disabled={!isValidPhone(phone) || code === ''}
-          onClick={() => void submitPhoneChange(() => updatePhone(phone, code))}
-        >
-          确认修改
-        </Button>
-        <Button fill="none" onClick={openPhoneChangeByEmail}>
-          使用邮箱验证
-        </Button>
-      </div>
-    </div>
+    <CredentialPage title="更换手机号">
+      <CurrentPhone />
+      <NewPhoneField placeholder="请输入手机号" value={phone} onChange={setPhone} />
+      <CodeField
+        placeholder="请输入验证码"
+        value={code}
+        onChange={setCode}
+        countdown={countdown}
+        targetValid={isValidPhone(phone)}
+        requestCode={() => requestSmsCode(phone, SmsType.changePhoneNumber)}
+      />
+      <Button
+        color="primary"
+        block
+        disabled={!isValidPhone(phone) || code === ''}
+        onClick={() => void submitPhoneChange(() => updatePhone(phone, code))}
+      >
+        确认修改
+      </Button>
+      <Button fill="none" onClick={openPhoneChangeByEmail}>
+        使用邮箱验证
+      </Button>
+    </CredentialPage>
   );
 }

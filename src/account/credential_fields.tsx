@@ -1,6 +1,8 @@
 import { Input } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import type { ApiResponse } from '../net/api_response';
+import { dismissKeyboard } from '../ui/dismiss_keyboard';
+import { AppBar } from '../ui/gradient_scaffold';
 import { PasswordField } from '../ui/password_field';
 import type { ResendCountdown } from '../ui/resend_countdown';
 import { SendCodeButton } from '../ui/send_code_button';
@@ -77,6 +79,31 @@ export function NewPasswordField({
         <PasswordField placeholder={label} maxLength={16} value={value} onChange={onChange} />
       </div>
       {children}
+    </div>
+  );
+}
+
+/**
+ * The frame of a credential page: its app bar over the fields, and what lies over the page
+ * (its dialogs); a tap beside the fields closes the keyboard.
+ */
+export function CredentialPage({
+  title,
+  overlay,
+  children,
+}: {
+  title: string;
+  overlay?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    // a tap beside the fields closes the keyboard; it is no control of its own
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div className="credential-page" onClick={dismissKeyboard}>
+      <AppBar title={title} />
+      <div className="credential-page__body">{children}</div>
+      {overlay}
     </div>
   );
 }
