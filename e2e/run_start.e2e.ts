@@ -41,10 +41,16 @@ async function openRunTab(context: BrowserContext, page: Page, replay: unknown):
   await page.waitForURL((url) => url.search === '?index=1');
 }
 
+/** Taps "开始跑步" once the fences are on the map: before they come, no fence holds the position. */
+async function tapStart(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.leaflet-overlay-pane path').count()).toBe(2);
+  await page.getByRole('button', { name: '开始跑步' }).click();
+}
+
 /** "开始跑步" → the notice (when it shows) → "至少跑2000米"; resolves with the start reply. */
 async function askToStart(page: Page, notice: '确定' | '不再提示' | null) {
   const reply = page.waitForResponse((r) => r.url().includes('/sch/run/start'));
-  await page.getByRole('button', { name: '开始跑步' }).click();
+  await tapStart(page);
   if (notice !== null) {
     await page.getByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起').waitFor();
     await page.getByRole('button', { name: notice }).click();
@@ -140,7 +146,7 @@ describe('starting a run from the 运动 tab', () => {
     await again.getByText('运动', { exact: true }).click();
     const stored = await storedTotals(again, code);
     expect(stored?.duration).toBeGreaterThanOrEqual(lastShown - 10);
-    await again.getByRole('button', { name: '开始跑步' }).click();
+    await tapStart(again);
     await again.getByText('至少跑2000米').click();
     await again.getByText('有未结束的跑步，是否继续').waitFor();
     await again.getByRole('button', { name: '是' }).click();
@@ -174,7 +180,7 @@ describe('starting a run from the 运动 tab', () => {
       await later.goto('/');
       await later.getByText('运动', { exact: true }).click();
       const kept = await storedTotals(later, nextCode);
-      await later.getByRole('button', { name: '开始跑步' }).click();
+      await tapStart(later);
       await later.getByText('至少跑2000米').click();
       await later.getByText('有未结束的跑步，是否继续').waitFor();
       await later.getByRole('button', { name: '是' }).click();
@@ -204,7 +210,7 @@ describe('refused starts', () => {
       if (request.url().includes('/sch/run/start')) starts.push(request.url());
     });
     await openRunTab(context, page, circle(30.6, 114.5));
-    await page.getByRole('button', { name: '开始跑步' }).click();
+    await tapStart(page);
     await page.getByText('不在围栏内').waitFor();
     expect(await page.getByText('至少跑2000米').count()).toBe(0);
     expect(starts).toEqual([]);
@@ -222,7 +228,8 @@ describe('refused starts', () => {
     await page.waitForURL((url) => url.pathname === '/fence');
     await page.evaluate(() => history.back());
     await page.waitForURL((url) => url.search === '?index=1');
-    await page.getByRole('button', { name: '查看围栏' }).waitFor();
+    // the refusal is back, once (the one closed for the fence page is gone)
+    await expect.poll(() => page.getByRole('button', { name: '查看围栏' }).count()).toBe(1);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '开始跑步' }).waitFor();
   });

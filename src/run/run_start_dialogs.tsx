@@ -58,12 +58,21 @@ function show(options: {
   closeOnMaskClick?: boolean;
   onMaskClose?: () => void;
 }): DialogHandle {
-  const handle: DialogHandle = { close: () => shown.close() };
+  // closing through the handle calls the dialog's onClose as well: only a tap outside is one
+  let closedByHandle = false;
+  const handle: DialogHandle = {
+    close: () => {
+      closedByHandle = true;
+      shown.close();
+    },
+  };
   const buttons = options.buttons?.(handle) ?? [];
   const shown = Dialog.show({
     title: options.title,
     closeOnMaskClick: options.closeOnMaskClick ?? true,
-    onClose: options.onMaskClose,
+    onClose: () => {
+      if (!closedByHandle) options.onMaskClose?.();
+    },
     content: (
       <div>
         {options.text !== undefined && (
