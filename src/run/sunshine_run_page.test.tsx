@@ -132,6 +132,19 @@ describe('SunshineRunPage', () => {
     expect(navigation.pushNamed).toHaveBeenCalledWith('run_rules', { params: { runPlanCode: 'PL2026A' } });
   });
 
+  it.each([
+    { accuracy: 35.0, label: '开始跑步', enabled: true },
+    { accuracy: 35.1, label: '定位中', enabled: false },
+    { accuracy: null, label: '定位中', enabled: false },
+  ])('the start button at accuracy $accuracy', async ({ accuracy, label, enabled }) => {
+    const { location } = renderPage();
+    await screen.findByText('12.35');
+    await act(async () => fireEvent.click(screen.getByText('授权')));
+    if (accuracy !== null) location.fix(accuracy);
+    const button = screen.getByRole('button', { name: label }) as HTMLButtonElement;
+    expect(button.disabled).toBe(!enabled);
+  });
+
   it('refuses a custom distance below the least one and keeps the sheet', async () => {
     const { location, startRun } = renderPage();
     await screen.findByText('12.35');
