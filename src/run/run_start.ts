@@ -71,8 +71,10 @@ const browserNoticeSetting: RunStartDeps['noticeSetting'] = {
 };
 
 /** The app's own parts; `refreshLatestRecord` comes from the page. */
-export function browserRunStartDeps(refreshLatestRecord: () => void): RunStartDeps {
-  const layer = permissionsLayer();
+export function browserRunStartDeps(
+  refreshLatestRecord: () => void,
+  layer: PermissionsLayer = permissionsLayer(),
+): RunStartDeps {
   return {
     network: browserNetwork(),
     permissions: layer,

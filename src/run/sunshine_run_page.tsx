@@ -103,8 +103,7 @@ export function SunshineRunPage({
       observeLifecycle: deps.observeLifecycle,
     });
     const start = new RunStartFlow({
-      ...browserRunStartDeps(() => created.refreshLatestRecord()),
-      ...(deps.permissions ? { permissions: layer } : {}),
+      ...browserRunStartDeps(() => created.refreshLatestRecord(), layer),
       ...deps.runStart,
     });
     setState({ page: created, start });
