@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CHECK_POINT_LOOP_START } from '../devserver/areas/location_replay';
 import { modulesInPage, openSignedIn, pushInPage, stackForFile } from './harness';
+import { hold, openSheet, seconds, tap, text } from './run_gestures';
 
 const stack = stackForFile();
 
@@ -22,62 +23,6 @@ async function startRunInPage(page: Page, customDistance = 2000): Promise<string
   await pushInPage(page, 'start_sunshine_run', { extra: { startRunResp, startLat: lat, startLng: lng } });
   return startRunResp.runRecordCode;
 }
-
-/** A finger on the screen, through the browser's own touch input. */
-async function finger(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  return { touch };
-}
-
-async function centreOf(page: Page, label: string): Promise<{ x: number; y: number }> {
-  const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
-  if (!box) throw new Error(`${label} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Holds a long-press button until `until` is done, then lets go. */
-async function hold(page: Page, label: string, until: () => Promise<unknown>): Promise<void> {
-  const { x, y } = await centreOf(page, label);
-  const { touch } = await finger(page);
-  await touch('touchStart', x, y);
-  await until();
-  await touch('touchEnd');
-}
-
-/** A short tap on a long-press button. */
-async function tap(page: Page, label: string): Promise<void> {
-  const { x, y } = await centreOf(page, label);
-  const { touch } = await finger(page);
-  await touch('touchStart', x, y);
-  await touch('touchEnd');
-}
-
-/** Drags the statistics sheet up by its grab bar to its larger size. */
-async function openSheet(page: Page): Promise<void> {
-  const bar = await page.locator('.adm-floating-panel-header').boundingBox();
-  if (!bar) throw new Error('no sheet');
-  const x = bar.x + bar.width / 2;
-  const y = bar.y + bar.height / 2;
-  const { touch } = await finger(page);
-  await touch('touchStart', x, y);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', x, y - step * 40);
-  await touch('touchEnd');
-  await expect
-    .poll(async () => {
-      const controls = await page.getByTestId('run-controls').boundingBox();
-      return controls !== null && controls.y + controls.height <= 812;
-    })
-    .toBe(true);
-}
-
-const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
-const seconds = (duration: string) =>
-  duration
-    .split('\n')[0]
-    .split(':')
-    .reduce((sum, part) => sum * 60 + Number(part), 0);
 
 /** Keys of the box "localRunRecord", straight from IndexedDB. */
 function runBoxKeys(page: Page): Promise<string[]> {

@@ -61,6 +61,8 @@ describe('the 运动 tab', () => {
 
     // the custom distance refuses 1 km, below the plan's 1500 m
     await page.getByRole('button', { name: '开始跑步' }).click();
+    const notice = page.getByRole('dialog').filter({ hasText: '请在跑步过程中请保持屏幕亮起' });
+    await notice.getByRole('button', { name: '确定' }).click();
     await page.getByText('至少跑1500米').waitFor();
     await page.getByText('自定义距离').click();
     await page.getByText('设定距离').waitFor();

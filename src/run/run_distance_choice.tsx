@@ -1,5 +1,6 @@
 import { PickerView, Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
+import { unlockAudio } from '../platform/audio';
 import { showToast } from '../platform/toast';
 import { CloseIcon } from '../ui/icons';
 import {
@@ -38,6 +39,8 @@ export function DistanceChoice({
   const start = (distance: number) => {
     const plan = view.plans[view.selectedPlanIndex];
     if (plan === undefined) return;
+    // the tap that starts the run is the one a browser lets play sound later
+    unlockAudio();
     void startRun(view.position, plan.code, distance);
   };
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAMPUS_FENCE, FIXTURE_PLANS, NORTH_FENCE } from '../../devserver/areas/run_fixture';
 import type { ApiResponse } from '../net/api_response';
 import { createFakeMapViewFactory } from '../platform/map_view';
+import { createFakeNetwork } from '../platform/network';
 import { createFakePermissions } from '../platform/permissions';
 import { createFakeToast, setToastLayer } from '../platform/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
@@ -13,6 +14,8 @@ import type { LocationListener } from './location_provider';
 import type { PreRunApi } from './pre_run_state';
 
 const navigation = vi.hoisted(() => ({ pushNamed: vi.fn() }));
+const audio = vi.hoisted(() => ({ unlockAudio: vi.fn() }));
+vi.mock('../platform/audio', () => audio);
 vi.mock('../app/navigation', () => ({
   activeRouter: () => ({}),
   canPop: () => false,
@@ -89,6 +92,10 @@ function renderPage(options: { plans?: { code: string; name: string }[] } = {}) 
       location={() => location}
       observeLifecycle={() => () => undefined}
       startRun={startRun}
+      runStart={{
+        network: createFakeNetwork(),
+        noticeSetting: { read: () => 'true', dismiss: () => undefined },
+      }}
     />,
   );
   return { maps, location, startRun };
@@ -115,13 +122,27 @@ describe('SunshineRunPage', () => {
     expect(map.camera().zoom).toBe(17);
 
     location.fix(35);
-    fireEvent.click(screen.getByRole('button', { name: '开始跑步' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '开始跑步' })));
     await act(async () => fireEvent.click(screen.getByText('至少跑2000米')));
     expect(startRun).toHaveBeenCalledWith({ latitude: 30.5206, longitude: 114.3906 }, 'PL2026A', 2000);
+    expect(audio.unlockAudio).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
 
     fireEvent.click(screen.getByText('学校规则'));
     expect(navigation.pushNamed).toHaveBeenCalledWith('run_rules', { params: { runPlanCode: 'PL2026A' } });
+  });
+
+  it.each([
+    { accuracy: 35.0, label: '开始跑步', enabled: true },
+    { accuracy: 35.1, label: '定位中', enabled: false },
+    { accuracy: null, label: '定位中', enabled: false },
+  ])('the start button at accuracy $accuracy', async ({ accuracy, label, enabled }) => {
+    const { location } = renderPage();
+    await screen.findByText('12.35');
+    await act(async () => fireEvent.click(screen.getByText('授权')));
+    if (accuracy !== null) location.fix(accuracy);
+    const button = screen.getByRole('button', { name: label }) as HTMLButtonElement;
+    expect(button.disabled).toBe(!enabled);
   });
 
   it('refuses a custom distance below the least one and keeps the sheet', async () => {
@@ -129,7 +150,7 @@ describe('SunshineRunPage', () => {
     await screen.findByText('12.35');
     await act(async () => fireEvent.click(screen.getByText('授权')));
     location.fix(10);
-    fireEvent.click(screen.getByRole('button', { name: '开始跑步' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '开始跑步' })));
     fireEvent.click(screen.getByText('自定义距离'));
     await screen.findByText('设定距离');
     expect(screen.getByText('1Km')).toBeTruthy();
@@ -146,7 +167,7 @@ describe('SunshineRunPage', () => {
     expect(screen.getByText('0')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText('授权')));
     location.fix(10);
-    fireEvent.click(screen.getByRole('button', { name: '开始跑步' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '开始跑步' })));
     expect(screen.getByText('至少跑--米')).toBeTruthy();
     fireEvent.click(screen.getByText('至少跑--米'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

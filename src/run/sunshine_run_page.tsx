@@ -29,7 +29,7 @@ import { fetchFences, fetchMyRunPlans, fetchRunPlanProgress, fetchRunPlanRules }
 import { DistanceChoice } from './run_distance_choice';
 import { openRunPlanPicker } from './run_plan_picker';
 import type { Fence } from './run_records';
-import { type RunStarter, requestPermissionsAndStart } from './run_start';
+import { browserRunStartDeps, type RunStartDeps, type RunStarter, RunStartFlow } from './run_start';
 import './sunshine_run_page.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -71,7 +71,10 @@ export interface SunshineRunPageProps {
   requestLocation?: () => Promise<PermissionStatus>;
   location?: () => PreRunLocation;
   observeLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
+  /** Stands in for the start after the distance choice. */
   startRun?: RunStarter;
+  /** Stand-ins for parts of the start road (network, dialogs, requests). */
+  runStart?: Partial<RunStartDeps>;
 }
 
 /** The "运动" tab and the page "sunshine_run": where every run begins. */
@@ -82,11 +85,12 @@ export function SunshineRunPage({
   requestLocation,
   location = () => new LocationProvider({ interval: PRE_RUN_LOCATION_INTERVAL }),
   observeLifecycle = observeVisibility,
-  startRun = requestPermissionsAndStart,
+  startRun,
+  runStart,
 }: SunshineRunPageProps) {
-  const [state, setState] = useState<PreRunState | null>(null);
+  const [state, setState] = useState<{ page: PreRunState; start: RunStartFlow } | null>(null);
   // the first props build the state of this visit
-  const first = useRef({ api, permissions, requestLocation, location, observeLifecycle });
+  const first = useRef({ api, permissions, requestLocation, location, observeLifecycle, runStart });
   useEffect(() => {
     const deps = first.current;
     const layer = deps.permissions ?? permissionsLayer();
@@ -98,12 +102,23 @@ export function SunshineRunPage({
       storedPlanCode,
       observeLifecycle: deps.observeLifecycle,
     });
-    setState(created);
+    const start = new RunStartFlow({
+      ...browserRunStartDeps(() => created.refreshLatestRecord(), layer),
+      ...deps.runStart,
+    });
+    setState({ page: created, start });
     created.loadPreRunData();
     return () => created.dispose();
   }, []);
   if (state === null) return <PreRunSpinner />;
-  return <PreRunScreen state={state} mapViewFactory={mapViewFactory} startRun={startRun} />;
+  return (
+    <PreRunScreen
+      state={state.page}
+      mapViewFactory={mapViewFactory}
+      startFlow={state.start}
+      startRun={startRun ?? state.start.requestPermissionsAndStart}
+    />
+  );
 }
 
 function PreRunSpinner() {
@@ -117,10 +132,12 @@ function PreRunSpinner() {
 function PreRunScreen({
   state,
   mapViewFactory,
+  startFlow,
   startRun,
 }: {
   state: PreRunState;
   mapViewFactory: MapViewFactory;
+  startFlow: RunStartFlow;
   startRun: RunStarter;
 }) {
   const view = useSyncExternalStore(state.subscribe, () => state.view);
@@ -134,6 +151,10 @@ function PreRunScreen({
       </div>
     );
   }
+
+  const checkAndChoose = async () => {
+    if (await startFlow.checkStartConditions(state.view)) setChoosing(true);
+  };
 
   const openPlanPicker = async () => {
     const index = await openRunPlanPicker(view.selectedPlanIndex, view.plans);
@@ -152,7 +173,7 @@ function PreRunScreen({
           <PlanCard view={view} onOpenPicker={() => void openPlanPicker()} />
           <div className="pre-run-map-card__start">
             {view.locationGranted ? (
-              <StartButton accuracy={view.accuracy} onStart={() => setChoosing(true)} />
+              <StartButton accuracy={view.accuracy} onStart={() => void checkAndChoose()} />
             ) : (
               <div className="pre-run-map-card__no-permission">
                 <span>无定位权限</span>

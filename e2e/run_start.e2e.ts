@@ -1,0 +1,230 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { NORTH_FENCE } from '../devserver/areas/run_fixture';
+import { realNumberText } from '../src/utils';
+import { openSignedIn, stackForFile, startStack } from './harness';
+import { hold, openSheet, seconds, text } from './run_gestures';
+
+const stack = stackForFile(startStack);
+
+const RUN_PATH = '/run/sunshine/start';
+const CHECK_POINT_REPLAY = { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=3' };
+
+interface RunReports {
+  finished: boolean;
+  clockReports: { pointIdef: string; clockTime: number }[];
+  finishBody: {
+    totalDuration: number;
+    totalDistance: number;
+    clockPoints: { pointIdef: string; clockTime: number | null }[];
+  } | null;
+}
+
+async function reportsOf(page: Page, code: string): Promise<RunReports> {
+  return (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
+}
+
+/** A signed-in page on the 运动 tab, location, notifications and motion granted, replaying `replay`. */
+async function openRunTab(context: BrowserContext, page: Page, replay: unknown): Promise<void> {
+  // the motion sensors answer the step counter's permission request
+  await context.grantPermissions(['geolocation', 'notifications', 'accelerometer', 'gyroscope']);
+  await page.goto('/');
+  await page.evaluate((value) => localStorage.setItem('dev_location_replay', value), JSON.stringify(replay));
+  await openSignedIn(page);
+  await page.getByText('运动', { exact: true }).click();
+  await page.waitForURL((url) => url.search === '?index=1');
+}
+
+/** Taps "开始跑步" once the fences are on the map: before they come, no fence holds the position. */
+async function tapStart(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.leaflet-overlay-pane path').count()).toBe(2);
+  await page.getByRole('button', { name: '开始跑步' }).click();
+}
+
+/** "开始跑步" → the notice (when it shows) → "至少跑2000米"; resolves with the start reply. */
+async function askToStart(page: Page, notice: '确定' | '不再提示' | null) {
+  const reply = page.waitForResponse((r) => r.url().includes('/sch/run/start'));
+  await tapStart(page);
+  if (notice !== null) {
+    await page.getByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起').waitFor();
+    await page.getByRole('button', { name: notice }).click();
+  }
+  await page.getByText('至少跑2000米').click();
+  await page.getByText('正在开始').waitFor();
+  return (await reply).json() as Promise<{
+    status: number;
+    message: string;
+    payload: { runRecordCode: string };
+  }>;
+}
+
+/** Pauses the run and finishes it through "长按结束" → "跑步结束" → "确定". */
+async function pauseAndFinish(page: Page): Promise<void> {
+  await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
+  await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
+  await page.getByText('跑步结束').waitFor();
+  await page.getByRole('button', { name: '确定' }).click();
+}
+
+/** The run time and totals stored for the run, read straight from IndexedDB. */
+function storedTotals(page: Page, code: string): Promise<{ duration: number; distance: number } | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<{ duration: number; distance: number } | null>((resolve, reject) => {
+        const open = indexedDB.open('box:localRunRecord');
+        open.onsuccess = () => {
+          const request = open.result.transaction('entries').objectStore('entries').get(key);
+          request.onsuccess = () => {
+            const fields = (request.result as { f?: Record<string, number> } | undefined)?.f;
+            resolve(fields ? { duration: fields[3], distance: fields[4] } : null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    code,
+  );
+}
+
+async function runUntilCheckPoint(page: Page, code: string): Promise<void> {
+  await page.waitForURL(`**${RUN_PATH}`);
+  await page.getByAltText('田径场东门 已打卡').waitFor({ timeout: 60_000 });
+  await expect
+    .poll(async () => (await reportsOf(page, code)).clockReports.length, { timeout: 10_000 })
+    .toBe(1);
+}
+
+describe('starting a run from the 运动 tab', () => {
+  it('walks from the tab through the checks and the start to a finished run on the tab', async () => {
+    const { context, page } = await stack.newPage();
+    await openRunTab(context, page, CHECK_POINT_REPLAY);
+    const reply = await askToStart(page, '确定');
+    expect(reply.status).toBe(200);
+    const code = reply.payload.runRecordCode;
+    await page.getByTestId('run-countdown').waitFor();
+    await runUntilCheckPoint(page, code);
+
+    await openSheet(page);
+    await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
+    await hold(page, '继续跑', () => page.getByRole('button', { name: '长按暂停' }).waitFor());
+    await pauseAndFinish(page);
+    await page.waitForURL((url) => url.pathname === '/' && url.search === '?index=1');
+
+    const reports = await reportsOf(page, code);
+    expect(reports.finished).toBe(true);
+    const cp1 = reports.finishBody?.clockPoints.find((p) => p.pointIdef === 'CP1');
+    expect(cp1?.clockTime).toBe(reports.clockReports[0].clockTime);
+    const distance = `本次总里程 ${realNumberText((reports.finishBody?.totalDistance ?? 0) / 1000)}KM`;
+    await expect
+      .poll(() => page.locator('.pre-run-records .run-record-card').first().innerText())
+      .toContain(distance);
+    await page.getByRole('button', { name: '查看全部' }).click();
+    await expect.poll(() => page.locator('.run-record-card').first().innerText()).toContain(distance);
+  }, 180_000);
+
+  it('continues a run whose tab was closed, and submits one left longer than allowed', async () => {
+    const { context, page } = await stack.newPage();
+    await openRunTab(context, page, CHECK_POINT_REPLAY);
+    const reply = await askToStart(page, '不再提示');
+    const code = reply.payload.runRecordCode;
+    await runUntilCheckPoint(page, code);
+    const firstClock = (await reportsOf(page, code)).clockReports[0].clockTime;
+    await expect
+      .poll(async () => seconds(await text(page, 'run-duration')), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(20);
+    const lastShown = seconds(await text(page, 'run-duration'));
+    await page.close({ runBeforeUnload: false });
+
+    const again = await context.newPage();
+    await again.goto('/');
+    await again.getByText('运动', { exact: true }).click();
+    const stored = await storedTotals(again, code);
+    expect(stored?.duration).toBeGreaterThanOrEqual(lastShown - 10);
+    await tapStart(again);
+    await again.getByText('至少跑2000米').click();
+    await again.getByText('有未结束的跑步，是否继续').waitFor();
+    await again.getByRole('button', { name: '是' }).click();
+    await again.getByText('正在继续').waitFor();
+    await again.waitForURL(`**${RUN_PATH}`);
+    await again.getByTestId('run-sheet').waitFor();
+    await openSheet(again);
+    await pauseAndFinish(again);
+    const resumed = await reportsOf(again, code);
+    expect(resumed.finished).toBe(true);
+    expect(resumed.finishBody?.clockPoints.find((p) => p.pointIdef === 'CP1')?.clockTime).toBe(firstClock);
+    expect(resumed.finishBody?.totalDuration).toBeGreaterThanOrEqual(Math.floor(stored?.duration ?? 0));
+    expect(resumed.finishBody?.totalDistance).toBeGreaterThanOrEqual(Math.trunc(stored?.distance ?? 0));
+
+    // no interruption allowed beyond 30 s: a run left 31 s is submitted from its stored copy
+    await again.request.post('/__test/run/settings', { data: { stopDuration: 0 } });
+    try {
+      await again.waitForURL((url) => url.search === '?index=1');
+      const next = await askToStart(again, null);
+      const nextCode = next.payload.runRecordCode;
+      await again.waitForURL(`**${RUN_PATH}`);
+      await expect.poll(() => storedTotals(again, nextCode), { timeout: 30_000 }).not.toBeNull();
+      await again.close({ runBeforeUnload: false });
+
+      const later = await context.newPage();
+      // the page's clock runs 31 s ahead of the save
+      await later.addInitScript(() => {
+        const realNow = Date.now.bind(Date);
+        Date.now = () => realNow() + 31_000;
+      });
+      await later.goto('/');
+      await later.getByText('运动', { exact: true }).click();
+      const kept = await storedTotals(later, nextCode);
+      await tapStart(later);
+      await later.getByText('至少跑2000米').click();
+      await later.getByText('有未结束的跑步，是否继续').waitFor();
+      await later.getByRole('button', { name: '是' }).click();
+      await later.getByText('超出最大中断时间，无法继续').waitFor();
+      await expect.poll(async () => (await reportsOf(later, nextCode)).finished).toBe(true);
+      const submitted = (await reportsOf(later, nextCode)).finishBody;
+      expect(submitted?.totalDuration).toBe(Math.floor(kept?.duration ?? -1));
+      expect(submitted?.totalDistance).toBe(Math.trunc(kept?.distance ?? -1));
+      expect(later.url()).not.toContain(RUN_PATH);
+    } finally {
+      await stack
+        .newPage()
+        .then(({ page: hooks }) => hooks.request.post('/__test/run/settings', { data: { stopDuration: 5 } }));
+    }
+  }, 240_000);
+});
+
+describe('refused starts', () => {
+  const circle = (lat: number, lng: number) => ({
+    url: `/__dev/replay_track.json?lat=${lat}&lng=${lng}&radius=5&speed=1&laps=5`,
+  });
+
+  it('outside both fences: "不在围栏内" and no request', async () => {
+    const { context, page } = await stack.newPage();
+    const starts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sch/run/start')) starts.push(request.url());
+    });
+    await openRunTab(context, page, circle(30.6, 114.5));
+    await tapStart(page);
+    await page.getByText('不在围栏内').waitFor();
+    expect(await page.getByText('至少跑2000米').count()).toBe(0);
+    expect(starts).toEqual([]);
+    expect(await page.getByRole('button', { name: '开始跑步' }).isEnabled()).toBe(true);
+  });
+
+  it('inside the north fence the server refuses, and "查看围栏" opens the fences', async () => {
+    const { context, page } = await stack.newPage();
+    const lat = NORTH_FENCE.reduce((sum, p) => sum + p.lat, 0) / NORTH_FENCE.length;
+    const lng = NORTH_FENCE.reduce((sum, p) => sum + p.lng, 0) / NORTH_FENCE.length;
+    await openRunTab(context, page, circle(lat, lng));
+    const reply = await askToStart(page, '确定');
+    expect(reply.message).toContain('不在围栏内');
+    await page.getByRole('button', { name: '查看围栏' }).click();
+    await page.waitForURL((url) => url.pathname === '/fence');
+    await page.evaluate(() => history.back());
+    await page.waitForURL((url) => url.search === '?index=1');
+    // the refusal is back, once (the one closed for the fence page is gone)
+    await expect.poll(() => page.getByRole('button', { name: '查看围栏' }).count()).toBe(1);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '开始跑步' }).waitFor();
+  });
+});
