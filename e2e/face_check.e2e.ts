@@ -51,7 +51,8 @@ describe('the face check in the browser', () => {
               result: 'result' in event ? event.result : undefined,
               photo,
             });
-            return [];
+            // an engine that has paused the run for the check lets the dialog open
+            return event.type === 'faceCheckOpened' ? [{ kind: 'showFaceCheckDialog' }] : [];
           },
         },
         camera: camera.browserCamera(),
