@@ -78,8 +78,25 @@ export function summaryOf(records: readonly StoredRunRecord[]) {
   };
 }
 
+const manyRecordsBody = object({ phone: text(), count: int({ minimum: 1, maximum: 10_000 }) });
+
 export function register(fastify: FastifyInstance, ctx: DevContext): void {
   const app = typed(fastify);
+  if (ctx.options.testHooks) {
+    /** Adds `count` older records to an account with a student record, as years of runs would. */
+    app.post('/__test/run-records', { schema: { body: manyRecordsBody } }, async (request, reply) => {
+      const account = ctx.findAccount((a) => a.phone === request.body.phone);
+      if (!account?.stuCode) return reply.code(404).send({ error: 'no such student' });
+      const records = recordsOf(ctx, account.appUserCode, account.stuCode);
+      records.push(
+        ...fixtureRunRecords(account.appUserCode, account.stuCode, {
+          from: records.length,
+          count: request.body.count,
+        }),
+      );
+      return { total: records.length };
+    });
+  }
   app.post('/sch/runRecord/page', { schema: { body: pageBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
