@@ -3,11 +3,11 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dialog, reduceMotion } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { studentInfoFromJson } from '../app/state/records';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { GlobalKeys } from '../platform/global_box';
 import { createFakePermissions, type PermissionStatus, type PermissionsLayer } from '../platform/permissions';
 import { createFakeToast, setToastLayer } from '../platform/toast';
+import { studentInfoFromJson } from '../session/records';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { avatarCacheKey } from '../ui/cached_image';
 import { type CacheClearingParts, clearCache } from './clear_cache';
@@ -24,7 +24,7 @@ vi.mock('../platform/permissions', async (original) => ({
   ...(await original<typeof import('../platform/permissions')>()),
   permissionsLayer: () => layers.current,
 }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   activeRouter: () => ({}),
   goTo: calls.goTo,
   canPop: () => true,

@@ -1,15 +1,15 @@
 import { Button, Dialog, List, Popup, SpinLoading } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
-import { pushNamed } from '../app/navigation';
-import type { StudentInfo } from '../app/state/records';
-import { refreshStudentInfo, useStudentInfoStore } from '../app/state/student_info_store';
 import { NotCertifiedView } from '../auth/not_certified_view';
 import { sexText } from '../auth/school_confirm_page';
 import { fetchUploadPolicy, postToObjectStorage } from '../net/oss_upload';
 import { imagePickerLayer } from '../platform/image_picker';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
+import { pushNamed } from '../session/navigation';
+import type { StudentInfo } from '../session/records';
+import { refreshStudentInfo, useStudentInfoStore } from '../session/student_info_store';
 import { AppBar } from '../ui/gradient_scaffold';
 import { requestWithRationale } from '../ui/permission_rationale';
 import { uploadStudentFaceImage } from './account_profile_api';

@@ -1,6 +1,5 @@
 import { Dialog, List, SpinLoading, Switch } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useLoginUserStore } from '../app/state/login_user_store';
 import {
   closeSecondPassword,
   fetchSecondPasswordStatus,
@@ -9,6 +8,7 @@ import {
 } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import type { ApiResponse } from '../net/api_response';
+import { useLoginUserStore } from '../session/login_user_store';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { PasswordField } from '../ui/password_field';

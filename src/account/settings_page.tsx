@@ -1,13 +1,13 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { goTo, pushNamed } from '../app/navigation';
-import type { RouteName } from '../app/route_names';
-import { clearLoginUser } from '../app/state/login_user_store';
 import { restartApp } from '../platform/app_control';
 import { GlobalKeys, globalBox } from '../platform/global_box';
 import { type AppPermission, permissionsLayer } from '../platform/permissions';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
+import { clearLoginUser } from '../session/login_user_store';
+import { goTo, pushNamed } from '../session/navigation';
+import type { RouteName } from '../session/route_names';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { errorText } from '../utils';

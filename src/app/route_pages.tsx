@@ -2,7 +2,6 @@ import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { LoginPage } from '../auth/login_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { HomeShellPage } from '../home/home_shell_page';
-import { GradientScaffold } from '../ui/gradient_scaffold';
 import {
   AI_EXERCISE_RECORDS_PATH,
   COURSE_DETAIL_PATH,
@@ -11,7 +10,8 @@ import {
   PRIVACY_POLICY_QUERY,
   policyPageUrl,
   USER_POLICY_QUERY,
-} from './route_names';
+} from '../session/route_names';
+import { GradientScaffold } from '../ui/gradient_scaffold';
 
 const FitnessTestPage = lazy(() =>
   import('../campus/fitness_test_page').then((m) => ({ default: m.FitnessTestPage })),

@@ -2,12 +2,12 @@ import { Suspense, useEffect, useMemo } from 'react';
 import { createMemoryRouter, redirect, useLocation, useParams, useRouteError } from 'react-router';
 import { create } from 'zustand';
 import { reportPageView } from '../platform/analytics';
+import { useLoginUserStore } from '../session/login_user_store';
+import { attachRouter } from '../session/navigation';
+import { usePrivacyConsentStore } from '../session/privacy_consent_store';
+import { plainPageRoutes, redirectToLogin, routeTable } from '../session/route_names';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { attachRouter } from './navigation';
-import { plainPageRoutes, redirectToLogin, routeTable } from './route_names';
 import { PageLoading, routeBuilders } from './route_pages';
-import { useLoginUserStore } from './state/login_user_store';
-import { usePrivacyConsentStore } from './state/privacy_consent_store';
 
 type AppRouter = ReturnType<typeof createMemoryRouter>;
 

@@ -8,8 +8,8 @@ const calls = vi.hoisted(() => ({
   toast: [] as string[],
 }));
 vi.mock('./account_api', () => ({ bindStudent: calls.bindStudent }));
-vi.mock('../app/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), canPop: () => true }));
-vi.mock('../app/state/student_info_store', () => ({ refreshStudentInfo: calls.refreshStudentInfo }));
+vi.mock('../session/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), canPop: () => true }));
+vi.mock('../session/student_info_store', () => ({ refreshStudentInfo: calls.refreshStudentInfo }));
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 
 const { confirmBinding, sexText, UNREADABLE_CODES_MESSAGE } = await import('./school_confirm_page');

@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
-import { goTo, popPage } from '../app/navigation';
-import { refreshStudentInfo } from '../app/state/student_info_store';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
+import { goTo, popPage } from '../session/navigation';
+import { refreshStudentInfo } from '../session/student_info_store';
 import { AppBar } from '../ui/gradient_scaffold';
 import { bindStudent } from './account_api';
 import { BindingBanner } from './binding_banner';

@@ -1,7 +1,7 @@
 import { Button, Input, List } from 'antd-mobile';
-import { popPage, pushNamed, pushNamedForResult } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
+import { popPage, pushNamed, pushNamedForResult } from '../session/navigation';
 import { AppBar } from '../ui/gradient_scaffold';
 import { createEntryForm, useEntryForm, useMounted } from '../ui/page_state';
 import { searchStudent } from './account_api';

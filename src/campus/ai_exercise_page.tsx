@@ -1,5 +1,5 @@
-import { pushLocation } from '../app/navigation';
-import { AI_EXERCISE_RECORDS_PATH } from '../app/route_names';
+import { pushLocation } from '../session/navigation';
+import { AI_EXERCISE_RECORDS_PATH } from '../session/route_names';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { PlainScaffold } from './plain_scaffold';
 import { ExerciseRecordsIcon } from './service_icons';

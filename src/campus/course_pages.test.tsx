@@ -12,7 +12,7 @@ const calls = vi.hoisted(() => ({
   toast: [] as string[],
 }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post, get: calls.get }) }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   pushLocation: calls.pushLocation,
   popPage: calls.popPage,
   canPop: () => true,
@@ -23,7 +23,7 @@ const { CourseCard } = await import('./course_selection_page');
 const { CourseDetailPage, selectionQuestion } = await import('./course_detail_page');
 const { MyCoursesPage } = await import('./my_courses_page');
 const { courseFromJson, courseTimeSlotFromJson } = await import('./course_records');
-const { COURSE_DETAIL_PATH } = await import('../app/route_names');
+const { COURSE_DETAIL_PATH } = await import('../session/route_names');
 const { courseJson, slotJson } = await import('./course_test_json');
 
 const reply = (payload: unknown, status = 200): ApiResponse => ({ status, message: '', payload });

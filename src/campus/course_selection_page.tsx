@@ -1,7 +1,7 @@
 import { Checkbox, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { pushLocation } from '../app/navigation';
-import { COURSE_DETAIL_PATH, MY_COURSES_PATH } from '../app/route_names';
+import { pushLocation } from '../session/navigation';
+import { COURSE_DETAIL_PATH, MY_COURSES_PATH } from '../session/route_names';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { createEntryForm, useEntryForm } from '../ui/page_state';

@@ -1,7 +1,7 @@
 import { z } from 'zod/mini';
-import type { StudentInfo } from '../app/state/records';
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
+import type { StudentInfo } from '../session/records';
 import { errorText, fixedDecimalText, realNumberText } from '../utils';
 
 /** A missing key or a null leaves the field empty (undefined). */

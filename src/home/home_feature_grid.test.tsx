@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({ goTo: vi.fn(), pushNamed: vi.fn(), pushLocation: vi.fn() }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   goTo: calls.goTo,
   pushNamed: calls.pushNamed,
   pushLocation: calls.pushLocation,

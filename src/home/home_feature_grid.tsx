@@ -1,7 +1,7 @@
 import { Button, Dialog } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { goTo, pushLocation, pushNamed } from '../app/navigation';
-import { FEATURE_UPGRADING_PATH } from '../app/route_names';
+import { goTo, pushLocation, pushNamed } from '../session/navigation';
+import { FEATURE_UPGRADING_PATH } from '../session/route_names';
 import { SectionTitle } from './home_section_title';
 import { ensureHomeTabItems, type HomeTabItem, useHomeTabStore } from './home_tab_items';
 

@@ -2,14 +2,14 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import { type StudentInfo, studentInfoFromJson } from '../app/state/records';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { GlobalKeys } from '../platform/global_box';
+import { useLoginUserStore } from '../session/login_user_store';
+import { type StudentInfo, studentInfoFromJson } from '../session/records';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 
 const calls = vi.hoisted(() => ({ goTo: vi.fn(), launchUrl: vi.fn() }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   activeRouter: () => ({}),
   goTo: calls.goTo,
   canPop: () => false,

@@ -1,10 +1,10 @@
 import { TabBar } from 'antd-mobile';
 import { type CSSProperties, lazy, Suspense, useEffect } from 'react';
-import { goTo } from '../app/navigation';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { checkVersionWhenDue } from '../net/version_check';
 import { dp } from '../platform/screen_adapter';
+import { useLoginUserStore } from '../session/login_user_store';
+import { goTo } from '../session/navigation';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import { AccountCircleIcon, HomeIcon, RunningIcon } from '../ui/icons';
 import { NewVersionDot } from '../ui/new_version_dot';

@@ -1,8 +1,8 @@
 import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { pushNamed } from '../app/navigation';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { appConfig } from '../platform/app_config';
+import { pushNamed } from '../session/navigation';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { fixedDecimalText, formatMinSec, formatMonthDayTime, realNumberText } from '../utils';
 import { fetchRunSummary, type RunRecordItem, type RunSummary, summaryOfReply } from './run_record_api';

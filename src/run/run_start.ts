@@ -1,5 +1,3 @@
-import { pushNamedForResult } from '../app/navigation';
-import { appValues } from '../app/state/app_values';
 import type { ApiResponse } from '../net/api_response';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import { browserNetwork, type NetworkLayer } from '../platform/network';
@@ -10,6 +8,8 @@ import {
   permissionsLayer,
 } from '../platform/permissions';
 import { showToast } from '../platform/toast';
+import { appValues } from '../session/app_values';
+import { pushNamedForResult } from '../session/navigation';
 import { requestWithRationale } from '../ui/permission_rationale';
 import { errorText, type GeoPoint } from '../utils';
 import { type LocalRunRecord, readLocalRunRecord } from './local_run_record_store';

@@ -1,8 +1,8 @@
 import { FloatingPanel, type FloatingPanelRef } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { holdBackGuard } from '../../app/navigation';
-import { appValues } from '../../app/state/app_values';
 import { leafletMapView, type MapView, type MapViewFactory, type TrackLayer } from '../../platform/map_view';
+import { appValues } from '../../session/app_values';
+import { holdBackGuard } from '../../session/navigation';
 import { runFlowHandlers } from './running_flows';
 import type { RunningPageArgs } from './running_route_args';
 import {

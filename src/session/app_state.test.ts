@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { analyticsInitialised, resetAnalyticsForTests } from '../../platform/analytics';
-import { createFakeToast, setToastLayer } from '../../platform/toast';
-import { testLoginUser } from '../../test_support/login_user';
-import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
-import { startRouterProvider, useRouterStore } from '../router';
+import { startRouterProvider, useRouterStore } from '../app/router';
+import { analyticsInitialised, resetAnalyticsForTests } from '../platform/analytics';
+import { createFakeToast, setToastLayer } from '../platform/toast';
+import { testLoginUser } from '../test_support/login_user';
+import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { connectSession, initAppState } from './app_state';
 import { clearLoginUser, currentLoginUser, saveLoginUser } from './login_user_store';
 import { acceptPrivacy, usePrivacyConsentStore } from './privacy_consent_store';
