@@ -38,7 +38,7 @@ vi.mock('../net/version_check', async (original) => ({
 }));
 
 const { SettingsPage } = await import('./settings_page');
-const { MineProfileHeader } = await import('./mine_page');
+const { MinePage, MineProfileHeader } = await import('./mine_page');
 const { AboutPage } = await import('./about_page');
 const { HomeShellPage } = await import('../home/home_shell_page');
 const { useVersionStore } = await import('../net/version_check');
@@ -245,7 +245,7 @@ describe('Mine tab', () => {
 
   it('shows the new-version dot at once on the tab, the settings row and the about row', async () => {
     useStudentInfoStore.setState({ info: student({ bindStuFlag: true }) });
-    render(<HomeShellPage index={2} />);
+    render(<HomeShellPage index={2} pages={{ run: () => null, mine: MinePage }} />);
     await screen.findByText('个人设置');
     render(<SettingsPage />);
     const dotIn = (selector: string) => document.querySelectorAll(`${selector} .new-version-dot`).length;

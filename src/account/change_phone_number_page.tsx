@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
-import { isValidPhone, SmsType, updatePhone } from '../auth/account_api';
+import { isValidPhone, SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import type { ApiResponse } from '../net/api_response';
 import { showLongToast, showToast } from '../platform/toast';
@@ -8,6 +8,7 @@ import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../session/
 import { pushNamed } from '../session/navigation';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { useResendCountdown } from '../ui/resend_countdown';
+import { updatePhone } from './account_api';
 import { CodeField, CredentialPage, NewPhoneField } from './credential_fields';
 import './credential_pages.css';
 

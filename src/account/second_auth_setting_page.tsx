@@ -1,11 +1,6 @@
 import { Dialog, List, SpinLoading, Switch } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import {
-  closeSecondPassword,
-  fetchSecondPasswordStatus,
-  openSecondPassword,
-  SmsType,
-} from '../auth/account_api';
+import { SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import type { ApiResponse } from '../net/api_response';
 import { useLoginUserStore } from '../session/login_user_store';
@@ -13,6 +8,7 @@ import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { PasswordField } from '../ui/password_field';
 import { type ResendCountdown, useResendCountdown } from '../ui/resend_countdown';
+import { closeSecondPassword, fetchSecondPasswordStatus, openSecondPassword } from './account_api';
 import { CodeField } from './credential_fields';
 import './credential_pages.css';
 

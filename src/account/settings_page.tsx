@@ -87,14 +87,14 @@ function useSettingsPageState() {
   };
 }
 
-const linkRows: [string, RouteName][] = [
+const linkRows = [
   ['个人资料', 'setting_profile'],
   ['更换手机号', 'change_phone_number'],
   ['绑定邮箱', 'bind_email'],
   ['修改密码', 'change_password'],
   ['二次验证', 'second_auth_setting'],
   ['身高体重设置', 'height_weight_setting'],
-];
+] as const satisfies readonly (readonly [string, RouteName])[];
 
 /** "个人设置": the way to everything the signed-in user can change. */
 export function SettingsPage() {

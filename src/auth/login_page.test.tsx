@@ -24,6 +24,12 @@ vi.mock('../session/navigation', () => ({
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 
 const { LoginPage, nextStepEnabled, useLoginForm } = await import('./login_page');
+const { declareRoutes } = await import('../session/route_names');
+// the agreement's links point at the two policy pages
+declareRoutes([
+  { name: 'user_policy', path: '/user-policy' },
+  { name: 'privacy_policy', path: '/privacy-policy' },
+]);
 
 const reply = (status: number) => ({
   status,

@@ -12,7 +12,7 @@ vi.mock('../session/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), ca
 vi.mock('../session/student_info_store', () => ({ refreshStudentInfo: calls.refreshStudentInfo }));
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 
-const { confirmBinding, sexText, UNREADABLE_CODES_MESSAGE } = await import('./school_confirm_page');
+const { confirmBinding, UNREADABLE_CODES_MESSAGE } = await import('./school_confirm_page');
 const { ApiTransportError } = await import('../net/api_client');
 
 beforeEach(() => {
@@ -20,19 +20,6 @@ beforeEach(() => {
   calls.goTo.mockReset();
   calls.refreshStudentInfo.mockClear();
   calls.toast.length = 0;
-});
-
-describe('sexText', () => {
-  it.each([
-    [1, '女'],
-    [2, '男'],
-    [0, '未设置'],
-    [3, '未设置'],
-    [null, '未设置'],
-    ['1', '未设置'],
-  ])('%j shows %s', (sex, text) => {
-    expect(sexText(sex)).toBe(text);
-  });
 });
 
 describe('confirmBinding', () => {

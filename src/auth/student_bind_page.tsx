@@ -20,7 +20,7 @@ function useStudentBindPage() {
   const mounted = useMounted();
 
   const chooseSchool = async () => {
-    const school = await pushNamedForResult<School>('school_select');
+    const school = (await pushNamedForResult('school_select')) as School | undefined;
     // leaving the select page by its back button clears an earlier choice
     update({ selectedSchool: school ?? null });
   };
@@ -28,7 +28,8 @@ function useStudentBindPage() {
   const onStudentSearchReply = (response: ApiResponse, school: School, typed: string) => {
     if (response.status === 200 && mounted.current) {
       pushNamed('school_confirm', {
-        extra: { schCode: school.code, stuCode: typed, info: response.payload },
+        // the route's schema refuses a payload that is not a map
+        extra: { schCode: school.code, stuCode: typed, info: response.payload as Record<string, unknown> },
       });
       return;
     }

@@ -23,7 +23,6 @@ const { CourseCard } = await import('./course_selection_page');
 const { CourseDetailPage, selectionQuestion } = await import('./course_detail_page');
 const { MyCoursesPage } = await import('./my_courses_page');
 const { courseFromJson, courseTimeSlotFromJson } = await import('./course_records');
-const { COURSE_DETAIL_PATH } = await import('../session/route_names');
 const { courseJson, slotJson } = await import('./course_test_json');
 
 const reply = (payload: unknown, status = 200): ApiResponse => ({ status, message: '', payload });
@@ -85,7 +84,7 @@ describe('course card', () => {
     expect(screen.getByText('周三 3-4节')).toBeTruthy();
     expect(screen.getByText('选课结束时间：2027/01/15 23:59:59')).toBeTruthy();
     fireEvent.click(screen.getByRole('button'));
-    expect(calls.pushLocation).toHaveBeenCalledWith(COURSE_DETAIL_PATH, course);
+    expect(calls.pushLocation).toHaveBeenCalledWith('/course-selection/detail', course);
   });
 });
 

@@ -18,7 +18,12 @@ vi.mock('../session/navigation', () => ({
 }));
 vi.mock('../platform/app_control', () => ({ launchUrl: calls.launchUrl }));
 
-const { HomeShellPage } = await import('./home_shell_page');
+const { HomeShellPage: Shell } = await import('./home_shell_page');
+const tabPages = {
+  run: () => <div className="run-tab" />,
+  mine: () => <div className="mine-page" />,
+};
+const HomeShellPage = ({ index }: { index?: number }) => <Shell index={index} pages={tabPages} />;
 const { useVersionStore, versionInfoFromJson } = await import('../net/version_check');
 const { versionFile } = await import('../../devserver/areas/version_file');
 

@@ -12,7 +12,8 @@ vi.mock('../session/navigation', () => ({
 }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post }) }));
 
-const { RunRecordCard, runRecordsHeaderTexts } = await import('./run_records_page');
+const { runRecordsHeaderTexts } = await import('./run_records_page');
+const { RunRecordCard } = await import('./run_record_card');
 const { MineRunRecordCard } = await import('./mine_run_record_card');
 const { runRecordItemFromJson, runSummaryFromJson } = await import('./run_record_api');
 

@@ -3,6 +3,7 @@ import type { MapView } from '../platform/map_view';
 import type { PermissionStatus, PermissionsLayer } from '../platform/permissions';
 import { type RunRecordItem, runRecordPageFromJson } from '../records/run_record_api';
 import { errorText, fixedDecimalText, type GeoPoint } from '../utils';
+import { toLatLng } from '../utils/geo';
 import type { LocationListener } from './location_provider';
 import { pointInPolygon } from './run_engine/fence';
 import {
@@ -15,7 +16,6 @@ import {
   runPlanEntryFromJson,
   runPlanProgressFromJson,
   runPlanRulesFromJson,
-  toLatLng,
 } from './run_records';
 
 /** The listener name of the pre-run page's fixes. */

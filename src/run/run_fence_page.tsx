@@ -5,9 +5,10 @@ import { leafletMapView, type MapView, type MapViewFactory } from '../platform/m
 import { type PermissionsLayer, permissionsLayer } from '../platform/permissions';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import type { GeoPoint } from '../utils';
+import { toLatLng } from '../utils/geo';
 import { chosenFenceIndex, fenceOpenTimeText, loadFences } from './fence_list';
 import { fetchFences } from './run_api';
-import { type Fence, toLatLng } from './run_records';
+import type { Fence } from './run_records';
 import './run_fence_page.css';
 
 const START_CAMERA = {

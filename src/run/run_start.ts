@@ -12,6 +12,7 @@ import { appValues } from '../session/app_values';
 import { pushNamedForResult } from '../session/navigation';
 import { requestWithRationale } from '../ui/permission_rationale';
 import { errorText, type GeoPoint } from '../utils';
+import { toLatLng } from '../utils/geo';
 import { type LocalRunRecord, readLocalRunRecord } from './local_run_record_store';
 import type { PreRunView } from './pre_run_state';
 import { type FinishRunArguments, fetchUnfinishedRun, finishRun, startRun } from './run_api';
@@ -19,7 +20,7 @@ import { isReached } from './run_engine/check_points';
 import { pointInPolygon } from './run_engine/fence';
 import { cadence, paceSecondsPerKm, stride } from './run_engine/pace';
 import { browserFlowClock, type DialogHandle, type FlowClock } from './run_page_ports';
-import { type StartRunResponse, startRunResponseFromJson, toLatLng } from './run_records';
+import { type StartRunResponse, startRunResponseFromJson } from './run_records';
 import { type RunStartDialogs, runStartDialogs } from './run_start_dialogs';
 
 /** The pause under "正在开始" before the start request goes out. */

@@ -4,7 +4,7 @@ import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import { leafletMapView, type MapView, type MapViewFactory, type MarkerImage } from '../platform/map_view';
 import { type PermissionStatus, type PermissionsLayer, permissionsLayer } from '../platform/permissions';
 import { fetchRunRecordPage } from '../records/run_record_api';
-import { RunRecordCard } from '../records/run_records_page';
+import { RunRecordCard } from '../records/run_record_card';
 import { pushNamed } from '../session/navigation';
 import { ChevronRightIcon, ExpandMoreIcon, RunningIcon } from '../ui/icons';
 import { LoadRetry } from '../ui/load_retry';

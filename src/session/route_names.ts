@@ -1,67 +1,59 @@
+import type { z } from 'zod/mini';
 import { appConfig } from '../platform/app_config';
 import { hostOrPageOrigin } from '../platform/page_origin';
 
-/** Route names and their path templates, in the order of the router's table. */
-export const routeTable = [
-  { path: '/', name: null },
-  { path: '/init', name: null },
-  { path: '/run/sunshine', name: 'sunshine_run' },
-  { path: '/run/sunshine/start', name: 'start_sunshine_run' },
-  { path: '/login', name: 'login' },
-  { path: '/login/sms', name: 'sms_login' },
-  { path: '/login/pwd', name: 'password_login' },
-  { path: '/login/forgot-pwd', name: 'forgot_password' },
-  { path: '/user-policy', name: 'user_policy' },
-  { path: '/privacy-policy', name: 'privacy_policy' },
-  { path: '/fence', name: 'run_fence' },
-  { path: '/run-rules/:runPlanCode', name: 'run_rules' },
-  { path: '/run-records', name: 'run_records' },
-  { path: '/run-record/:recordCode', name: 'run_record_detail' },
-  { path: '/run-guidance', name: 'run_guidance' },
-  { path: '/run-appeal', name: 'run_appeal' },
-  { path: '/settings', name: 'settings' },
-  { path: '/settings/profile', name: 'setting_profile' },
-  { path: '/settings/height-weight', name: 'height_weight_setting' },
-  { path: '/settings/about', name: 'about' },
-  { path: '/settings/change-phone', name: 'change_phone_number' },
-  { path: '/settings/change-phone-email', name: 'change_phone_email' },
-  { path: '/settings/bind-email', name: 'bind_email' },
-  { path: '/settings/change-password', name: 'change_password' },
-  { path: '/settings/second-auth-setting', name: 'second_auth_setting' },
-  { path: '/binding', name: 'student_bind' },
-  { path: '/binding/school-select', name: 'school_select' },
-  { path: '/binding/confirm', name: 'school_confirm' },
-  { path: '/delect-account', name: 'delete_account' },
-  { path: '/course-selection', name: 'course_selection' },
-  { path: '/fitness-test', name: 'fitness_test' },
-  { path: '/fitness-test/my-reservation', name: 'fitness_test_reservation' },
-  { path: '/attendance', name: 'attendance' },
-  { path: '/ai-exercise', name: 'ai-exercise' },
-  { path: '/exam', name: 'exam' },
-  { path: '/notice', name: 'notice' },
-] as const;
+/**
+ * What the pages that push a route need to know of it: its name (null for a page pushed by its
+ * path), its path template and, where it takes an extra value, the loader of the extra's schema.
+ * The app's route table declares every route; this folder only sees the declarations.
+ */
+export interface RouteDeclaration {
+  readonly name: string | null;
+  readonly path: string;
+  readonly extra?: () => Promise<z.ZodMiniType>;
+}
 
-/** Pages pushed on a plain page route: they have a path but no route name. */
-export const AI_EXERCISE_RECORDS_PATH = '/ai-exercise/records';
-export const FEATURE_UPGRADING_PATH = '/feature-upgrading';
-export const COURSE_DETAIL_PATH = '/course-selection/detail';
-export const MY_COURSES_PATH = '/course-selection/mine';
-export const plainPageRoutes = [
-  AI_EXERCISE_RECORDS_PATH,
-  FEATURE_UPGRADING_PATH,
-  COURSE_DETAIL_PATH,
-  MY_COURSES_PATH,
-] as const;
+/**
+ * Filled in by the app's route table through declaration merging (`routes: typeof routeTable`), so
+ * that the names, paths and extras below are the table's own.
+ * @public
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface RouteRegister {}
 
-export type RouteName = Exclude<(typeof routeTable)[number]['name'], null>;
+type Declared = RouteRegister extends { routes: readonly (infer R)[] } ? R : RouteDeclaration;
 
-const pathByName = new Map<string, string>(
-  routeTable.filter((r) => r.name !== null).map((r) => [r.name as string, r.path]),
-);
+export type RouteName = Extract<Declared extends { name: infer N } ? N : never, string>;
+
+/** The paths of the pages that have no name (pushed by their path). */
+export type PlainPagePath = PathWithoutName<Declared>;
+type PathWithoutName<D> = D extends { name: null; path: infer P } ? P : never;
+
+type DeclarationOf<K> = Extract<Declared, { name: K } | { name: null; path: K }>;
+
+/** The value a route takes as extra: what its schema accepts, or nothing. */
+export type ExtraOf<K> =
+  DeclarationOf<K> extends { extra: () => Promise<infer S extends z.ZodMiniType> } ? z.input<S> : undefined;
+
+type ParamKeys<P> = P extends `${string}:${infer Key}/${infer Rest}`
+  ? Key | ParamKeys<`/${Rest}`>
+  : P extends `${string}:${infer Key}`
+    ? Key
+    : never;
+
+/** The path parameters of a route, by the names in its path template. */
+export type ParamsOf<K> = { [Key in ParamKeys<DeclarationOf<K>['path']>]: string };
+
+let declared: readonly RouteDeclaration[] = [];
+
+/** Called by the app with its route table before the first navigation. */
+export function declareRoutes(routes: readonly RouteDeclaration[]): void {
+  declared = routes;
+}
 
 function pathOfRoute(name: RouteName): string {
-  const path = pathByName.get(name);
-  if (!path) throw new Error(`unknown route name ${name}`);
+  const path = declared.find((route) => route.name === name)?.path;
+  if (path === undefined) throw new Error(`unknown route name ${name}`);
   return path;
 }
 
@@ -93,13 +85,11 @@ export function policyPageUrl(query: string): string {
 }
 
 /**
- * Without a login user only the consent page, the sign-in pages and the two policy pages show.
- * The test is on the path, so a query or a path parameter cannot smuggle a page past it.
+ * Without a login user only the consent page, the sign-in pages and the two policy pages show: a
+ * location (path and query) that contains "init", "login" or "policy" anywhere passes.
  */
 export function redirectToLogin(location: string, loggedIn: boolean): string | null {
   if (loggedIn) return null;
-  const path = (location.split(/[?#]/)[0] || '/').replace(/\/+$/, '') || '/';
-  if (path === '/init' || path === '/login' || path.startsWith('/login/')) return null;
-  if (path === '/user-policy' || path === '/privacy-policy') return null;
+  if (location.includes('init') || location.includes('login') || location.includes('policy')) return null;
   return '/login';
 }

@@ -25,7 +25,7 @@ import {
 import './running_page.css';
 
 /** The sheet's two sizes, as shares of the screen's height. */
-export const SHEET_ANCHORS = [157 / 812, 510 / 812] as const;
+const SHEET_ANCHORS = [157 / 812, 510 / 812] as const;
 
 const TRACK_STYLE = { color: '#2196F3', width: 8 };
 const FENCE_STYLE = { strokeColor: '#FF5722', strokeWidth: 6, fillColor: '#FF6E40', fillOpacity: 32 / 255 };

@@ -19,9 +19,9 @@
  */
 import type { LocationFix } from '../../platform/location_fix';
 import { fixedDecimalText, truncatedKilometres } from '../../utils';
+import { toLatLng } from '../../utils/geo';
 import type { FaceImage } from '../local_run_record_store';
 import type { FinishRunArguments } from '../run_api';
-import { toLatLng } from '../run_records';
 import type { StepMessage } from '../run_task_handler';
 import { isReached } from './check_points';
 import { deviceCheckDue } from './device_checks';

@@ -1,13 +1,8 @@
 import { appendOnlyCopy } from '../../platform/box_store';
 import type { GeoPoint } from '../../utils';
+import { toLatLng } from '../../utils/geo';
 import { type FaceImage, LocalRunRecord } from '../local_run_record_store';
-import {
-  type ClockPoint,
-  type PaceSegment,
-  type StartRunResponse,
-  type TrackPoint,
-  toLatLng,
-} from '../run_records';
+import type { ClockPoint, PaceSegment, StartRunResponse, TrackPoint } from '../run_records';
 import { isReached } from './check_points';
 import { PaceState } from './pace';
 import { NO_STEP_BASELINE, type StepBaseline } from './steps';
