@@ -3,7 +3,7 @@ import { CloseOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
 import { NotCertifiedView } from '../auth/not_certified_view';
 import { fetchUploadPolicy, postToObjectStorage } from '../net/oss_upload';
-import { imagePickerLayer } from '../platform/image_picker';
+import { chooserAllowedNow, imagePickerLayer } from '../platform/image_picker';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
 import { pushNamed } from '../session/navigation';
@@ -94,6 +94,7 @@ function StudentProfileView() {
 
   const photoIo = (): ProfilePhotoIo => ({
     requestCamera: async () => (await requestWithRationale('camera')) === 'granted',
+    chooserAllowed: () => chooserAllowedNow(),
     pickPhoto: (options) => imagePickerLayer().pickImage(options),
     fetchPolicy: fetchUploadPolicy,
     postToStorage: (policyReply, key, file) => postToObjectStorage(policyReply, key, file),

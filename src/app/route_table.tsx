@@ -3,6 +3,7 @@ import type { z } from 'zod/mini';
 import { LoginPage } from '../auth/login_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { HomeShellPage } from '../home/home_shell_page';
+import { setRunningPageLoader } from '../run/running_page_code';
 import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from '../session/route_names';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import { homeTabPages } from './home_tabs';
@@ -70,6 +71,12 @@ function parseDecimalInt(text: string): number {
   return Number.parseInt(text, 10);
 }
 
+const loadRunningPage = () => import('../pages/sunshine_run_page/running_page').then((m) => m.RunningPage);
+const loadRunningExtra = () =>
+  import('../pages/sunshine_run_page/running_route_args').then((m) => m.runningPageExtra);
+// the run start fetches this code before it asks the server, so an accepted start always has its page
+setRunningPageLoader(() => Promise.all([loadRunningPage(), loadRunningExtra()]));
+
 // The consent dialog, the login page and the home shell are on the first screen; every other page
 // is loaded on its first visit, and so is the schema of an extra.
 export const routeTable = [
@@ -94,8 +101,8 @@ export const routeTable = [
   route({
     name: 'start_sunshine_run',
     path: '/run/sunshine/start',
-    page: { load: () => import('../pages/sunshine_run_page/running_page').then((m) => m.RunningPage) },
-    extra: () => import('../pages/sunshine_run_page/running_route_args').then((m) => m.runningPageExtra),
+    page: { load: loadRunningPage },
+    extra: loadRunningExtra,
     props: ({ extra }) => extra,
   }),
   route({ name: 'login', path: '/login', page: LoginPage }),
