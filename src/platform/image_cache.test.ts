@@ -1,11 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  type CacheObjectStore,
-  createImageCache,
-  createMemoryImageBytes,
-  openSqliteCacheObjects,
-} from './image_cache';
+import { createMemoryImageBytes } from '../test_support/fakes/image_cache';
+import { type CacheObjectStore, createImageCache, openSqliteCacheObjects } from './image_cache';
 
 // the SQLite build fetches its wasm beside its own module; in Node that is a file URL
 const realFetch = globalThis.fetch;
