@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAppFiles } from './app_files';
@@ -65,7 +65,8 @@ const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
  */
 export function serverOptionsFrom(env: NodeJS.ProcessEnv, defaultAppDir: string): Partial<DevServerOptions> {
   return {
-    appDir: env.APP_DIR || defaultAppDir,
+    // a folder named relative to where devserver was started
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : defaultAppDir,
     testHooks: env.DEVSERVER_TEST_HOOKS === '1',
     offerNewerBuild: env.DEVSERVER_OFFER_UPDATE === '1',
     corsOrigins: env.DEVSERVER_DEV_ORIGINS === '1' ? DEV_ORIGINS : [],
@@ -141,6 +142,7 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
     log: options.log ?? ((line) => console.log(line)),
     corsOrigins: options.corsOrigins ?? [],
     offerNewerBuild: options.offerNewerBuild ?? false,
+    now: options.now ?? Date.now,
   });
   const app = Fastify({
     logger: false,
