@@ -23,7 +23,7 @@ export interface StoredObject {
 type ImageType = 'image/jpeg' | 'image/png';
 
 /** The image type a file's signature gives: JPEG (FF D8 FF) or PNG (89 50 4E 47); null for anything else. */
-export function imageTypeOf(bytes: Uint8Array): ImageType | null {
+function imageTypeOf(bytes: Uint8Array): ImageType | null {
   const starts = (signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
   if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (starts([0x89, 0x50, 0x4e, 0x47])) return 'image/png';
