@@ -4,10 +4,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKeys } from '../platform/global_box';
-import { createFakePermissions, type PermissionStatus, type PermissionsLayer } from '../platform/permissions';
-import { createFakeToast, setToastLayer } from '../platform/toast';
+import type { PermissionStatus, PermissionsLayer } from '../platform/permissions';
+import { setToastLayer } from '../platform/toast';
 import { studentInfoFromJson } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
+import { createFakePermissions } from '../test_support/fakes/permissions';
+import { createFakeToast } from '../test_support/fakes/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { nextFrame, tapMask } from '../test_support/overlays';
 import { avatarCacheKey } from '../ui/cached_image';

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeMapViewFactory, type MarkerImage } from '../platform/map_view';
+import type { MarkerImage } from '../platform/map_view';
 import { useLoginUserStore } from '../session/login_user_store';
 import { studentInfoFromJson } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
+import { createFakeMapViewFactory } from '../test_support/fakes/map_view';
 import { testLoginUser } from '../test_support/login_user';
 import { detailJson } from '../test_support/run_record_detail';
 import { calorieWeight } from './calories';
