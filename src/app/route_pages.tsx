@@ -50,13 +50,17 @@ const RunAppealPage = lazy(() =>
 );
 
 const SunshineRunPage = lazy(() =>
-  import('../run/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
+  import('../run/pages/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
 );
 
-const RunFencePage = lazy(() => import('../run/run_fence_page').then((m) => ({ default: m.RunFencePage })));
-const RunRulesPage = lazy(() => import('../run/run_rules_page').then((m) => ({ default: m.RunRulesPage })));
+const RunFencePage = lazy(() =>
+  import('../run/pages/run_fence_page').then((m) => ({ default: m.RunFencePage })),
+);
+const RunRulesPage = lazy(() =>
+  import('../run/pages/run_rules_page').then((m) => ({ default: m.RunRulesPage })),
+);
 const RunGuidancePage = lazy(() =>
-  import('../run/run_guidance_page').then((m) => ({ default: m.RunGuidancePage })),
+  import('../run/pages/run_guidance_page').then((m) => ({ default: m.RunGuidancePage })),
 );
 
 const CourseSelectionPage = lazy(() =>
@@ -79,16 +83,15 @@ const MyCoursesPage = lazy(() =>
 );
 // the start reply is checked by code that loads with the page; a bad one starts nothing
 const RunningRoute = lazy(() =>
-  Promise.all([
-    import('../pages/sunshine_run_page/running_page'),
-    import('../pages/sunshine_run_page/running_route_args'),
-  ]).then(([page, route]) => ({
-    default: ({ extra }: { extra: unknown }) => {
-      const run = route.runningPageArgs(extra);
-      if (typeof run === 'string') throw new RouteArgumentError(run);
-      return <page.RunningPage {...run} />;
-    },
-  })),
+  Promise.all([import('../run/pages/running_page'), import('../run/running/running_route_args')]).then(
+    ([page, route]) => ({
+      default: ({ extra }: { extra: unknown }) => {
+        const run = route.runningPageArgs(extra);
+        if (typeof run === 'string') throw new RouteArgumentError(run);
+        return <page.RunningPage {...run} />;
+      },
+    }),
+  ),
 );
 const HeightWeightSettingPage = lazy(() =>
   import('../account/height_weight_setting_page').then((m) => ({ default: m.HeightWeightSettingPage })),

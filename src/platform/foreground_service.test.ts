@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runServiceOptions } from '../run/run_service';
-import { startCallback } from '../run/run_task_worker';
+import { runServiceOptions } from '../run/service/run_service';
+import { startCallback } from '../run/service/run_task_worker';
 import { createFakePromptPlayer } from './audio';
 import { createFakePortPair } from './foreground_port';
 import type { FromTaskMessage, ToTaskMessage } from './foreground_protocol';

@@ -2,15 +2,15 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from '../../platform/box_store';
+import { manualRunEnv, ovalPosition, RunDriver, testStartRunResponse } from '../engine/replay_fixture';
+import { finishArgumentsOfRecord } from '../start/run_start';
+import storedRows from './fixtures/stored_run_rows.json';
 import {
   type LocalRunRecord,
   localRunRecordAdapters,
   readLocalRunRecord,
   saveLocalRunRecord,
-} from '../local_run_record_store';
-import { manualRunEnv, ovalPosition, RunDriver, testStartRunResponse } from '../run_engine/replay_fixture';
-import { finishArgumentsOfRecord } from '../run_start';
-import storedRows from './fixtures/stored_run_rows.json';
+} from './local_run_record_store';
 
 // The IndexedDB rows of an unfinished run as an earlier build of the app wrote them: a run of 550 s
 // on the oval with its four check points reached, a face photo and a track in two chunks. Whatever
