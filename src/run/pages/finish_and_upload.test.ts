@@ -5,7 +5,12 @@ import type { RunEffect } from '../engine/effects';
 import { runningOvalDriver } from '../engine/replay_fixture';
 import type { FinishRunArguments } from '../run_api';
 import { LocalRunRecord } from '../storage/local_run_record_store';
-import { type FinishDialogs, finishAndUpload, RUN_FINISHED_TEXT } from './finish_and_upload';
+import {
+  FINISH_REFUSED_TEXT,
+  type FinishDialogs,
+  finishAndUpload,
+  RUN_FINISHED_TEXT,
+} from './finish_and_upload';
 
 const body = { runRecordCode: 'RR1', totalDistance: 2000 } as FinishRunArguments;
 const finishEffects: RunEffect[] = [
@@ -79,15 +84,22 @@ describe('finishAndUpload', () => {
     },
   );
 
-  it('shows the message of a refused finish instead of where to look the result up, and still leaves', async () => {
-    const run = setUp({ reply: { status: 500, message: '该跑步记录已结束', payload: null } });
-    await vi.runAllTimersAsync();
-    expect(run.engine.types()).toEqual(['finishRequest', 'finishReplied']);
-    expect(run.finishedText()).toBe('该跑步记录已结束');
-    run.confirm();
-    await vi.runAllTimersAsync();
-    expect(run.nav.depth()).toBe(1);
-  });
+  it.each([
+    ['its message', '该跑步记录已结束', '该跑步记录已结束'],
+    ['"成绩上传失败" for an empty message', '', FINISH_REFUSED_TEXT],
+    ['"成绩上传失败" for a blank message', '  ', FINISH_REFUSED_TEXT],
+  ])(
+    'a refused finish shows %s instead of where to look the result up, and still leaves',
+    async (_case, message, text) => {
+      const run = setUp({ reply: { status: 500, message, payload: null } });
+      await vi.runAllTimersAsync();
+      expect(run.engine.types()).toEqual(['finishRequest', 'finishReplied']);
+      expect(run.finishedText()).toBe(text);
+      run.confirm();
+      await vi.runAllTimersAsync();
+      expect(run.nav.depth()).toBe(1);
+    },
+  );
 
   it.each([
     ['a transport error', new TypeError('Network Error')],
