@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Box } from '../../platform/box_store';
-import { createFakeDeviceProbes } from '../../platform/device_integrity';
-import { createFakeForegroundService } from '../../platform/foreground_service';
 import type { LocationFix } from '../../platform/location_fix';
-import { createFakeMapViewFactory } from '../../platform/map_view';
-import { createFakeWakeLock } from '../../platform/wake_lock';
+import { createFakeDeviceProbes } from '../../test_support/fakes/device_integrity';
+import { createFakeForegroundService } from '../../test_support/fakes/foreground_service';
+import { createFakeMapViewFactory } from '../../test_support/fakes/map_view';
+import { createFakeWakeLock } from '../../test_support/fakes/wake_lock';
 import { ovalPosition, testStartRunResponse } from '../engine/replay_fixture';
 import type { MarkerRequest } from '../service/clock_markers';
 import type { LocationProvider } from '../service/location_provider';
