@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
-import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
+import type { PermissionStatus } from '../platform/permissions';
+import { createFakePermissions } from '../test_support/fakes/permissions';
 import { fenceJson, planProgressJson } from '../test_support/run_plan_json';
 import type { LocationListener } from './location_provider';
 import {

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
-import { createFakeNetwork } from '../platform/network';
-import { type AppPermission, createFakePermissions, type PermissionStatus } from '../platform/permissions';
+import type { AppPermission, PermissionStatus } from '../platform/permissions';
 import { deferred } from '../test_support/deferred';
+import { createFakeNetwork } from '../test_support/fakes/network';
+import { createFakePermissions } from '../test_support/fakes/permissions';
 import { fakeDialog } from '../test_support/run_page_fakes';
 import { fenceJson } from '../test_support/run_plan_json';
 import type { GeoPoint } from '../utils';

@@ -4,10 +4,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAMPUS_FENCE, FIXTURE_PLANS, NORTH_FENCE } from '../../devserver/areas/run_fixture';
 import type { ApiResponse } from '../net/api_response';
-import { createFakeMapViewFactory } from '../platform/map_view';
-import { createFakeNetwork } from '../platform/network';
-import { createFakePermissions } from '../platform/permissions';
-import { createFakeToast, setToastLayer } from '../platform/toast';
+import { setToastLayer } from '../platform/toast';
+import { createFakeMapViewFactory } from '../test_support/fakes/map_view';
+import { createFakeNetwork } from '../test_support/fakes/network';
+import { createFakePermissions } from '../test_support/fakes/permissions';
+import { createFakeToast } from '../test_support/fakes/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { fenceJson, planProgressJson } from '../test_support/run_plan_json';
 import type { LocationListener } from './location_provider';
