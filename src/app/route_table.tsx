@@ -3,7 +3,7 @@ import type { z } from 'zod/mini';
 import { LoginPage } from '../auth/login_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { HomeShellPage } from '../home/home_shell_page';
-import { setRunningPageLoader } from '../run/running_page_code';
+import { setRunningPageLoader } from '../run/start/running_page_code';
 import { PRIVACY_POLICY_QUERY, policyPageUrl, USER_POLICY_QUERY } from '../session/route_names';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import { homeTabPages } from './home_tabs';
@@ -71,9 +71,8 @@ function parseDecimalInt(text: string): number {
   return Number.parseInt(text, 10);
 }
 
-const loadRunningPage = () => import('../pages/sunshine_run_page/running_page').then((m) => m.RunningPage);
-const loadRunningExtra = () =>
-  import('../pages/sunshine_run_page/running_route_args').then((m) => m.runningPageExtra);
+const loadRunningPage = () => import('../run/pages/running_page').then((m) => m.RunningPage);
+const loadRunningExtra = () => import('../run/running/running_route_args').then((m) => m.runningPageExtra);
 // the run start fetches this code before it asks the server, so an accepted start always has its page
 setRunningPageLoader(() => Promise.all([loadRunningPage(), loadRunningExtra()]));
 
@@ -93,7 +92,7 @@ export const routeTable = [
     // the pre-run page of the 运动 tab, in a page frame of its own
     page: {
       load: () =>
-        import('../run/sunshine_run_page').then((m) => () => (
+        import('../run/pages/sunshine_run_page').then((m) => () => (
           <GradientScaffold body={<m.SunshineRunPage />} />
         )),
     },
@@ -140,12 +139,12 @@ export const routeTable = [
   route({
     name: 'run_fence',
     path: '/fence',
-    page: { load: () => import('../run/run_fence_page').then((m) => m.RunFencePage) },
+    page: { load: () => import('../run/pages/run_fence_page').then((m) => m.RunFencePage) },
   }),
   route({
     name: 'run_rules',
     path: '/run-rules/:runPlanCode',
-    page: { load: () => import('../run/run_rules_page').then((m) => m.RunRulesPage) },
+    page: { load: () => import('../run/pages/run_rules_page').then((m) => m.RunRulesPage) },
     props: (args) => ({ runPlanCode: requiredParam(args, 'runPlanCode') }),
   }),
   route({
@@ -174,7 +173,7 @@ export const routeTable = [
   route({
     name: 'run_guidance',
     path: '/run-guidance',
-    page: { load: () => import('../run/run_guidance_page').then((m) => m.RunGuidancePage) },
+    page: { load: () => import('../run/pages/run_guidance_page').then((m) => m.RunGuidancePage) },
   }),
   route({
     name: 'run_appeal',
