@@ -1,4 +1,5 @@
 import { NavBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { pageBack } from './page_back';
 import './gradient_scaffold.css';
@@ -27,6 +28,14 @@ export function GradientScaffold({
   );
 }
 
+// The bar's back text is hidden from screen readers, so the control's name rides with its arrow.
+const backIcon = (
+  <>
+    <LeftOutline />
+    <span className="app-bar__back-name">返回</span>
+  </>
+);
+
 /** A plain app bar with a back button that pops the page. */
 export function AppBar({
   title,
@@ -41,6 +50,7 @@ export function AppBar({
     <NavBar
       className="app-bar"
       back={pageBack().canPop() || onBack ? '' : null}
+      backIcon={backIcon}
       onBack={onBack ?? (() => pageBack().pop())}
       right={right}
     >
