@@ -104,7 +104,12 @@ async function signIn(page: Page): Promise<void> {
 
 /** Removes a profile folder; a browser's helpers that outlive it may still be writing there. */
 function removeProfile(dir: string): void {
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    // a folder left in the temporary directory is no reason to lose the figures
+    console.warn(`could not remove ${dir}: ${(error as Error).message}`);
+  }
 }
 
 /** A copy of the profile without its HTTP caches, to be removed after use. */
