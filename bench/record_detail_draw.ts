@@ -22,7 +22,7 @@ const openScript = (
     document.querySelector('.leaflet-overlay-pane path') !== null &&
     document.querySelectorAll('.leaflet-marker-icon').length === 2 &&
     document.querySelector('.record-split') !== null &&
-    document.querySelector('.step-chart canvas') !== null;
+    document.querySelector('.step-chart svg') !== null;
   const started = performance.now();
   m.pushNamed('run_record_detail', { params: { recordCode: ${JSON.stringify(code)} } });
   const check = () => {
