@@ -7,13 +7,13 @@ import { modulesInPage, openSignedIn, stackForFile, waitInPage } from './harness
 const stack = stackForFile();
 
 type FaceModules = {
-  face: typeof import('../src/run/face_check');
+  face: typeof import('../src/run/pages/face_check');
   camera: typeof import('../src/platform/camera');
   api: typeof import('../src/run/run_api');
 };
 
 const faceModules = {
-  face: '/src/run/face_check.tsx',
+  face: '/src/run/pages/face_check.tsx',
   camera: '/src/platform/camera.ts',
   api: '/src/run/run_api.ts',
 };
@@ -51,7 +51,8 @@ describe('the face check in the browser', () => {
               result: 'result' in event ? event.result : undefined,
               photo,
             });
-            return [];
+            // an engine that has paused the run for the check lets the dialog open
+            return event.type === 'faceCheckOpened' ? [{ kind: 'showFaceCheckDialog' }] : [];
           },
         },
         camera: camera.browserCamera(),
@@ -74,7 +75,8 @@ describe('the face check in the browser', () => {
     await page.locator('.face-check-dialog').waitFor({ state: 'detached' });
 
     const events = await page.evaluate(() => (window as unknown as ProbeWindow).faceEvents);
-    expect(events.map((event) => event.type)).toEqual(['faceCheckOpened', 'faceCheckClosed']);
+    // the upload's report may have come in by now as well
+    expect(events.map((event) => event.type).slice(0, 2)).toEqual(['faceCheckOpened', 'faceCheckClosed']);
     const closed = events[1];
     expect(closed.result).toBe(true);
     const [name] = Object.keys(closed.photo ?? {});
