@@ -11,6 +11,7 @@ import {
   runPlanProgressFromJson,
   runPlanRulesFromJson,
   StartRunResponseSchema,
+  selectedPlanIndex,
   startRunResponseFromJson,
   TrackPointSchema,
   toLatLng,
@@ -269,5 +270,19 @@ describe('toLatLng', () => {
     [{ lat: 30, lng: 120.5 }, 30, 120.5],
   ])('maps %o to %d, %d', (point, latitude, longitude) => {
     expect(toLatLng(point)).toEqual({ latitude, longitude });
+  });
+});
+
+const plan = (code: string, name = code) => ({ code, name });
+
+describe('selectedPlanIndex', () => {
+  it.each([
+    ['the stored code', [plan('A'), plan('B')], 'B', 1],
+    ['the first of two with the stored code', [plan('A'), plan('B', 'b1'), plan('B', 'b2')], 'B', 1],
+    ['the first plan for a code no longer listed', [plan('A'), plan('B')], 'C', 0],
+    ['the first plan without a stored code', [plan('A'), plan('B')], '', 0],
+    ['none from an empty list', [], 'A', -1],
+  ])('picks %s', (_case, plans, stored, index) => {
+    expect(selectedPlanIndex(plans, stored)).toBe(index);
   });
 });
