@@ -19,7 +19,8 @@
  */
 import type { LocationFix } from '../../platform/location_fix';
 import { fixedDecimalText, truncatedKilometres } from '../../utils';
-import { type FaceImage, type StepMessage, toLatLng } from '../run_records';
+import { toLatLng } from '../../utils/geo';
+import type { FaceImage, StepMessage } from '../run_records';
 import { deviceCheckDue } from './device_checks';
 import type { RunEffect } from './effects';
 import type { EventContext } from './event_context';

@@ -1,12 +1,12 @@
 import type { GeoPoint } from '../../utils';
-import {
-  type ClockPoint,
-  type FaceImage,
-  type FacePosition,
-  type PaceSegment,
-  type StartRunResponse,
-  type TrackPoint,
-  toLatLng,
+import { toLatLng } from '../../utils/geo';
+import type {
+  ClockPoint,
+  FaceImage,
+  FacePosition,
+  PaceSegment,
+  StartRunResponse,
+  TrackPoint,
 } from '../run_records';
 import { isReached } from './check_points';
 import { ListView } from './list_view';

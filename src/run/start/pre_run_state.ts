@@ -3,6 +3,7 @@ import type { MapView } from '../../platform/map_view';
 import type { PermissionStatus, PermissionsLayer } from '../../platform/permissions';
 import { type RunRecordItem, runRecordPageFromJson } from '../../records/run_record_api';
 import { errorText, fixedDecimalText, type GeoPoint } from '../../utils';
+import { toLatLng } from '../../utils/geo';
 import { pointInPolygon } from '../engine/fence';
 import {
   type Fence,
@@ -15,7 +16,6 @@ import {
   runPlanProgressFromJson,
   runPlanRulesFromJson,
   selectedPlanIndex,
-  toLatLng,
 } from '../run_records';
 import type { LocationListener } from '../service/location_provider';
 

@@ -1,5 +1,3 @@
-import { pushNamedForResult } from '../../app/navigation';
-import { appValues } from '../../app/state/app_values';
 import type { ApiResponse } from '../../net/api_response';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../../platform/global_box';
 import { browserNetwork, type NetworkLayer } from '../../platform/network';
@@ -11,17 +9,15 @@ import {
   permissionsLayer,
 } from '../../platform/permissions';
 import { showToast } from '../../platform/toast';
+import { appValues } from '../../session/app_values';
+import { pushNamedForResult } from '../../session/navigation';
 import { requestInTapWithRationale, requestWithRationale } from '../../ui/permission_rationale';
 import { errorText, type GeoPoint } from '../../utils';
+import { toLatLng } from '../../utils/geo';
 import { pointInPolygon } from '../engine/fence';
 import { storedFinishBody } from '../engine/finish_body';
 import { fetchUnfinishedRun, finishRun, startRun } from '../run_api';
-import {
-  type FinishRunArguments,
-  type StartRunResponse,
-  startRunResponseFromJson,
-  toLatLng,
-} from '../run_records';
+import { type FinishRunArguments, type StartRunResponse, startRunResponseFromJson } from '../run_records';
 import { browserFlowClock, type DialogHandle, type FlowClock } from '../running/run_page_ports';
 import { markFacePhotoReported, resendFacePhotos, uploadAndReport } from '../storage/face_evidence';
 import { LocalRunRecord, readLocalRunRecord } from '../storage/local_run_record_store';
