@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { openSignedIn, startStack } from '../e2e/harness';
+import { reportBounds } from './bounds';
 
 /** A page appended at 1,000 cards costs at most this many times one at 100. */
 const BOUND_APPEND_GROWTH = 1.3;
@@ -76,9 +77,10 @@ if (!process.env.E2E_APP_DIR) {
 }
 
 const stack = await startStack();
-let failed = false;
 try {
   const { context, page } = await stack.newPage();
+  // tsx names the functions it compiles with a helper of its own, which the page lacks
+  await context.addInitScript('globalThis.__name = (f) => f');
   const added = await page.request.post('/__test/run-records', {
     data: { phone: PHONE, count: ADDED_RECORDS },
   });
@@ -116,15 +118,23 @@ try {
     `a page appended at about 100 cards: ${early.toFixed(0)} ms busy (median of the pages within 30 cards)`,
   );
   console.log(`a page appended at about ${total - 40} cards: ${late.toFixed(0)} ms busy`);
-  console.log(`ratio ${growth.toFixed(2)} (bound ${BOUND_APPEND_GROWTH})`);
-  console.log(
-    `wheel scrolling at ${total} cards: frame p50 ${p50.toFixed(1)} ms over ${frames.length} frames (bound ${BOUND_FRAME_P50_MS})`,
-  );
-  if (!(growth <= BOUND_APPEND_GROWTH) || !(p50 < BOUND_FRAME_P50_MS)) failed = true;
+  console.log(`wheel scrolling at ${total} cards: ${frames.length} frames`);
+  reportBounds([
+    {
+      name: 'page appended at 1,000 / at 100 cards',
+      value: growth,
+      keep: 'atMost',
+      bound: BOUND_APPEND_GROWTH,
+    },
+    {
+      name: 'wheel scrolling frame p50',
+      value: p50,
+      keep: 'under',
+      bound: BOUND_FRAME_P50_MS,
+      unit: 'ms',
+      digits: 1,
+    },
+  ]);
 } finally {
   await stack.close();
-}
-if (failed) {
-  console.error('bench:records_list: outside its bounds');
-  process.exit(1);
 }

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { openSignedIn, startStack } from '../e2e/harness';
+import { reportBounds } from './bounds';
 
 const BOUND_BUSY_SECONDS = 20;
 const BOUND_LONG_TASKS = 5;
@@ -98,7 +99,6 @@ if (!process.env.E2E_APP_DIR) {
 }
 
 const stack = await startStack();
-let failed = false;
 try {
   const { context, page } = await stack.newPage({ deviceScaleFactor: 3 });
   await page.clock.install();
@@ -121,27 +121,55 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
 
-  const report = (name: string, { busySeconds, longTasks, distance }: Minute) => {
+  const minute = (name: string, { busySeconds, longTasks, distance }: Minute) =>
     console.log(
-      `${name}: ${busySeconds.toFixed(1)} s busy in ${WINDOW_MS / 1000} s (bound ${BOUND_BUSY_SECONDS}), ` +
-        `${longTasks} tasks over 50 ms (bound ${BOUND_LONG_TASKS}), ${distance} km run`,
+      `${name}: ${busySeconds.toFixed(1)} s busy, ${longTasks} tasks over 50 ms, ${distance} km run`,
     );
-    if (busySeconds >= BOUND_BUSY_SECONDS || longTasks > BOUND_LONG_TASKS) failed = true;
-  };
-  console.log(`375 × 812 at a pixel ratio of 3, CPU slowed ${CPU_SLOWDOWN}×`);
+  console.log(`375 × 812 at a pixel ratio of 3, CPU slowed ${CPU_SLOWDOWN}×, ${WINDOW_MS / 1000} s windows`);
   await runOn(page, 0, 5 * 60);
   const early = await measure(page, cdp);
-  report('at 5 minutes', early);
+  minute('at 5 minutes', early);
   await runOn(page, 5 * 60 + WINDOW_MS / 1000, 3 * 3600);
   const late = await measure(page, cdp);
-  report('at 3 hours', late);
-  const growth = late.busySeconds / early.busySeconds;
-  console.log(`3 hours against 5 minutes: ${growth.toFixed(2)}× busy (bound ${BOUND_GROWTH})`);
-  if (!(growth <= BOUND_GROWTH)) failed = true;
+  minute('at 3 hours', late);
+  reportBounds([
+    {
+      name: 'busy at 5 minutes',
+      value: early.busySeconds,
+      keep: 'under',
+      bound: BOUND_BUSY_SECONDS,
+      unit: 's',
+      digits: 1,
+    },
+    {
+      name: 'busy at 3 hours',
+      value: late.busySeconds,
+      keep: 'under',
+      bound: BOUND_BUSY_SECONDS,
+      unit: 's',
+      digits: 1,
+    },
+    {
+      name: 'tasks over 50 ms at 5 minutes',
+      value: early.longTasks,
+      keep: 'atMost',
+      bound: BOUND_LONG_TASKS,
+      digits: 0,
+    },
+    {
+      name: 'tasks over 50 ms at 3 hours',
+      value: late.longTasks,
+      keep: 'atMost',
+      bound: BOUND_LONG_TASKS,
+      digits: 0,
+    },
+    {
+      name: 'busy 3 hours / 5 minutes',
+      value: late.busySeconds / early.busySeconds,
+      keep: 'atMost',
+      bound: BOUND_GROWTH,
+    },
+  ]);
 } finally {
   await stack.close();
-}
-if (failed) {
-  console.error('bench:run_map: outside its bounds');
-  process.exit(1);
 }

@@ -3,13 +3,15 @@
 import 'fake-indexeddb/auto';
 import { BoxStore } from '../src/platform/box_store';
 import type { LocationFix } from '../src/platform/location_fix';
+import type { RunEvent } from '../src/run/engine/engine';
+import { manualRunEnv, ovalPosition, ovalRunDriver } from '../src/run/engine/replay_fixture';
 import {
   LocalRunRecord,
   localRunRecordAdapters,
+  localRunRecordOf,
   saveLocalRunRecord,
-} from '../src/run/local_run_record_store';
-import type { RunEvent } from '../src/run/run_engine/engine';
-import { manualRunEnv, ovalPosition, ovalRunDriver } from '../src/run/run_engine/replay_fixture';
+} from '../src/run/storage/local_run_record_store';
+import { reportBounds } from './bounds';
 
 const PHOTO_BYTES = 200 * 1024;
 const SPEED = 3; // metres a second
@@ -44,7 +46,7 @@ async function medianSaveAt(size: number, run: number): Promise<number> {
     let saved = false;
     for (const effect of driver.send(event)) {
       if (effect.kind !== 'saveLocalRecord') continue;
-      await saveLocalRunRecord(box, effect.record);
+      await saveLocalRunRecord(box, localRunRecordOf(effect.run, effect.savedAt));
       saved = true;
     }
     return saved ? performance.now() - before : null;
@@ -81,4 +83,11 @@ const early = await medianSaveAt(60, 1);
 const late = await medianSaveAt(10_800, 2);
 console.log(`save with 60 points and segments:     ${early.toFixed(3)} ms (median of ${MEASURED_SAVES})`);
 console.log(`save with 10,800 points and segments: ${late.toFixed(3)} ms (median of ${MEASURED_SAVES})`);
-console.log(`ratio: ${(late / early).toFixed(2)} (three ${PHOTO_BYTES / 1024} KB photos in both)`);
+reportBounds([
+  {
+    name: `ratio 10,800 / 60 points (three ${PHOTO_BYTES / 1024} KB photos in both)`,
+    value: late / early,
+    keep: 'under',
+    bound: 2,
+  },
+]);

@@ -7,13 +7,13 @@ import { modulesInPage, openSignedIn, stackForFile, waitInPage } from './harness
 const stack = stackForFile();
 
 type FaceModules = {
-  face: typeof import('../src/run/face_check');
+  face: typeof import('../src/run/pages/face_check');
   camera: typeof import('../src/platform/camera');
   api: typeof import('../src/run/run_api');
 };
 
 const faceModules = {
-  face: '/src/run/face_check.tsx',
+  face: '/src/run/pages/face_check.tsx',
   camera: '/src/platform/camera.ts',
   api: '/src/run/run_api.ts',
 };
@@ -27,7 +27,7 @@ describe('the face check in the browser', () => {
     const { page } = await stack.newPage();
     await openSignedIn(page);
     await page.waitForURL((url) => url.pathname === '/');
-    await waitInPage(page, `import('/src/app/navigation.ts').then((m) => m.activeRouter() !== null)`);
+    await waitInPage(page, `import('/src/session/navigation.ts').then((m) => m.activeRouter() !== null)`);
     const modules = await modulesInPage<FaceModules>(page, faceModules);
     const runRecordCode = await modules.evaluate(async ({ face, camera, api }, centre) => {
       const started = await api.startRun('PL2026A', 200, centre.lat, centre.lng);

@@ -115,14 +115,14 @@ describe('Mine tab and settings hub', () => {
     const modules = await modulesInPage<{
       api: typeof import('../src/run/run_api');
       records: typeof import('../src/run/run_records');
-      replay: typeof import('../src/run/run_engine/replay_fixture');
-      store: typeof import('../src/run/local_run_record_store');
+      replay: typeof import('../src/run/engine/replay_fixture');
+      store: typeof import('../src/run/storage/local_run_record_store');
       boxes: typeof import('../src/platform/box_store');
     }>(page, {
       api: '/src/run/run_api.ts',
       records: '/src/run/run_records.ts',
-      replay: '/src/run/run_engine/replay_fixture.ts',
-      store: '/src/run/local_run_record_store.ts',
+      replay: '/src/run/engine/replay_fixture.ts',
+      store: '/src/run/storage/local_run_record_store.ts',
       boxes: '/src/platform/box_store.ts',
     });
     const saved = await modules.evaluate(
@@ -141,8 +141,9 @@ describe('Mine tab and settings hub', () => {
         }
         const save = driver.effectsOf('saveLocalRecord').at(-1);
         if (!save) throw new Error('the run was never saved');
-        await store.saveLocalRunRecord(await boxes.boxStore.openBox('localRunRecord'), save.record);
-        return save.record.runRecordCode;
+        const record = store.localRunRecordOf(save.run, save.savedAt);
+        await store.saveLocalRunRecord(await boxes.boxStore.openBox('localRunRecord'), record);
+        return record.runRecordCode;
       },
       { plan: FIXTURE_PLANS[0].code, centre: CAMPUS_CENTRE },
     );

@@ -10,7 +10,7 @@ const calls = vi.hoisted(() => ({
   toast: [] as string[],
 }));
 vi.mock('./account_api', () => ({ searchStudent: calls.searchStudent }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   pushNamed: calls.pushNamed,
   pushNamedForResult: calls.pushNamedForResult,
   popPage: vi.fn(),
@@ -22,9 +22,12 @@ const { StudentBindPage } = await import('./student_bind_page');
 
 const school = { code: '10001', name: '北方理工大学' };
 
+// the form is kept per navigation entry: each test is a fresh visit, whatever ran before it
+let visits = 0;
+
 function renderPage() {
   const view = render(
-    <MemoryRouter>
+    <MemoryRouter initialEntries={[{ pathname: '/', key: `visit-${++visits}` }]}>
       <StudentBindPage />
     </MemoryRouter>,
   );

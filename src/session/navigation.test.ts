@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { createMemoryRouter } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  attachRouter,
+  canPop,
+  goTo,
+  holdBackGuard,
+  popPage,
+  popPageAndWait,
+  pushNamed,
+  pushNamedForResult,
+} from './navigation';
+import { declareRoutes } from './route_names';
+
+const routes = [
+  { name: null, path: '/' },
+  { name: 'login', path: '/login' },
+  { name: 'sms_login', path: '/login/sms' },
+  { name: 'student_bind', path: '/binding' },
+  { name: 'school_select', path: '/binding/school-select' },
+  { name: 'run_records', path: '/run-records' },
+];
+
+function freshRouter(start = '/') {
+  declareRoutes(routes);
+  const router = createMemoryRouter(
+    routes.map(({ path }) => ({ path, element: null })),
+    { initialEntries: [start] },
+  );
+  attachRouter(router, start);
+  return router;
+}
+
+const path = (router: ReturnType<typeof freshRouter>) => router.state.location.pathname;
+
+describe('navigation stack', () => {
+  it('hands a popped result to the page that waits for it', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    const chosen = pushNamedForResult('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    expect(window.location.pathname).toBe('/binding/school-select');
+    popPage({ schCode: '10001' });
+    await expect(chosen).resolves.toEqual({ schCode: '10001' });
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+  });
+
+  it('the system back gesture pops with no result', async () => {
+    const router = freshRouter();
+    const chosen = pushNamedForResult('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    window.history.back();
+    await expect(chosen).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+  });
+
+  it('a pop that is waited for lands before the next step back looks below', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    const chosen = pushNamedForResult('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    await popPageAndWait('done');
+    await expect(chosen).resolves.toBe('done');
+    expect(canPop()).toBe(true);
+    await popPageAndWait();
+    expect(canPop()).toBe(false);
+    await popPageAndWait();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('going to a location replaces the whole stack', async () => {
+    const router = freshRouter();
+    const waiting = pushNamedForResult('run_records');
+    goTo('/login');
+    await expect(waiting).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(path(router)).toBe('/login'));
+    // a pop goes out at once, to the browser's history or to the router: here neither hears of one
+    const back = vi.spyOn(window.history, 'back');
+    const navigate = vi.spyOn(router, 'navigate');
+    popPage();
+    expect([back.mock.calls, navigate.mock.calls]).toEqual([[], []]);
+    back.mockRestore();
+    expect(path(router)).toBe('/login');
+  });
+
+  it('a back gesture onto an entry of an earlier stack pops nothing, and the next back button still pops', async () => {
+    const old = freshRouter();
+    pushNamed('student_bind');
+    pushNamed('school_select');
+    await vi.waitFor(() => expect(path(old)).toBe('/binding/school-select'));
+    // a log-out builds a new router; the browser keeps the old entries behind it
+    const router = freshRouter('/login');
+    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await landed;
+    expect(window.location.pathname).toBe('/login');
+    expect(path(router)).toBe('/login');
+    pushNamed('sms_login');
+    await vi.waitFor(() => expect(path(router)).toBe('/login/sms'));
+    popPage();
+    await vi.waitFor(() => expect(path(router)).toBe('/login'));
+  });
+
+  it('a held back guard keeps the page on a back gesture, while popPage still pops', async () => {
+    const router = freshRouter();
+    pushNamed('run_records');
+    await vi.waitFor(() => expect(path(router)).toBe('/run-records'));
+    const release = holdBackGuard();
+    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await landed;
+    expect(path(router)).toBe('/run-records');
+    expect(window.location.pathname).toBe('/run-records');
+
+    // the entry put back is the page's own: a popPage goes one page down, not two
+    popPage();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+    release();
+    release();
+    pushNamed('run_records');
+    await vi.waitFor(() => expect(path(router)).toBe('/run-records'));
+    window.history.back();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+  });
+});
