@@ -150,11 +150,20 @@ describe('record list paging', () => {
     expect(pager.state.currentPage).toBe(1);
   });
 
-  it('leaves the list empty but ready when the first page is refused', async () => {
-    const { pager } = pagerWith(refused);
-    await pager.loadFirst();
-    expect(pager.state).toMatchObject({ records: [], ready: true, noMore: false });
-  });
+  it.each([
+    ['a refused reply', refused],
+    ['a transport error', new Error('offline')],
+  ])(
+    'leaves the list empty after %s on the first page, and a pull-up sends nothing',
+    async (_case, failure) => {
+      const { pager, asked } = pagerWith(failure);
+      await pager.loadFirst();
+      expect(pager.state).toMatchObject({ records: [], ready: true, loaded: false, noMore: false });
+      await pager.loadMore();
+      await pager.loadMore();
+      expect(asked).toEqual([1]);
+    },
+  );
 
   it('ends the first load when a refresh overtakes it and fails', async () => {
     let answerFirst: (reply: ApiResponse) => void = () => undefined;

@@ -48,20 +48,24 @@ class PageLoadError extends Error {
  * the next page, and a list that came empty stays empty until it is refreshed.
  */
 export class ListPager<T> {
-  private current: PagedListState<T> = {
-    records: [],
-    currentPage: 1,
-    pages: undefined,
-    noMore: false,
-    ready: false,
-    loaded: false,
-  };
+  private current: PagedListState<T>;
   private generation = 0;
 
   constructor(
     private readonly source: PageSource<T>,
     private readonly onChange: (state: PagedListState<T>) => void = () => undefined,
-  ) {}
+    /** The page count before the first page has come; absent for replies that tell none. */
+    initialPages?: number,
+  ) {
+    this.current = {
+      records: [],
+      currentPage: 1,
+      pages: initialPages,
+      noMore: false,
+      ready: false,
+      loaded: false,
+    };
+  }
 
   get state(): PagedListState<T> {
     return this.current;
@@ -156,7 +160,10 @@ type RecordPageFetcher = (
   status: boolean | null,
 ) => Promise<ApiResponse>;
 
-/** The pages of the run records with one status (null: all). */
+/**
+ * The pages of the run records with one status (null: all). The count starts at one page, so a
+ * pull-up after a failed first page sends nothing.
+ */
 export class RunRecordPager extends ListPager<RunRecordItem> {
   constructor(
     status: boolean | null,
@@ -169,6 +176,7 @@ export class RunRecordPager extends ListPager<RunRecordItem> {
         readPage: runRecordPageFromJson,
       },
       onChange,
+      1,
     );
   }
 }
