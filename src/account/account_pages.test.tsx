@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dialog, reduceMotion } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { studentInfoFromJson } from '../app/state/records';
+import { StudentInfoSchema } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { GlobalKeys } from '../platform/global_box';
 import { createFakePermissions, type PermissionStatus, type PermissionsLayer } from '../platform/permissions';
@@ -47,7 +47,7 @@ const { clientFacts } = await import('../net/api_client');
 reduceMotion();
 
 const student = (fields: Record<string, unknown>) =>
-  studentInfoFromJson({ phone: '13800000001', bindStuFlag: false, ...fields });
+  StudentInfoSchema.parse({ phone: '13800000001', bindStuFlag: false, ...fields });
 
 let box: Awaited<ReturnType<typeof installMemoryGlobalBox>>;
 let toast: ReturnType<typeof createFakeToast>;

@@ -5,7 +5,6 @@ import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/stat
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { isValidPhone, SmsType, updatePhone } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
-import type { ApiResponse } from '../net/api_response';
 import { showLongToast, showToast } from '../platform/toast';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { CodeField, CredentialPage, NewPhoneField } from './credential_fields';
@@ -20,21 +19,19 @@ export function hasBoundEmail(email: string | null | undefined): email is string
  * A changed number ends the login, and with it the router shows the sign-in page. The student
  * record is not asked for again: without a token that request could only be refused.
  */
-function onPhoneChanged(response: ApiResponse): void {
-  if (response.status !== 200) return;
+function onPhoneChanged(): void {
   clearLoginUser();
   showLongToast('手机号更换成功，请用新号码重新登录');
 }
 
-/** Sends a phone change and hands its reply on; a transport error was shown by the reply hook. */
-export async function submitPhoneChange(request: () => Promise<ApiResponse>): Promise<void> {
-  let response: ApiResponse;
+/** Sends a phone change; a refusal or a transport error was shown by the reply hook. */
+export async function submitPhoneChange(request: () => Promise<unknown>): Promise<void> {
   try {
-    response = await request();
+    await request();
   } catch {
     return;
   }
-  onPhoneChanged(response);
+  onPhoneChanged();
 }
 
 export function openPhoneChangeByEmail(): void {

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiResponse } from '../net/api_response';
+import { ApiRefused } from '../net/api_request';
+import type { UploadPolicy } from '../net/oss_upload';
 import { createFakeImagePicker, type PickedImage } from '../platform/image_picker';
 import { CAMERA_REFUSED_MESSAGE, objectKey, type ProfilePhotoIo, takeProfilePhoto } from './profile_photo';
 
 const T = 1_766_700_000_123;
 const PHOTO: PickedImage = { name: 'IMG_1.jpeg', bytes: new Uint8Array([0xff, 0xd8]) };
-const reply = (status: number, payload: unknown = null): ApiResponse => ({ status, message: '', payload });
+const POLICY: UploadPolicy = { host: 'https://oss.test', policy: 'p', signature: 's', accessId: 'a' };
 
 interface Options {
   camera?: boolean;
   photo?: PickedImage | null;
-  policy?: ApiResponse | Error;
+  policy?: UploadPolicy | Error;
   stored?: boolean | Error;
-  report?: ApiResponse | Error;
+  report?: Error;
 }
 
 /** The flow on fakes, writing down what happened in order. */
@@ -26,7 +27,7 @@ function fakeIo(options: Options = {}) {
     pickPhoto: (pickOptions) => picker.pickImage(pickOptions),
     async fetchPolicy(dir) {
       events.push(`policy ${dir}`);
-      const answer = options.policy ?? reply(200, {});
+      const answer = options.policy ?? POLICY;
       if (answer instanceof Error) throw answer;
       return answer;
     },
@@ -38,9 +39,8 @@ function fakeIo(options: Options = {}) {
     },
     async report(key) {
       events.push(`report ${key}`);
-      const answer = options.report ?? reply(200);
-      if (answer instanceof Error) throw answer;
-      return answer;
+      if (options.report) throw options.report;
+      return null;
     },
     async refresh() {
       events.push('refresh');
@@ -107,7 +107,12 @@ describe('takeProfilePhoto', () => {
   it.each([
     ['the camera refused', { camera: false }, [`toast ${CAMERA_REFUSED_MESSAGE}`], false],
     ['the picture cancelled', { photo: null }, [], false],
-    ['the policy refused', { policy: reply(500) }, ['progress', 'policy student-face-img'], true],
+    [
+      'the policy refused',
+      { policy: new ApiRefused(500, '', null) },
+      ['progress', 'policy student-face-img'],
+      true,
+    ],
     [
       'the policy unreachable',
       { policy: new Error('offline') },

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { studentInfoFromJson } from '../app/state/records';
+import { StudentInfoSchema } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { createFakeImagePicker, setImagePickerLayer } from '../platform/image_picker';
 import { createFakeToast, setToastLayer } from '../platform/toast';
@@ -35,7 +35,7 @@ reduceMotion();
 
 const reply = (status: number, payload: unknown = null) => ({ status, message: '', payload });
 const record = (fields: Record<string, unknown> = {}) =>
-  studentInfoFromJson({
+  StudentInfoSchema.parse({
     phone: '13800000008',
     bindStuFlag: true,
     stuName: '周杰',

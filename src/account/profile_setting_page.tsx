@@ -96,7 +96,7 @@ function StudentProfileView() {
     requestCamera: async () => (await requestWithRationale('camera')) === 'granted',
     pickPhoto: (options) => imagePickerLayer().pickImage(options),
     fetchPolicy: fetchUploadPolicy,
-    postToStorage: (policyReply, key, file) => postToObjectStorage(policyReply, key, file),
+    postToStorage: (policy, key, file) => postToObjectStorage(policy, key, file),
     report: uploadStudentFaceImage,
     refresh: refreshStudentInfo,
     now: Date.now,

@@ -88,7 +88,7 @@ describe('the switch', () => {
   it('is inert until the first status reply, and stays so after a transport error', async () => {
     calls.get.mockRejectedValueOnce(new Error('offline'));
     render(<SecondAuthSettingPage />);
-    await waitFor(() => expect(calls.get).toHaveBeenCalledWith('/get/secondPassword'));
+    await waitFor(() => expect(calls.get).toHaveBeenCalledWith('/get/secondPassword', undefined));
     expect(theSwitch().getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(theSwitch());
     expect(dialogs()).toEqual([]);

@@ -1,7 +1,6 @@
 import { Button } from 'antd-mobile';
 import { goTo, popPage } from '../app/navigation';
 import { refreshStudentInfo } from '../app/state/student_info_store';
-import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { AppBar } from '../ui/gradient_scaffold';
 import { bindStudent } from './account_api';
@@ -26,9 +25,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function onBindReply(response: ApiResponse): void {
-  // any other status has been toasted by the reply hook
-  if (response.status !== 200) return;
+function onBound(): void {
   void refreshStudentInfo();
   goTo('/');
 }
@@ -40,16 +37,15 @@ export async function confirmBinding({ schCode, info }: SchoolConfirmPageProps):
     showToast(UNREADABLE_CODES_MESSAGE);
     return;
   }
-  let response: ApiResponse;
   try {
-    response = await bindStudent(schCode, stuCode);
+    await bindStudent(schCode, stuCode);
   } catch (error) {
-    // codes that are no integers never left the page; a transport failure has shown "网络异常",
-    // and an unreadable reply has been logged: neither is the record's fault
+    // codes that are no integers never left the page; a refusal has been toasted, a transport
+    // failure has shown "网络异常", and an unreadable reply has been logged: none is the record's fault
     if (error instanceof RangeError) showToast(UNREADABLE_CODES_MESSAGE);
     return;
   }
-  onBindReply(response);
+  onBound();
 }
 
 export function SchoolConfirmPage(props: SchoolConfirmPageProps) {

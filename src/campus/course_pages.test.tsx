@@ -22,7 +22,7 @@ vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.p
 const { CourseCard } = await import('./course_selection_page');
 const { CourseDetailPage, selectionQuestion } = await import('./course_detail_page');
 const { MyCoursesPage } = await import('./my_courses_page');
-const { courseFromJson, courseTimeSlotFromJson } = await import('./course_records');
+const { CourseSchema, CourseTimeSlotSchema } = await import('./course_records');
 const { COURSE_DETAIL_PATH } = await import('../app/route_names');
 const { courseJson, slotJson } = await import('./course_test_json');
 
@@ -57,7 +57,7 @@ const noTeacher = () => {
       slotJson({ courseTimeCode: 'OVER', weekDay: '周五', currentCapacity: 31 }),
     ],
   });
-  return courseFromJson(json);
+  return CourseSchema.parse(json);
 };
 
 // dialogs open and close without their animation, so a test sees them go at once
@@ -104,7 +104,7 @@ describe('course detail', () => {
   });
 
   it('asks the exact question', () => {
-    const slot = courseTimeSlotFromJson(slotJson({ weekDay: '周四', startPeriod: '5', endPeriod: '6' }));
+    const slot = CourseTimeSlotSchema.parse(slotJson({ weekDay: '周四', startPeriod: '5', endPeriod: '6' }));
     expect(selectionQuestion(noTeacher(), slot)).toBe('确定选择 Null 老师在 周四 5-6节的 篮球 课吗');
   });
 

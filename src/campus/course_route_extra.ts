@@ -1,5 +1,5 @@
 import { toJsonInSchemaOrder } from '../net/json_record';
-import { type Course, CourseSchema, courseFromJson } from './course_records';
+import { type Course, CourseSchema } from './course_records';
 
 /** The course pushed with the detail page, checked by a round trip through its map form; null when it is none. */
 export function courseOfRouteExtra(extra: unknown): Course | null {
@@ -7,7 +7,7 @@ export function courseOfRouteExtra(extra: unknown): Course | null {
   try {
     const course = extra as Course;
     if (!(course.startTime instanceof Date && course.endTime instanceof Date)) return null;
-    courseFromJson(toJsonInSchemaOrder(CourseSchema, course));
+    CourseSchema.parse(toJsonInSchemaOrder(CourseSchema, course));
     return course;
   } catch {
     return null;

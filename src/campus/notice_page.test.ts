@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectSession } from '../app/state/app_state';
 import { useLoginUserStore } from '../app/state/login_user_store';
-import { loginUserFromJson } from '../app/state/records';
+import { LoginUserSchema } from '../app/state/records';
 import { clientFacts, resetApiClientForTests } from '../net/api_client';
 import { noticeLoaderHeaders } from './notice_page';
 
@@ -17,7 +17,7 @@ describe('noticeLoaderHeaders', () => {
     clientFacts.packageInfo = { appName: 'a', packageName: 'p', version: '1.2.0', buildNumber: '7' };
     clientFacts.deviceInfo = { brand: 'Xiaomi', model: 'Redmi Note 12', release: '14' };
     useLoginUserStore.setState({
-      user: loginUserFromJson({ appUserCode: 'U1', phone: '13800000001', token: 'tok-1' }),
+      user: LoginUserSchema.parse({ appUserCode: 'U1', phone: '13800000001', token: 'tok-1' }),
     });
     const headers = noticeLoaderHeaders();
     expect(Object.keys(headers)).toEqual([

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoginUserStore } from '../app/state/login_user_store';
-import { type StudentInfo, studentInfoFromJson } from '../app/state/records';
+import { type StudentInfo, StudentInfoSchema } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
@@ -23,7 +23,7 @@ const { useVersionStore, versionInfoFromJson } = await import('../net/version_ch
 const { versionFile } = await import('../../devserver/areas/version_file');
 
 function student(bindStuFlag: boolean): StudentInfo {
-  return studentInfoFromJson({ phone: '13800000001', bindStuFlag });
+  return StudentInfoSchema.parse({ phone: '13800000001', bindStuFlag });
 }
 
 // the dialog leaves after its closing animation, about 0.4 s on an idle machine and longer under load

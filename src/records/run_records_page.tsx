@@ -4,8 +4,9 @@ import { pushNamed } from '../app/navigation';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { appConfig } from '../platform/app_config';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import { LoadRetry } from '../ui/load_retry';
 import { fixedDecimalText, formatMinSec, formatMonthDayTime, realNumberText } from '../utils';
-import { fetchRunSummary, type RunRecordItem, type RunSummary, summaryOfReply } from './run_record_api';
+import { fetchRunSummary, type RunRecordItem, type RunSummary } from './run_record_api';
 import { type RunRecordListState, RunRecordPager } from './run_record_pager';
 import './run_records_page.css';
 
@@ -84,10 +85,7 @@ export function RunRecordsPage() {
     if (typeof stuCode !== 'string') {
       finish(null);
     } else {
-      fetchRunSummary(stuCode).then(
-        (response) => finish(summaryOfReply(response)),
-        () => finish(null),
-      );
+      fetchRunSummary(stuCode).then(finish, () => finish(null));
     }
     return () => {
       live = false;
@@ -156,7 +154,10 @@ function RunRecordList({ status }: { status: boolean | null }) {
             <RunRecordCard key={record.runRecordCode} record={record} />
           ))}
         </div>
-        {state?.ready ? (
+        {state?.ready && !state.loaded ? (
+          // the first page did not come: nothing to page on until it does
+          <LoadRetry onRetry={() => void pagerRef.current?.loadFirst()} />
+        ) : state?.ready ? (
           <InfiniteScroll
             key={footerKey}
             hasMore={!state.noMore}

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '../net/api_response';
 import { createFakeLocationSdk } from '../platform/location';
 import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
 import { fenceJson } from '../test_support/run_plan_json';
@@ -71,11 +70,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(
   status: PermissionStatus,
-  reply: Promise<ApiResponse> = Promise.resolve({
-    status: 200,
-    message: '',
-    payload: [fenceJson('A')],
-  } as ApiResponse),
+  reply: Promise<Fence[]> = Promise.resolve(readFenceList([fenceJson('A')])),
 ) {
   const { sdk, plugins } = createFakeLocationSdk();
   const asked: [number, number][] = [];

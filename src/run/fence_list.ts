@@ -1,8 +1,7 @@
-import type { ApiResponse } from '../net/api_response';
 import type { LocationOptions, LocationResult, LocationSdk } from '../platform/location';
 import type { PermissionsLayer } from '../platform/permissions';
 import { errorText, type GeoPoint } from '../utils';
-import { type Fence, type FenceOpenTime, fenceFromJson } from './run_records';
+import { type Fence, type FenceOpenTime, FenceSchema } from './run_records';
 
 const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -44,7 +43,7 @@ export function readFenceList(payload: unknown): Fence[] {
   if (!Array.isArray(payload)) return fences;
   for (const element of payload) {
     try {
-      fences.push(fenceFromJson(element));
+      fences.push(FenceSchema.parse(element));
     } catch (error) {
       console.log(`fence not read: ${errorText(error)}`);
       break;
@@ -77,7 +76,7 @@ function coordinate(value: unknown): number | null {
 export interface FenceLoadDeps {
   permissions: Pick<PermissionsLayer, 'status'>;
   sdk: LocationSdk;
-  fetchFences(lat: number, lng: number): Promise<ApiResponse>;
+  fetchFences(lat: number, lng: number): Promise<Fence[]>;
 }
 
 export interface FenceLoadEvents {
@@ -99,7 +98,7 @@ export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => 
 
   const ask = (lat: number, lng: number) => {
     deps.fetchFences(lat, lng).then(
-      (response) => !stopped && events.onFences(readFenceList(response.payload)),
+      (fences) => !stopped && events.onFences(fences),
       (error) => {
         console.log(`fences not loaded: ${errorText(error)}`);
         if (!stopped) events.onFences([]);

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { payloadOf, unreadPayload } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
 import { createFakeNavigation, createRecordingDriver, fakeDialog } from '../test_support/run_page_fakes';
-import { type FinishDialogs, finishAndUpload, RUN_FINISHED_TEXT } from './finish_and_upload';
+import {
+  FINISH_REFUSED_TEXT,
+  type FinishDialogs,
+  finishAndUpload,
+  RUN_FINISHED_TEXT,
+} from './finish_and_upload';
 import { LocalRunRecord } from './local_run_record_store';
 import type { FinishRunArguments } from './run_api';
 import type { RunEffect } from './run_engine/effects';
@@ -35,7 +41,7 @@ function setUp(options: { reply?: ApiResponse | Error; depth?: number; effects?:
     log.push('post');
     const reply = options.reply ?? { status: 200, message: '操作成功', payload: null };
     if (reply instanceof Error) throw reply;
-    return reply;
+    return payloadOf('/sch/run/finish', reply, unreadPayload);
   });
   const done = finishAndUpload({ driver: engine.driver, navigation: nav.navigation, dialogs, finishRun });
   return { log, engine, nav, posted, done, confirm: () => confirm(), finishedText: () => finishedText };
@@ -79,15 +85,22 @@ describe('finishAndUpload', () => {
     },
   );
 
-  it('shows the message of a refused finish instead of where to look the result up, and still leaves', async () => {
-    const run = setUp({ reply: { status: 500, message: '该跑步记录已结束', payload: null } });
-    await vi.runAllTimersAsync();
-    expect(run.engine.types()).toEqual(['finishRequest', 'finishReplied']);
-    expect(run.finishedText()).toBe('该跑步记录已结束');
-    run.confirm();
-    await vi.runAllTimersAsync();
-    expect(run.nav.depth()).toBe(1);
-  });
+  it.each([
+    ['该跑步记录已结束', '该跑步记录已结束'],
+    ['', FINISH_REFUSED_TEXT],
+    ['  ', FINISH_REFUSED_TEXT],
+  ])(
+    'shows the refusal %j as %j instead of where to look the result up, and still leaves',
+    async (message, text) => {
+      const run = setUp({ reply: { status: 500, message, payload: null } });
+      await vi.runAllTimersAsync();
+      expect(run.engine.types()).toEqual(['finishRequest', 'finishReplied']);
+      expect(run.finishedText()).toBe(text);
+      run.confirm();
+      await vi.runAllTimersAsync();
+      expect(run.nav.depth()).toBe(1);
+    },
+  );
 
   it.each([
     ['a transport error', new TypeError('Network Error')],

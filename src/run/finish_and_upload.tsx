@@ -1,5 +1,5 @@
 import { Button, Dialog, SpinLoading } from 'antd-mobile';
-import type { ApiResponse } from '../net/api_response';
+import { ApiRefused } from '../net/api_request';
 import { type FinishRunArguments, finishRun } from './run_api';
 import {
   browserFlowClock,
@@ -10,6 +10,8 @@ import {
 } from './run_page_ports';
 
 export const RUN_FINISHED_TEXT = '本次成绩可在 我的——跑步记录 查看';
+/** The finished dialog's text for a refused finish that came without a message of its own. */
+export const FINISH_REFUSED_TEXT = '成绩上传失败';
 const FINISH_WAIT_MS = 3000;
 const RESULT_DIALOG_DELAY_MS = 200;
 
@@ -57,7 +59,7 @@ export interface FinishAndUploadDeps {
   navigation: Pick<FlowNavigation, 'popPage' | 'canPop'>;
   clock?: FlowClock;
   dialogs?: FinishDialogs;
-  finishRun?: (body: FinishRunArguments) => Promise<ApiResponse>;
+  finishRun?: (body: FinishRunArguments) => Promise<unknown>;
 }
 
 /**
@@ -78,22 +80,32 @@ export async function finishAndUpload(deps: FinishAndUploadDeps): Promise<void> 
     uploading.close();
     return;
   }
-  let reply: ApiResponse;
+  let refusal: ApiRefused | null = null;
   try {
-    reply = await post(effect.body);
-  } catch {
-    // the API client has shown its toast; the runner can finish again
-    deps.driver.send({ type: 'finishFailed' });
-    uploading.close();
-    return;
+    await post(effect.body);
+  } catch (error) {
+    // a refused finish is a reply too: it ends the run like an accepted one
+    if (error instanceof ApiRefused) refusal = error;
+    else {
+      // the API client has shown its toast; the runner can finish again
+      deps.driver.send({ type: 'finishFailed' });
+      uploading.close();
+      return;
+    }
   }
   deps.driver.send({ type: 'finishReplied' });
   await clock.wait(RESULT_DIALOG_DELAY_MS);
   uploading.close();
-  const finished = dialogs.showRunFinished(reply.status === 200 ? RUN_FINISHED_TEXT : reply.message, () => {
+  const finished = dialogs.showRunFinished(finishedDialogText(refusal), () => {
     finished.close();
     void leaveRunningPage(deps.navigation);
   });
+}
+
+/** Where to look the result up, or the server's reason for refusing it; never an empty dialog. */
+function finishedDialogText(refusal: ApiRefused | null): string {
+  if (refusal === null) return RUN_FINISHED_TEXT;
+  return refusal.message.trim() === '' ? FINISH_REFUSED_TEXT : refusal.message;
 }
 
 /**

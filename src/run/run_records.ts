@@ -40,10 +40,6 @@ export const ClockPointSchema = z.object({
 });
 export type ClockPoint = z.infer<typeof ClockPointSchema>;
 
-export function clockPointFromJson(json: unknown): ClockPoint {
-  return ClockPointSchema.parse(json);
-}
-
 // ---- Track point and pace segment (built on the device) ----
 
 export const TrackPointSchema = z.object({
@@ -75,7 +71,7 @@ const EnvironmentCheckConfigSchema = z.object({
   startRunFlag: boolean,
 });
 
-const RunBasicConfigSchema = z.object({
+export const RunBasicConfigSchema = z.object({
   asyncDataInterval: integer,
   dataIntervalByDistance: integer,
   dataIntervalByTime: integer,
@@ -98,11 +94,6 @@ const RunBasicConfigSchema = z.object({
   singleMinDistance: integer,
   recordSaveMinDistance: integer,
 });
-export type RunBasicConfig = z.infer<typeof RunBasicConfigSchema>;
-
-export function runBasicConfigFromJson(json: unknown): RunBasicConfig {
-  return RunBasicConfigSchema.parse(json);
-}
 
 /** The run configuration of a started (or unfinished) run. */
 export const StartRunResponseSchema = z.object({
@@ -143,10 +134,6 @@ export const StartRunResponseSchema = z.object({
 });
 export type StartRunResponse = z.infer<typeof StartRunResponseSchema>;
 
-export function startRunResponseFromJson(json: unknown): StartRunResponse {
-  return StartRunResponseSchema.parse(json);
-}
-
 // ---- Fences ----
 
 const TimeFragmentSchema = z.object({ startTime: text, endTime: text });
@@ -161,7 +148,7 @@ const FenceOpenTimeSchema = z.object({
 /** @public */
 export type FenceOpenTime = z.infer<typeof FenceOpenTimeSchema>;
 
-const FenceSchema = z.object({
+export const FenceSchema = z.object({
   fenceCode: text,
   /** 1: open now. */
   enableFlag: integer,
@@ -178,13 +165,9 @@ const FenceSchema = z.object({
 });
 export type Fence = z.infer<typeof FenceSchema>;
 
-export function fenceFromJson(json: unknown): Fence {
-  return FenceSchema.parse(json);
-}
-
 // ---- Run plans ----
 
-const RunPlanProgressSchema = z.object({
+export const RunPlanProgressSchema = z.object({
   runPlanCode: text,
   semesterCode: text,
   planType: integer,
@@ -206,17 +189,9 @@ const RunPlanProgressSchema = z.object({
 });
 export type RunPlanProgress = z.infer<typeof RunPlanProgressSchema>;
 
-export function runPlanProgressFromJson(json: unknown): RunPlanProgress {
-  return RunPlanProgressSchema.parse(json);
-}
-
 /** One entry of the plan list, held as its JSON map (other keys are kept as sent). */
 export const RunPlanEntrySchema = z.looseObject({ code: text, name: text });
 export type RunPlanEntry = z.infer<typeof RunPlanEntrySchema>;
-
-export function runPlanEntryFromJson(json: unknown): RunPlanEntry {
-  return RunPlanEntrySchema.parse(json);
-}
 
 /** A distance plan counts kilometres of valid runs; any other plan type counts valid runs. */
 const DISTANCE_PLAN_TYPE = 1;
@@ -225,7 +200,7 @@ const DISTANCE_PLAN_TYPE = 1;
  * The plan rules, held as their JSON map. The keys the screens read are checked for their type
  * when present and read as null when absent; other keys are kept as sent.
  */
-const RunPlanRulesSchema = z.looseObject({
+export const RunPlanRulesSchema = z.looseObject({
   planType: optionalInteger,
   singleMinDistance: optionalInteger,
   singleMaxDistance: anyJson,
@@ -240,10 +215,6 @@ const RunPlanRulesSchema = z.looseObject({
   forbiddenWifi: optionalInteger,
 });
 export type RunPlanRules = z.infer<typeof RunPlanRulesSchema>;
-
-export function runPlanRulesFromJson(json: unknown): RunPlanRules {
-  return RunPlanRulesSchema.parse(json);
-}
 
 /** @public */
 export function isDistancePlan(rules: RunPlanRules): boolean {

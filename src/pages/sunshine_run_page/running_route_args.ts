@@ -1,4 +1,4 @@
-import { type StartRunResponse, startRunResponseFromJson } from '../../run/run_records';
+import { type StartRunResponse, StartRunResponseSchema } from '../../run/run_records';
 import { errorText } from '../../utils';
 
 export interface RunningPageArgs {
@@ -17,7 +17,7 @@ export function runningPageArgs(extra: unknown): RunningPageArgs | string {
   if (typeof startLat !== 'number' || !Number.isFinite(startLat)) return 'startLat is not a number';
   if (typeof startLng !== 'number' || !Number.isFinite(startLng)) return 'startLng is not a number';
   try {
-    return { startRunResp: startRunResponseFromJson(startRunResp), startLat, startLng };
+    return { startRunResp: StartRunResponseSchema.parse(startRunResp), startLat, startLng };
   } catch (error) {
     return `startRunResp is not a run configuration: ${errorText(error)}`;
   }
