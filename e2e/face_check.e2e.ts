@@ -51,7 +51,8 @@ describe('the face check in the browser', () => {
               result: 'result' in event ? event.result : undefined,
               photo,
             });
-            return [];
+            // an engine that has paused the run for the check lets the dialog open
+            return event.type === 'faceCheckOpened' ? [{ kind: 'showFaceCheckDialog' }] : [];
           },
         },
         camera: camera.browserCamera(),
@@ -74,7 +75,8 @@ describe('the face check in the browser', () => {
     await page.locator('.face-check-dialog').waitFor({ state: 'detached' });
 
     const events = await page.evaluate(() => (window as unknown as ProbeWindow).faceEvents);
-    expect(events.map((event) => event.type)).toEqual(['faceCheckOpened', 'faceCheckClosed']);
+    // the upload's report may have come in by now as well
+    expect(events.map((event) => event.type).slice(0, 2)).toEqual(['faceCheckOpened', 'faceCheckClosed']);
     const closed = events[1];
     expect(closed.result).toBe(true);
     const [name] = Object.keys(closed.photo ?? {});

@@ -1,5 +1,7 @@
+import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initApp } from './app/init_app';
+import { initApp, StorageUnavailableError } from './app/init_app';
+import { StorageUnavailablePage } from './app/storage_unavailable_page';
 import { ApiRefused } from './net/api_request';
 import { reportingRunner } from './platform/reporting_runner';
 
@@ -7,8 +9,10 @@ import { reportingRunner } from './platform/reporting_runner';
 export function main(): void {
   // a refused reply has shown its message; a page that does not catch it just stays as it is
   reportingRunner.setNoFailure((error) => error instanceof ApiRefused);
-  void reportingRunner.run(initApp, (root) => {
-    createRoot(document.getElementById('root')!).render(root);
+  const show = (root: ReactElement) => createRoot(document.getElementById('root')!).render(root);
+  reportingRunner.run(initApp, show).catch((error: unknown) => {
+    // the runner has had the error and the app does not start; storage that cannot be used says so
+    if (error instanceof StorageUnavailableError) show(<StorageUnavailablePage />);
   });
 }
 

@@ -52,6 +52,7 @@ function setup(
   const log: string[] = [];
   const toasts: string[] = [];
   const finishes: FinishRunArguments[] = [];
+  const resent: { record: LocalRunRecord; afterFinishes: number }[] = [];
   const pushed: RunningPageExtra[] = [];
   const starts: unknown[][] = [];
   let stored = options.notice ?? 'false';
@@ -122,6 +123,10 @@ function setup(
       return null;
     },
     storedRun: (code) => (options.stored?.runRecordCode === code ? options.stored : null),
+    resendFacePhotos: (record) => {
+      // sent beside the finish, after it
+      resent.push({ record, afterFinishes: finishes.length });
+    },
     noticeSetting: {
       read: () => stored,
       dismiss: () => {
@@ -140,6 +145,7 @@ function setup(
   };
   return {
     flow: new RunStartFlow(deps),
+    resent,
     log,
     toasts,
     finishes,
@@ -391,11 +397,14 @@ describe('the unfinished run', () => {
         ]);
         expect(run.pushed[0]).toMatchObject({ startLat: INSIDE.latitude, startLng: INSIDE.longitude });
         expect(run.finishes).toEqual([]);
+        // the running page sends the photos when it restores the run
+        expect(run.resent).toEqual([]);
       } else {
         expect(run.log).toEqual(['open unfinished', 'close unfinished']);
         expect(run.toasts).toEqual(['超出最大中断时间，无法继续']);
         expect(run.finishes).toEqual([finishArgumentsOfRecord(record)]);
         expect(run.finishes[0]).toMatchObject({ totalDuration: 125, totalDistance: 400, totalSteps: 300 });
+        expect(run.resent).toEqual([{ record, afterFinishes: 1 }]);
       }
     },
   );
@@ -404,6 +413,7 @@ describe('the unfinished run', () => {
     const run = await answer(true, { stored: null });
     expect(run.toasts).toEqual(['数据异常，无法继续跑步']);
     expect(run.log).toEqual(['open unfinished', 'close unfinished']);
+    expect(run.resent).toEqual([]);
     expect(run.finishes).toEqual([
       {
         runRecordCode: 'R20261222001',
@@ -425,6 +435,7 @@ describe('the unfinished run', () => {
     const run = await answer(false, { stored: record });
     expect(run.toasts).toEqual(['请重新开始跑步']);
     expect(run.finishes).toEqual([finishArgumentsOfRecord(record)]);
+    expect(run.resent).toEqual([{ record, afterFinishes: 1 }]);
     expect(run.shown.unfinished.open).toBe(false);
 
     const refusedRun = setup({ stored: record, unfinished: async () => refused('服务繁忙') });

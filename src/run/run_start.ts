@@ -12,6 +12,7 @@ import {
 import { showToast } from '../platform/toast';
 import { requestWithRationale } from '../ui/permission_rationale';
 import { errorText, type GeoPoint } from '../utils';
+import { markFacePhotoReported, resendFacePhotos, uploadAndReport } from './face_evidence';
 import { type LocalRunRecord, readLocalRunRecord } from './local_run_record_store';
 import type { PreRunView } from './pre_run_state';
 import {
@@ -56,6 +57,8 @@ export interface RunStartDeps {
   finishRun(run: FinishRunArguments): Promise<unknown>;
   /** The stored copy of the run under that code in the box "localRunRecord", if any. */
   storedRun(runRecordCode: string): LocalRunRecord | null;
+  /** Uploads the stored run's unreported face photos again, in the background. */
+  resendFacePhotos(record: LocalRunRecord): void;
   /** The stored "noStartRunNotice" text ("false" when absent), and storing "true". */
   noticeSetting: { read(): string; dismiss(): void };
   dialogs: RunStartDialogs;
@@ -91,6 +94,15 @@ export function browserRunStartDeps(
     storedRun: (runRecordCode) => {
       const box = appValues.localRunRecordBox;
       return box ? readLocalRunRecord(box, runRecordCode) : null;
+    },
+    resendFacePhotos: (record) => {
+      const box = appValues.localRunRecordBox;
+      resendFacePhotos(record, uploadAndReport, (name) => {
+        if (box)
+          markFacePhotoReported(box, record.runRecordCode, name).catch((error: unknown) =>
+            console.warn('face report not kept:', errorText(error)),
+          );
+      });
     },
     noticeSetting: browserNoticeSetting,
     dialogs: runStartDialogs,
@@ -386,9 +398,13 @@ export class RunStartFlow {
     return true;
   }
 
-  /** Posts the finish built from the stored record; the reply is not read. */
+  /**
+   * Posts the finish built from the stored record; the reply is not read. A face photo the server
+   * has no report of goes up again beside it, without holding the finish back.
+   */
   finishFromLocalRecord(record: LocalRunRecord): void {
     this.post(finishArgumentsOfRecord(record));
+    this.deps.resendFacePhotos(record);
   }
 
   /** Posts a finish of zeros and empty lists; the reply is not read. */

@@ -1,0 +1,126 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { openSignedIn } from './harness';
+import { hold } from './run_gestures';
+
+/** A loop of the main fence through its check points, at a running pace. */
+export const CHECK_POINT_REPLAY = { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=3' };
+
+export interface FaceReport {
+  faceImgUrl: string;
+  facePoints: { lat: number; lng: number };
+}
+
+export interface RunReports {
+  finished: boolean;
+  faceReports: FaceReport[];
+}
+
+export async function reportsOf(page: Page, code: string): Promise<RunReports> {
+  return (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
+}
+
+/** The face check on for the runs started from now, with a minute to take the photo. */
+export async function faceCheckOn(page: Page, on: boolean): Promise<void> {
+  await page.request.post('/__test/run/settings', { data: { faceOpenFlag: on, faceOpenTime: 60 } });
+}
+
+/**
+ * The start asks the server for a target of `metres` instead of the plan's minimum, so that the
+ * face check, due between a quarter and four fifths of it, falls within the first lap.
+ */
+export async function shortTarget(page: Page, metres: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/sch/run/start',
+    (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      return route.continue({ postData: JSON.stringify({ ...body, customDistance: metres }) });
+    },
+  );
+}
+
+/** Signs `phone` in and opens the 运动 tab, with every permission a run asks for granted. */
+export async function openRunTab(
+  context: BrowserContext,
+  page: Page,
+  phone = '13800000001',
+  replay: unknown = CHECK_POINT_REPLAY,
+): Promise<void> {
+  await context.grantPermissions(['geolocation', 'notifications', 'accelerometer', 'gyroscope', 'camera']);
+  await page.goto('/');
+  await page.evaluate((value) => localStorage.setItem('dev_location_replay', value), JSON.stringify(replay));
+  await openSignedIn(page, phone);
+  await page.getByText('运动', { exact: true }).click();
+  await page.waitForURL((url) => url.search === '?index=1');
+}
+
+/** Taps "开始跑步" once the fences are on the map, and picks the plan's distance. */
+export async function tapStart(page: Page, notice: '确定' | '不再提示' | null): Promise<void> {
+  await expect.poll(() => page.getByTestId('pre-run-map').locator('path').count()).toBe(2);
+  await page.getByRole('button', { name: '开始跑步' }).click();
+  if (notice !== null) {
+    await page.getByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起').waitFor();
+    await page.getByRole('button', { name: notice }).click();
+  }
+  await page.getByText('至少跑2000米').click();
+}
+
+/** Starts a run from the 运动 tab; resolves with its code once the running page has it. */
+export async function startRun(page: Page, notice: '确定' | '不再提示' | null): Promise<string> {
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/sch/run/start');
+  await tapStart(page, notice);
+  const body = (await (await reply).json()) as { status: number; payload: { runRecordCode: string } };
+  expect(body.status).toBe(200);
+  await page.waitForURL('**/run/sunshine/start');
+  return body.payload.runRecordCode;
+}
+
+/** Waits for the face dialog and takes the photo once the camera is open. */
+export async function takeFacePhoto(page: Page): Promise<void> {
+  await page.getByText(/^请在 \d+ 秒内进行本人验证$/).waitFor({ timeout: 60_000 });
+  const confirm = page.getByRole('button', { name: '确定' });
+  await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await confirm.click();
+  await page.getByText(/秒内进行本人验证$/).waitFor({ state: 'detached' });
+}
+
+/** Pauses the run and finishes it through "长按结束" → "跑步结束" → "确定". */
+export async function pauseAndFinish(page: Page): Promise<void> {
+  await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
+  await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
+  await page.getByText('跑步结束').waitFor();
+  await page.getByRole('button', { name: '确定' }).click();
+}
+
+/** The run's stored face fields, straight from IndexedDB: its result and its photos' names, by whether they hold bytes. */
+export function storedFace(
+  page: Page,
+  code: string,
+): Promise<{ faceResult: unknown; withBytes: string[]; emptied: string[] } | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('box:localRunRecord');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['entries', 'chunks']);
+          const head = tx.objectStore('entries').get(key);
+          const chunks = tx.objectStore('chunks').getAll(IDBKeyRange.bound([key, 12], [key, 12, []]));
+          tx.oncomplete = () => {
+            const fields = (head.result as { f?: Record<string, unknown> } | undefined)?.f;
+            if (!fields) return resolve(null);
+            const photos = (chunks.result as Record<string, unknown>[][]).flat();
+            const names = (holding: boolean) =>
+              photos.flatMap((photo) =>
+                Object.entries(photo)
+                  .filter(([, bytes]) => (bytes !== null) === holding)
+                  .map(([name]) => name),
+              );
+            resolve({ faceResult: fields[10], withBytes: names(true), emptied: names(false) });
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    code,
+  );
+}
