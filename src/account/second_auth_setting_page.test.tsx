@@ -99,6 +99,7 @@ describe('the switch', () => {
     ['payload false', reply(200, false), false],
     ['payload null', reply(200, null), false],
     ['a refused reply', reply(500), false],
+    ['a refused reply with payload true', reply(500, true), true],
   ])('%s reads %s', async (_name, status, on) => {
     await openPage(status);
     expect(isOn()).toBe(on);
