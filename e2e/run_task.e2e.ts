@@ -15,7 +15,7 @@ describe('run task in two tabs', () => {
   type TaskModules = {
     service: typeof import('../src/platform/foreground_service');
     run: typeof import('../src/run/run_service');
-    pedometer: typeof import('../src/platform/pedometer');
+    pedometer: typeof import('../src/test_support/fakes/pedometer');
   };
 
   /** Starts the run task in the page with a motion source the test drives; steps go to a list. */
@@ -23,7 +23,7 @@ describe('run task in two tabs', () => {
     const modules = await modulesInPage<TaskModules>(page, {
       service: '/src/platform/foreground_service.ts',
       run: '/src/run/run_service.ts',
-      pedometer: '/src/platform/pedometer.ts',
+      pedometer: '/src/test_support/fakes/pedometer.ts',
     });
     return modules.evaluate(async ({ service, run, pedometer }) => {
       const motion = pedometer.createFakeMotionSource();

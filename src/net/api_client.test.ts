@@ -5,7 +5,9 @@ import { z } from 'zod/mini';
 import { connectSession } from '../app/state/app_state';
 import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
 import { useStudentInfoStore } from '../app/state/student_info_store';
-import { createFakeToast, setToastLayer } from '../platform/toast';
+import { setToastLayer } from '../platform/toast';
+import { clearClientFacts } from '../test_support/fakes/api_client';
+import { createFakeToast } from '../test_support/fakes/toast';
 import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import {
@@ -13,7 +15,6 @@ import {
   ApiTransportError,
   fetchWithConnectTimeout,
   requestUrl,
-  resetApiClientForTests,
   setDeviceInfo,
   setPackageInfo,
 } from './api_client';
@@ -61,7 +62,7 @@ let toast: ReturnType<typeof createFakeToast>;
 let log: { mock: { calls: unknown[][] }; mockRestore(): void };
 
 beforeEach(async () => {
-  resetApiClientForTests();
+  clearClientFacts();
   connectSession();
   setPackageInfo({ appName: 'a', packageName: 'p', version: '1.2.0', buildNumber: '7' });
   setDeviceInfo({ brand: 'Xiaomi', model: 'Mi 11 青春版', release: '14' });
@@ -167,6 +168,48 @@ describe('connect time-out', () => {
     canned = { status: 200, body: envelope(200, 'ok'), delayMs: 200, headersFirst: true };
     const answer = await fetchWithConnectTimeout(request(), 50);
     expect(JSON.parse(answer.text)).toEqual({ status: 200, message: 'ok', payload: null });
+  });
+});
+
+describe('body time-out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('fails as a transport error, and aborts the request, when the body has not ended 30 s after the headers', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      // headers at once, then a body that never closes
+      return new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"sta')) }));
+    });
+    let outcome: unknown = 'pending';
+    const answer = fetchWithConnectTimeout({ method: 'GET', url: 'http://api.test/x', headers: {} }).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    void answer.then((settled) => {
+      outcome = settled;
+    });
+    // past the connect time-out, which ends with the headers
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe('pending');
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ApiTransportError);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('reaches the caller of the client as its "网络异常"', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', async () => new Response(new ReadableStream()));
+    const sent = new ApiClient('http://api.test').post('/sch/run/finish', {});
+    const failed = expect(sent).rejects.toBeInstanceOf(ApiTransportError);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await failed;
+    expect(toast.shown).toEqual(['网络异常']);
   });
 });
 

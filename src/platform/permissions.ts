@@ -60,11 +60,23 @@ export interface PermissionsHost {
   showHint?: (text: string) => void;
 }
 
+function browserMotionEvent(): { requestPermission?: () => Promise<'granted' | 'denied'> } | undefined {
+  return (globalThis as { DeviceMotionEvent?: { requestPermission?: () => Promise<'granted' | 'denied'> } })
+    .DeviceMotionEvent;
+}
+
+/**
+ * Whether this browser asks before it sends motion events (DeviceMotionEvent.requestPermission).
+ * Such a browser grants the request only to a tap that is still going on, so it must be made from
+ * the tap, before anything is awaited.
+ */
+export function motionAskedInTap(): boolean {
+  return typeof browserMotionEvent()?.requestPermission === 'function';
+}
+
 function browserHost(): PermissionsHost {
   const nav = globalThis.navigator;
-  const motion = (
-    globalThis as { DeviceMotionEvent?: { requestPermission?: () => Promise<'granted' | 'denied'> } }
-  ).DeviceMotionEvent;
+  const motion = browserMotionEvent();
   const notification = (globalThis as { Notification?: PermissionsHost['notification'] }).Notification;
   return {
     queryPermission: nav?.permissions
@@ -177,59 +189,6 @@ export function browserPermissions(host: PermissionsHost = browserHost()): Permi
       host.showHint?.(appSettingsHint);
     },
   };
-}
-
-export interface FakePermissions extends PermissionsLayer {
-  /** The status each permission has now; a permission without one reads denied. */
-  statuses: Partial<Record<AppPermission, PermissionStatus>>;
-  /** What a request turns the status into; without one the status stays as it is. */
-  answers: Partial<Record<AppPermission, PermissionStatus>>;
-  requested: AppPermission[];
-  settingsOpened: number;
-  batteryRequests: number;
-  /** Holds each request until the returned release is called; for tests that look in between. */
-  holdRequests(): () => void;
-}
-
-export function createFakePermissions(
-  statuses: Partial<Record<AppPermission, PermissionStatus>> = {},
-  answers: Partial<Record<AppPermission, PermissionStatus>> = {},
-): FakePermissions {
-  let gate: Promise<void> | null = null;
-  const fake: FakePermissions = {
-    statuses: { ...statuses },
-    answers: { ...answers },
-    requested: [],
-    settingsOpened: 0,
-    batteryRequests: 0,
-    holdRequests() {
-      let release: () => void = () => undefined;
-      gate = new Promise<void>((resolve) => {
-        release = () => {
-          gate = null;
-          resolve();
-        };
-      });
-      return release;
-    },
-    async status(permission) {
-      return fake.statuses[permission] ?? 'denied';
-    },
-    async request(permission) {
-      fake.requested.push(permission);
-      if (gate) await gate;
-      const answer = fake.answers[permission];
-      if (answer) fake.statuses[permission] = answer;
-      return fake.statuses[permission] ?? 'denied';
-    },
-    async requestIgnoreBatteryOptimizations() {
-      fake.batteryRequests += 1;
-    },
-    openAppSettings() {
-      fake.settingsOpened += 1;
-    },
-  };
-  return fake;
 }
 
 let current: PermissionsLayer | null = null;

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoginUserStore } from '../app/state/login_user_store';
 import { StudentInfoSchema } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
-import { createFakeMapViewFactory, type MarkerImage } from '../platform/map_view';
+import type { MarkerImage } from '../platform/map_view';
+import { createFakeMapViewFactory } from '../test_support/fakes/map_view';
 import { testLoginUser } from '../test_support/login_user';
 import { detailJson } from '../test_support/run_record_detail';
 import { calorieWeight } from './calories';
@@ -86,7 +87,8 @@ describe('buildDetailSheet', () => {
 
   it.each([
     [{ faceResult: 87.456, faceImgUrl: 'https://storage.test/f.jpg' }, '87.46 %', false],
-    [{ faceResult: undefined, faceImgUrl: 'https://storage.test/f.jpg' }, '0.00 %', true],
+    [{ faceResult: undefined, faceImgUrl: 'https://storage.test/f.jpg' }, '0 %', true],
+    [{ faceResult: 0, faceImgUrl: 'https://storage.test/f.jpg' }, '0.00 %', false],
     [{ faceResult: 91, faceImgUrl: undefined }, '91.00 %', true],
   ])('face %j reads %s', (patch, figure, unchecked) => {
     renderSheet(patch);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeCamera, type FakeCameraOptions } from '../platform/camera';
 import { deferred } from '../test_support/deferred';
+import { createFakeCamera, type FakeCameraOptions } from '../test_support/fakes/camera';
 import { createFakeNavigation, createRecordingDriver, fakeDialog } from '../test_support/run_page_fakes';
 import {
   type FaceCheckDialogs,

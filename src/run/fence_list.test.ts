@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeLocationSdk } from '../platform/location';
-import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
+import type { PermissionStatus } from '../platform/permissions';
+import { createFakeLocationSdk } from '../test_support/fakes/location';
+import { createFakePermissions } from '../test_support/fakes/permissions';
 import { fenceJson } from '../test_support/run_plan_json';
 import {
   chosenFenceIndex,

@@ -86,12 +86,12 @@ describe('finishAndUpload', () => {
   );
 
   it.each([
-    ['该跑步记录已结束', '该跑步记录已结束'],
-    ['', FINISH_REFUSED_TEXT],
-    ['  ', FINISH_REFUSED_TEXT],
+    ['its message', '该跑步记录已结束', '该跑步记录已结束'],
+    ['"成绩上传失败" for an empty message', '', FINISH_REFUSED_TEXT],
+    ['"成绩上传失败" for a blank message', '  ', FINISH_REFUSED_TEXT],
   ])(
-    'shows the refusal %j as %j instead of where to look the result up, and still leaves',
-    async (message, text) => {
+    'a refused finish shows %s instead of where to look the result up, and still leaves',
+    async (_case, message, text) => {
       const run = setUp({ reply: { status: 500, message, payload: null } });
       await vi.runAllTimersAsync();
       expect(run.engine.types()).toEqual(['finishRequest', 'finishReplied']);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeLocationSdk } from '../platform/location';
 import type { LocationFix } from '../platform/location_fix';
+import { createFakeLocationSdk } from '../test_support/fakes/location';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { LocationProvider } from './location_provider';
 

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { z } from 'zod/mini';
 import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
-import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
+import type { PermissionStatus } from '../platform/permissions';
 import { RunRecordPageSchema } from '../records/run_record_api';
+import { createFakePermissions } from '../test_support/fakes/permissions';
 import { fenceJson, planProgressJson } from '../test_support/run_plan_json';
 import type { LocationListener } from './location_provider';
 import {

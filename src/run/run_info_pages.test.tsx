@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
-import { createFakeLocationSdk } from '../platform/location';
-import { createFakeMapViewFactory } from '../platform/map_view';
-import { createFakePermissions } from '../platform/permissions';
+import { createFakeLocationSdk } from '../test_support/fakes/location';
+import { createFakeMapViewFactory } from '../test_support/fakes/map_view';
+import { createFakePermissions } from '../test_support/fakes/permissions';
 import { fenceJson } from '../test_support/run_plan_json';
 
 vi.mock('../app/navigation', () => ({ canPop: () => true, popPage: vi.fn() }));

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
-import { createFakeNetwork } from '../platform/network';
-import { type AppPermission, createFakePermissions, type PermissionStatus } from '../platform/permissions';
+import type { AppPermission, PermissionStatus } from '../platform/permissions';
 import { deferred } from '../test_support/deferred';
+import { createFakeNetwork } from '../test_support/fakes/network';
+import { createFakePermissions } from '../test_support/fakes/permissions';
 import { fakeDialog } from '../test_support/run_page_fakes';
 import { fenceJson } from '../test_support/run_plan_json';
 import type { GeoPoint } from '../utils';
@@ -47,6 +48,10 @@ function setup(
     noticeAnswer?: 'forever' | 'closed';
     stored?: LocalRunRecord | null;
     unfinished?: () => Promise<ApiResponse>;
+    /** The browser grants motion only to the tap that asks. */
+    motionInTap?: boolean;
+    /** How fetching the running page's code ends; it is there at once unless told. */
+    code?: () => Promise<void>;
   } = {},
 ) {
   const log: string[] = [];
@@ -107,6 +112,7 @@ function setup(
     network: createFakeNetwork(options.types ?? []),
     permissions,
     requestWithRationale: (permission) => permissions.request(permission),
+    requestInTap: (permission) => (options.motionInTap ? permissions.request(permission) : null),
     startRun: async (...args) => {
       log.push('startRun');
       starts.push(args);
@@ -142,6 +148,7 @@ function setup(
     },
     pushFencePage: async () => void log.push('fence page'),
     refreshLatestRecord: () => void log.push('refresh'),
+    loadRunningPage: options.code ?? (async () => undefined),
   };
   return {
     flow: new RunStartFlow(deps),
@@ -252,6 +259,65 @@ describe('requestPermissionsAndStart', () => {
     expect(starts).toEqual([]);
     shown.missing.close();
     expect(permissions.settingsOpened).toBe(0);
+  });
+
+  it('asks for motion first and once where only the tap may ask, before anything is awaited', async () => {
+    const { flow, log, starts, permissions } = setup({
+      motionInTap: true,
+      statuses: { location: 'granted', backgroundLocation: 'granted', activityRecognition: 'denied' },
+      answers: { activityRecognition: 'granted' },
+    });
+    const started = flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    expect(permissions.requested).toEqual(['activityRecognition']);
+    await started;
+    expect(permissions.requested).toEqual(['activityRecognition', 'notifications', 'location']);
+    expect(starts).toHaveLength(1);
+    expect(log.at(-2)).toBe('running page');
+  });
+
+  it('motion refused in the tap ends in "部分权限未开启" without asking again', async () => {
+    const { flow, log, starts, permissions } = setup({
+      motionInTap: true,
+      statuses: { location: 'granted', backgroundLocation: 'granted', activityRecognition: 'denied' },
+    });
+    await flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    expect(permissions.requested.filter((p) => p === 'activityRecognition')).toHaveLength(1);
+    expect(log).toEqual(['open missing']);
+    expect(starts).toEqual([]);
+  });
+
+  it('fetches the running page’s code during "正在开始", and the request waits for it', async () => {
+    const code = deferred<void>();
+    const { flow, log, starts } = setup({
+      code: () => {
+        log.push('code');
+        return code.promise;
+      },
+    });
+    const started = flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    await vi.waitFor(() => expect(log).toEqual(['open starting', 'code', 'wait 1000']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(starts).toEqual([]);
+    code.resolve();
+    await started;
+    expect(log.slice(3)).toEqual(['startRun', 'close starting', 'running page', 'refresh']);
+  });
+
+  it('without the running page’s code: no request, "网络异常", and the start can be tried again', async () => {
+    let fails = true;
+    const { flow, log, starts, toasts } = setup({
+      code: async () => {
+        if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+      },
+    });
+    await flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    expect(starts).toEqual([]);
+    expect(toasts).toEqual(['网络异常']);
+    expect(log).toEqual(['open starting', 'wait 1000', 'close starting']);
+    fails = false;
+    await flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    expect(starts).toHaveLength(1);
+    expect(log.at(-2)).toBe('running page');
   });
 
   it('a start failing in transport closes "正在开始" and nothing else opens', async () => {
@@ -408,6 +474,34 @@ describe('the unfinished run', () => {
       }
     },
   );
+
+  it('"是" without the running page’s code: "网络异常", the run stays unfinished and "是" works again', async () => {
+    let fails = true;
+    const record = storedRun();
+    const run = setup({
+      stored: record,
+      code: async () => {
+        if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+      },
+    });
+    run.flow.showUnfinishedRunDialog(INSIDE);
+    run.callbacks.answer?.(true, run.shown.unfinished);
+    await vi.waitFor(() => expect(run.toasts).toEqual(['网络异常']));
+    expect(run.log).toEqual(['open unfinished', 'open resuming', 'wait 1500', 'close resuming']);
+    expect(run.shown.unfinished.open).toBe(true);
+    expect(run.finishes).toEqual([]);
+    fails = false;
+    run.callbacks.answer?.(true, run.shown.unfinished);
+    await vi.waitFor(() => expect(run.log.at(-1)).toBe('refresh'));
+    expect(run.log.slice(4)).toEqual([
+      'open resuming',
+      'wait 1500',
+      'close resuming',
+      'close unfinished',
+      'running page',
+      'refresh',
+    ]);
+  });
 
   it('"是" without a stored run finishes it with zeros and closes only its dialog', async () => {
     const run = await answer(true, { stored: null });

@@ -5,12 +5,13 @@ import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import { browserNetwork, type NetworkLayer } from '../platform/network';
 import {
   type AppPermission,
+  motionAskedInTap,
   type PermissionStatus,
   type PermissionsLayer,
   permissionsLayer,
 } from '../platform/permissions';
 import { showToast } from '../platform/toast';
-import { requestWithRationale } from '../ui/permission_rationale';
+import { requestInTapWithRationale, requestWithRationale } from '../ui/permission_rationale';
 import { errorText, type GeoPoint } from '../utils';
 import { markFacePhotoReported, resendFacePhotos, uploadAndReport } from './face_evidence';
 import { type LocalRunRecord, readLocalRunRecord } from './local_run_record_store';
@@ -28,6 +29,7 @@ import { cadence, paceSecondsPerKm, stride } from './run_engine/pace';
 import { browserFlowClock, type DialogHandle, type FlowClock } from './run_page_ports';
 import { type StartRunResponse, StartRunResponseSchema, toLatLng } from './run_records';
 import { type RunStartDialogs, runStartDialogs } from './run_start_dialogs';
+import { loadRunningPageCode } from './running_page_code';
 
 /** The pause under "正在开始" before the start request goes out. */
 const START_DELAY_MS = 1000;
@@ -52,6 +54,11 @@ export interface RunStartDeps {
   network: NetworkLayer;
   permissions: PermissionsLayer;
   requestWithRationale(permission: AppPermission): Promise<PermissionStatus>;
+  /**
+   * Asks at once, from the tap that is still going on, where the browser grants this permission
+   * only to such a tap; null where it does not, and the permission is asked for in its turn.
+   */
+  requestInTap(permission: AppPermission): Promise<PermissionStatus> | null;
   startRun(runPlanCode: string, customDistance: number, lat: number, lng: number): Promise<StartRunResponse>;
   fetchUnfinishedRun(): Promise<UnfinishedRun>;
   finishRun(run: FinishRunArguments): Promise<unknown>;
@@ -69,6 +76,8 @@ export interface RunStartDeps {
   /** Pushes the fence page and resolves once it is closed again. */
   pushFencePage(): Promise<void>;
   refreshLatestRecord(): void;
+  /** Fetches the running page's code; rejects when it cannot be had. */
+  loadRunningPage(): Promise<void>;
 }
 
 const browserNoticeSetting: RunStartDeps['noticeSetting'] = {
@@ -88,6 +97,10 @@ export function browserRunStartDeps(
     network: browserNetwork(),
     permissions: layer,
     requestWithRationale: (permission) => requestWithRationale(permission, { layer }),
+    requestInTap: (permission) =>
+      permission === 'activityRecognition' && motionAskedInTap()
+        ? requestInTapWithRationale(permission, { layer })
+        : null,
     startRun,
     fetchUnfinishedRun,
     finishRun,
@@ -115,6 +128,7 @@ export function browserRunStartDeps(
       await pushNamedForResult('run_fence');
     },
     refreshLatestRecord,
+    loadRunningPage: loadRunningPageCode,
   };
 }
 
@@ -227,17 +241,28 @@ export class RunStartFlow {
     return true;
   }
 
-  /** The permission prompts, then "正在开始" and the start request from `position`. */
+  /** Starts fetching the running page's code, as the pre-run page opens; a failure shows at the start. */
+  prefetchRunningPage(): void {
+    this.deps.loadRunningPage().catch(() => undefined);
+  }
+
+  /**
+   * The permission prompts, then "正在开始" and the start request from `position`. Called from the
+   * distance-choice tap: where motion is granted only to that tap, it is asked before any await.
+   */
   readonly requestPermissionsAndStart: RunStarter = async (position, runPlanCode, customDistance) => {
     const { deps } = this;
     if (position === null) return;
     const start = { latitude: position.latitude, longitude: position.longitude };
+    const motionInTap = deps.requestInTap('activityRecognition');
+    // its prompt is answered before the next one opens
+    if (motionInTap !== null) await motionInTap;
     await deps.permissions.request('notifications').catch(() => undefined);
     const location = await deps.requestWithRationale('location');
     if (location === 'granted' && (await deps.permissions.status('backgroundLocation')) !== 'granted') {
       await deps.dialogs.backgroundLocation(() => deps.permissions.request('backgroundLocation'));
     }
-    await deps.requestWithRationale('activityRecognition');
+    if (motionInTap === null) await deps.requestWithRationale('activityRecognition');
     const motion = await deps.permissions.status('activityRecognition');
     const background = await deps.permissions.status('backgroundLocation');
     if (motion !== 'granted' || background !== 'granted') {
@@ -245,7 +270,14 @@ export class RunStartFlow {
       return;
     }
     const starting = deps.dialogs.starting();
+    const codeReady = this.runningPageCodeReady();
     await deps.clock.wait(START_DELAY_MS);
+    if (!(await codeReady)) {
+      // a start the server accepted could not open its page and would stay open there
+      starting.close();
+      deps.toast('网络异常');
+      return;
+    }
     await this.onStartRunReply(
       deps.startRun(runPlanCode, customDistance, start.latitude, start.longitude),
       start,
@@ -318,6 +350,17 @@ export class RunStartFlow {
     });
   }
 
+  /** Whether the running page's code is there (fetched now if it is not yet). */
+  private runningPageCodeReady(): Promise<boolean> {
+    return this.deps.loadRunningPage().then(
+      () => true,
+      (error: unknown) => {
+        console.warn(`running page code not loaded: ${errorText(error)}`);
+        return false;
+      },
+    );
+  }
+
   /** Pushes the running page; once it is closed, the latest record reloads. */
   async openRunningPage(startRunResp: StartRunResponse, position: GeoPoint): Promise<void> {
     await this.deps.pushRunningPage({
@@ -375,7 +418,14 @@ export class RunStartFlow {
     }
     if (withinInterruption(record.savedAt, deps.clock.now(), config.stopDuration)) {
       const resuming = deps.dialogs.resuming();
+      const codeReady = this.runningPageCodeReady();
       await deps.clock.wait(RESUME_DELAY_MS);
+      if (!(await codeReady)) {
+        // the run stays unfinished, and the dialog stays for another try
+        resuming.close();
+        deps.toast('网络异常');
+        return false;
+      }
       resuming.close();
       dialog.close();
       // the running page carries the run on from its stored record

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mainPromptPlayer } from '../platform/audio';
 import { createBrowserForegroundService, type ForegroundService } from '../platform/foreground_service';
-import { createFakeMotionSource } from '../platform/pedometer';
+import { createFakeMotionSource } from '../test_support/fakes/pedometer';
 import { runServiceOptions, runServiceTypes, startRunService } from './run_service';
 
 // The run's service in a real browser: its task runs in a module worker, its notification is

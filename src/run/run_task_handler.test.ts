@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AudioFocus, createFakePromptPlayer } from '../platform/audio';
-import { createFakePortPair } from '../platform/foreground_port';
-import { createFakeStepCounter } from '../platform/pedometer';
+import type { AudioFocus } from '../platform/audio';
+import { createInMemoryPortPair } from '../platform/foreground_port';
+import { createFakePromptPlayer } from '../test_support/fakes/audio';
+import { createFakeStepCounter } from '../test_support/fakes/pedometer';
 import { RunTaskHandler, voiceCommands } from './run_task_handler';
 
 const asset = (command: string) => voiceCommands.get(command)!.assetPath;
@@ -9,7 +10,7 @@ const asset = (command: string) => voiceCommands.get(command)!.assetPath;
 function setUp(options: { focus?: Partial<AudioFocus> } = {}) {
   const player = createFakePromptPlayer();
   const stepCounter = createFakeStepCounter();
-  const [taskEnd, pageEnd] = createFakePortPair();
+  const [taskEnd, pageEnd] = createInMemoryPortPair();
   const fromTask: unknown[] = [];
   pageEnd.addListener((data) => fromTask.push(data));
   let portFound = true;

@@ -2,7 +2,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRefused } from '../net/api_request';
-import { createFakeToast, setToastLayer } from '../platform/toast';
+import { setToastLayer } from '../platform/toast';
+import { createFakeToast } from '../test_support/fakes/toast';
 import { type ResendCountdown, startResendCountdown, useResendCountdown } from './resend_countdown';
 import { sendCodeAndCount, sendCodeLabel } from './send_code_button';
 

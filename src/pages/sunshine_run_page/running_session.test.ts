@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Box } from '../../platform/box_store';
-import { createFakeDeviceProbes } from '../../platform/device_integrity';
-import { createFakeForegroundService } from '../../platform/foreground_service';
 import type { LocationFix } from '../../platform/location_fix';
-import { createFakeMapViewFactory } from '../../platform/map_view';
-import { createFakeWakeLock } from '../../platform/wake_lock';
 import type { MarkerRequest } from '../../run/clock_markers';
 import { LocalRunRecord } from '../../run/local_run_record_store';
 import type { LocationProvider } from '../../run/location_provider';
 import { ovalPosition, testStartRunResponse } from '../../run/run_engine/replay_fixture';
 import { runServiceOptions } from '../../run/run_service';
+import { createFakeDeviceProbes } from '../../test_support/fakes/device_integrity';
+import { createFakeForegroundService } from '../../test_support/fakes/foreground_service';
+import { createFakeMapViewFactory } from '../../test_support/fakes/map_view';
+import { createFakeWakeLock } from '../../test_support/fakes/wake_lock';
 import { loggingRunningHandlers, RunningSession, type RunningSessionDeps } from './running_session';
 
 const run = testStartRunResponse({ clockMode: 1 });

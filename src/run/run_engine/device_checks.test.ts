@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeDeviceProbes } from '../../platform/device_integrity';
+import { createFakeDeviceProbes } from '../../test_support/fakes/device_integrity';
 import { collectDeviceFindings, deviceCheckDue, runDeviceCheck } from './device_checks';
 
 const dueTicks = (interval: number, upTo: number) =>

@@ -102,11 +102,6 @@ export function isPaused(state: RunState): boolean {
   return state.phase !== 'runActive';
 }
 
-/** @public */
-export function runTimerStarted(state: RunState): boolean {
-  return state.runClockStartedAt !== null;
-}
-
 /** A read-only view of a value: what the engine hands out of its state. */
 type ReadonlyDeep<T> = T extends (infer E)[]
   ? readonly ReadonlyDeep<E>[]
