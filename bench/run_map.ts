@@ -6,7 +6,7 @@ import { modulesInPage, startDevStack } from '../e2e/harness';
 
 type Modules = {
   map: typeof import('../src/platform/map_view');
-  oval: typeof import('../src/run/run_engine/replay_fixture');
+  oval: typeof import('../src/run/engine/replay_fixture');
 };
 
 const stack = await startDevStack();
@@ -23,7 +23,7 @@ try {
   await page.evaluate('globalThis.__name = (f) => f');
   const modules = await modulesInPage<Modules>(page, {
     map: '/src/platform/map_view.ts',
-    oval: '/src/run/run_engine/replay_fixture.ts',
+    oval: '/src/run/engine/replay_fixture.ts',
   });
   const result = await modules.evaluate(async ({ map, oval }) => {
     const host = document.createElement('div');

@@ -6,13 +6,13 @@ const stack = stackForFile();
 type StoreModules = {
   boxes: typeof import('../src/platform/box_store');
   init: typeof import('../src/app/init_app');
-  runs: typeof import('../src/run/local_run_record_store');
+  runs: typeof import('../src/run/storage/local_run_record_store');
 };
 
 const storeModules = {
   boxes: '/src/platform/box_store.ts',
   init: '/src/app/init_app.tsx',
-  runs: '/src/run/local_run_record_store.ts',
+  runs: '/src/run/storage/local_run_record_store.ts',
 };
 
 describe('unfinished runs in the browser', () => {

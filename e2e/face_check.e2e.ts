@@ -7,13 +7,13 @@ import { modulesInPage, openSignedIn, stackForFile, waitInPage } from './harness
 const stack = stackForFile();
 
 type FaceModules = {
-  face: typeof import('../src/run/face_check');
+  face: typeof import('../src/run/pages/face_check');
   camera: typeof import('../src/platform/camera');
   api: typeof import('../src/run/run_api');
 };
 
 const faceModules = {
-  face: '/src/run/face_check.tsx',
+  face: '/src/run/pages/face_check.tsx',
   camera: '/src/platform/camera.ts',
   api: '/src/run/run_api.ts',
 };

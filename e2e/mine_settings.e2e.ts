@@ -114,13 +114,13 @@ describe('Mine tab and settings hub', () => {
     // into the app's own box as the running page would put it
     const modules = await modulesInPage<{
       api: typeof import('../src/run/run_api');
-      replay: typeof import('../src/run/run_engine/replay_fixture');
-      store: typeof import('../src/run/local_run_record_store');
+      replay: typeof import('../src/run/engine/replay_fixture');
+      store: typeof import('../src/run/storage/local_run_record_store');
       boxes: typeof import('../src/platform/box_store');
     }>(page, {
       api: '/src/run/run_api.ts',
-      replay: '/src/run/run_engine/replay_fixture.ts',
-      store: '/src/run/local_run_record_store.ts',
+      replay: '/src/run/engine/replay_fixture.ts',
+      store: '/src/run/storage/local_run_record_store.ts',
       boxes: '/src/platform/box_store.ts',
     });
     const saved = await modules.evaluate(

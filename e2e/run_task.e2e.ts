@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { modulesInPage, stackForFile } from './harness';
 
-// The run task's module checks are src/run/run_task.browser.test.ts; two tabs of one browser
+// The run task's module checks are src/run/service/run_task.browser.test.ts; two tabs of one browser
 // need pages of their own.
 
 const stack = stackForFile();
@@ -14,7 +14,7 @@ describe('run task in two tabs', () => {
   }
   type TaskModules = {
     service: typeof import('../src/platform/foreground_service');
-    run: typeof import('../src/run/run_service');
+    run: typeof import('../src/run/service/run_service');
     pedometer: typeof import('../src/test_support/fakes/pedometer');
   };
 
@@ -22,7 +22,7 @@ describe('run task in two tabs', () => {
   async function startTask(page: Page): Promise<boolean> {
     const modules = await modulesInPage<TaskModules>(page, {
       service: '/src/platform/foreground_service.ts',
-      run: '/src/run/run_service.ts',
+      run: '/src/run/service/run_service.ts',
       pedometer: '/src/test_support/fakes/pedometer.ts',
     });
     return modules.evaluate(async ({ service, run, pedometer }) => {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runServiceOptions } from '../run/run_service';
-import { startCallback } from '../run/run_task_worker';
+import { runServiceOptions } from '../run/service/run_service';
+import { startCallback } from '../run/service/run_task_worker';
 import { createFakePromptPlayer } from '../test_support/fakes/audio';
 import { createFakeMotionSource } from '../test_support/fakes/pedometer';
 import { createFakeVibration } from '../test_support/fakes/vibration';

@@ -1,6 +1,5 @@
 import { z } from 'zod/mini';
 import { apiGet, apiPost, unreadPayload } from '../net/api_request';
-import { readFenceList } from './fence_list';
 import {
   type Fence,
   type RunPlanEntry,
@@ -9,6 +8,7 @@ import {
   RunPlanProgressSchema,
   type RunPlanRules,
   RunPlanRulesSchema,
+  readFenceList,
   type StartRunResponse,
   StartRunResponseSchema,
 } from './run_records';

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { anyJson, optionalInteger } from '../net/json_record';
-import type { GeoPoint } from '../utils';
+import { errorText, type GeoPoint } from '../utils';
 
 // Key types of the run records. A required key that is missing, null or of another JSON type
 // fails the whole parse, and so does a number that is not finite; unknown keys are dropped.
@@ -164,6 +164,24 @@ export const FenceSchema = z.object({
   clockModeDesc: text,
 });
 export type Fence = z.infer<typeof FenceSchema>;
+
+/**
+ * The fences of a reply, read one by one: an element that cannot be read ends the list there and
+ * is logged; a reply without a list gives none.
+ */
+export function readFenceList(payload: unknown): Fence[] {
+  const fences: Fence[] = [];
+  if (!Array.isArray(payload)) return fences;
+  for (const element of payload) {
+    try {
+      fences.push(FenceSchema.parse(element));
+    } catch (error) {
+      console.log(`fence not read: ${errorText(error)}`);
+      break;
+    }
+  }
+  return fences;
+}
 
 // ---- Run plans ----
 
