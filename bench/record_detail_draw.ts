@@ -5,6 +5,7 @@
 import { addDetailedRecord } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
 import { inPage, openRunRecordsPage, startDevStack } from '../e2e/harness';
+import { reportBounds } from './bounds';
 
 const OPENS = 5;
 
@@ -21,7 +22,7 @@ const openScript = (
     document.querySelector('.leaflet-overlay-pane path') !== null &&
     document.querySelectorAll('.leaflet-marker-icon').length === 2 &&
     document.querySelector('.record-split') !== null &&
-    document.querySelector('.step-chart canvas') !== null;
+    document.querySelector('.step-chart svg') !== null;
   const started = performance.now();
   m.pushNamed('run_record_detail', { params: { recordCode: ${JSON.stringify(code)} } });
   const check = () => {
@@ -71,7 +72,9 @@ try {
       `${seconds + 1} points: median ${m.toFixed(1)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
     );
   }
-  console.log(`ratio 10,800 / 600 points: ${(medians[1] / medians[0]).toFixed(2)} (should stay under 3)`);
+  reportBounds([
+    { name: 'ratio 10,800 / 600 points', value: medians[1] / medians[0], keep: 'under', bound: 3 },
+  ]);
 } finally {
   await stack.close();
 }

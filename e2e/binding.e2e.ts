@@ -80,7 +80,7 @@ describe('student binding', () => {
 
     // leaving the select page by its back button clears the choice
     await openSchoolSelect(page);
-    await page.locator('.adm-nav-bar-back').click();
+    await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/binding');
     await expect.poll(() => schoolRow(page).textContent()).not.toContain('北方理工大学');
 
