@@ -17,7 +17,7 @@ function median(values: number[]): number {
 /** Milliseconds from the push to the first frame with everything drawn. */
 const openScript = (
   code: string,
-) => `import('/src/app/navigation.ts').then((m) => new Promise((resolve, reject) => {
+) => `import('/src/session/navigation.ts').then((m) => new Promise((resolve, reject) => {
   const drawn = () =>
     document.querySelector('.leaflet-overlay-pane path') !== null &&
     document.querySelectorAll('.leaflet-marker-icon').length === 2 &&
@@ -33,7 +33,7 @@ const openScript = (
   requestAnimationFrame(check);
 }))`;
 
-const closeScript = `import('/src/app/navigation.ts').then((m) => new Promise((resolve) => {
+const closeScript = `import('/src/session/navigation.ts').then((m) => new Promise((resolve) => {
   m.popPage();
   const check = () => (document.querySelector('.run-record-detail-page') === null ? resolve(true) : requestAnimationFrame(check));
   requestAnimationFrame(check);

@@ -34,8 +34,8 @@ async function openFromSettings(page: Page, name: string, title: string): Promis
 }
 
 async function signOut(page: Page): Promise<void> {
-  const modules = await modulesInPage<{ login: typeof import('../src/app/state/login_user_store') }>(page, {
-    login: '/src/app/state/login_user_store.ts',
+  const modules = await modulesInPage<{ login: typeof import('../src/session/login_user_store') }>(page, {
+    login: '/src/session/login_user_store.ts',
   });
   await modules.evaluate(({ login }) => login.clearLoginUser());
   await page.waitForURL('**/login');

@@ -12,7 +12,7 @@ async function signedInWithStudent(phone: string): Promise<Page> {
   await page.waitForURL((url) => url.pathname === '/');
   await waitInPage(
     page,
-    `import('/src/app/state/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
+    `import('/src/session/student_info_store.ts').then((m) => m.useStudentInfoStore.getState().info !== null)`,
   );
   return page;
 }
@@ -75,7 +75,10 @@ describe('fitness test and service pages', () => {
 
     await pushInPage(page, 'exam');
     await page.getByText('当前非考试时段，请等待学校通知安排').waitFor();
-    await inPage(page, `import('/src/app/navigation.ts').then((m) => m.pushLocation('/feature-upgrading'))`);
+    await inPage(
+      page,
+      `import('/src/session/navigation.ts').then((m) => m.pushLocation('/feature-upgrading'))`,
+    );
     await page.getByText('功能升级中，暂未开放').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByText('功能升级中，暂未开放').waitFor({ state: 'detached' });

@@ -27,7 +27,7 @@ describe('the face check in the browser', () => {
     const { page } = await stack.newPage();
     await openSignedIn(page);
     await page.waitForURL((url) => url.pathname === '/');
-    await waitInPage(page, `import('/src/app/navigation.ts').then((m) => m.activeRouter() !== null)`);
+    await waitInPage(page, `import('/src/session/navigation.ts').then((m) => m.activeRouter() !== null)`);
     const modules = await modulesInPage<FaceModules>(page, faceModules);
     const runRecordCode = await modules.evaluate(async ({ face, camera, api }, centre) => {
       const started = await api.startRun('PL2026A', 200, centre.lat, centre.lng);

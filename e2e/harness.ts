@@ -314,10 +314,10 @@ export async function pushInPage(
   options: Record<string, unknown> = {},
 ): Promise<void> {
   // the app mounts its router only at the end of start-up
-  await waitInPage(page, `import('/src/app/navigation.ts').then((m) => m.activeRouter() !== null)`);
+  await waitInPage(page, `import('/src/session/navigation.ts').then((m) => m.activeRouter() !== null)`);
   await inPage(
     page,
-    `import('/src/app/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
+    `import('/src/session/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
   );
 }
 

@@ -1,19 +1,19 @@
 import { Dialog, List, SpinLoading, Switch } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import {
-  closeSecondPassword,
-  fetchSecondPasswordStatus,
-  openSecondPassword,
-  SmsType,
-  secondPasswordStateOf,
-} from '../auth/account_api';
+import { SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import { ApiRefused } from '../net/api_request';
+import { useLoginUserStore } from '../session/login_user_store';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { PasswordField } from '../ui/password_field';
 import { type ResendCountdown, useResendCountdown } from '../ui/resend_countdown';
+import {
+  closeSecondPassword,
+  fetchSecondPasswordStatus,
+  openSecondPassword,
+  secondPasswordStateOf,
+} from './account_api';
 import { CodeField } from './credential_fields';
 import './credential_pages.css';
 

@@ -1,8 +1,8 @@
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
-import { goTo, pushNamed } from '../app/navigation';
-import type { LoginUser } from '../app/state/records';
 import { showToast } from '../platform/toast';
+import { goTo, pushNamed } from '../session/navigation';
+import type { LoginUser } from '../session/records';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';

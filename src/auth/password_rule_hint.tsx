@@ -1,5 +1,5 @@
-import { popPage } from '../app/navigation';
 import { showToast } from '../platform/toast';
+import { popPage } from '../session/navigation';
 import { CheckIcon, CloseIcon } from '../ui/icons';
 import { isStrongPassword } from './account_api';
 

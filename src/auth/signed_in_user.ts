@@ -1,7 +1,7 @@
-import { saveLoginUser } from '../app/state/login_user_store';
-import type { LoginUser } from '../app/state/records';
 import { ApiPayloadError, ApiRefused } from '../net/api_request';
 import { showToast } from '../platform/toast';
+import { saveLoginUser } from '../session/login_user_store';
+import type { LoginUser } from '../session/records';
 import { errorText } from '../utils';
 
 /**

@@ -1,7 +1,7 @@
 import { Button, PasscodeInput, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { goTo, popPage } from '../app/navigation';
-import type { LoginUser } from '../app/state/records';
+import { goTo, popPage } from '../session/navigation';
+import type { LoginUser } from '../session/records';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';

@@ -1,7 +1,7 @@
 import { Button, Input, List } from 'antd-mobile';
-import { popPage, pushNamed, pushNamedForResult } from '../app/navigation';
 import { ApiRefused } from '../net/api_request';
 import { showToast } from '../platform/toast';
+import { popPage, pushNamed, pushNamedForResult } from '../session/navigation';
 import { AppBar } from '../ui/gradient_scaffold';
 import { createEntryForm, useEntryForm, useMounted } from '../ui/page_state';
 import { searchStudent } from './account_api';
@@ -20,7 +20,7 @@ function useStudentBindPage() {
   const mounted = useMounted();
 
   const chooseSchool = async () => {
-    const school = await pushNamedForResult<School>('school_select');
+    const school = (await pushNamedForResult('school_select')) as School | undefined;
     // leaving the select page by its back button clears an earlier choice
     update({ selectedSchool: school ?? null });
   };

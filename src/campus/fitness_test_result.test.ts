@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureFitnessResults } from '../../devserver/areas/fitness_fixture';
-import { StudentInfoSchema } from '../app/state/records';
 import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
 import { toJsonInSchemaOrder } from '../net/json_record';
+import { StudentInfoSchema } from '../session/records';
 import {
   FitnessReplySchema,
   type FitnessTestResult,

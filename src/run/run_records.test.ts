@@ -10,7 +10,6 @@ import {
   RunPlanRulesSchema,
   StartRunResponseSchema,
   TrackPointSchema,
-  toLatLng,
 } from './run_records';
 
 const clockPoint = {
@@ -261,18 +260,5 @@ describe('run records to JSON', () => {
     const json = toJsonInSchemaOrder(StartRunResponseSchema, StartRunResponseSchema.parse(shuffled));
     expect(json).toEqual(startRun);
     expect(JSON.stringify(json)).toBe(JSON.stringify(startRun));
-  });
-});
-
-describe('toLatLng', () => {
-  it.each([
-    [{ lat: 95, lng: 10 }, 90, 10],
-    [{ lat: -95, lng: 10 }, -90, 10],
-    [{ lat: 30, lng: 190 }, 30, -170],
-    [{ lat: 30, lng: 180 }, 30, -180],
-    [{ lat: 30, lng: -190 }, 30, 170],
-    [{ lat: 30, lng: 120.5 }, 30, 120.5],
-  ])('maps %o to %d, %d', (point, latitude, longitude) => {
-    expect(toLatLng(point)).toEqual({ latitude, longitude });
   });
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { anyJson, optionalInteger } from '../net/json_record';
-import { errorText, type GeoPoint } from '../utils';
+import { errorText } from '../utils';
 
 // Key types of the run records. A required key that is missing, null or of another JSON type
 // fails the whole parse, and so does a number that is not finite; unknown keys are dropped.
@@ -13,18 +13,6 @@ const boolean = z.boolean();
 // ---- Fence point and map positions ----
 
 export const FencePointSchema = z.object({ lat: number, lng: number });
-
-function floorModulo(value: number, divisor: number): number {
-  return ((value % divisor) + divisor) % divisor;
-}
-
-/** A map position: latitude clamped to [-90, 90], longitude wrapped to [-180, 180). */
-export function toLatLng(point: { lat: number; lng: number }): GeoPoint {
-  return {
-    latitude: Math.min(90, Math.max(-90, point.lat)),
-    longitude: floorModulo(point.lng + 180, 360) - 180,
-  };
-}
 
 // ---- Check point ----
 

@@ -19,8 +19,8 @@
  */
 import type { LocationFix } from '../../platform/location_fix';
 import { fixedDecimalText, truncatedKilometres } from '../../utils';
+import { toLatLng } from '../../utils/geo';
 import type { FinishRunArguments } from '../run_api';
-import { toLatLng } from '../run_records';
 import type { StepMessage } from '../service/run_task_handler';
 import type { FaceImage } from '../storage/local_run_record_store';
 import { isReached } from './check_points';

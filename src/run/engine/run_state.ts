@@ -1,12 +1,7 @@
 import { appendOnlyCopy } from '../../platform/box_store';
 import type { GeoPoint } from '../../utils';
-import {
-  type ClockPoint,
-  type PaceSegment,
-  type StartRunResponse,
-  type TrackPoint,
-  toLatLng,
-} from '../run_records';
+import { toLatLng } from '../../utils/geo';
+import type { ClockPoint, PaceSegment, StartRunResponse, TrackPoint } from '../run_records';
 import { type FaceImage, LocalRunRecord } from '../storage/local_run_record_store';
 import { isReached } from './check_points';
 import { PaceState } from './pace';

@@ -1,11 +1,11 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { pushNamed } from '../../app/navigation';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../../platform/global_box';
 import { leafletMapView, type MapView, type MapViewFactory, type MarkerImage } from '../../platform/map_view';
 import { type PermissionStatus, type PermissionsLayer, permissionsLayer } from '../../platform/permissions';
 import { fetchRunRecordPage } from '../../records/run_record_api';
-import { RunRecordCard } from '../../records/run_records_page';
+import { RunRecordCard } from '../../records/run_record_card';
+import { pushNamed } from '../../session/navigation';
 import { ChevronRightIcon, ExpandMoreIcon, RunningIcon } from '../../ui/icons';
 import { LoadRetry } from '../../ui/load_retry';
 import { requestWithRationale } from '../../ui/permission_rationale';

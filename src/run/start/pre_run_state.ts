@@ -2,6 +2,7 @@ import type { MapView } from '../../platform/map_view';
 import type { PermissionStatus, PermissionsLayer } from '../../platform/permissions';
 import type { RunRecordItem, RunRecordPage } from '../../records/run_record_api';
 import { errorText, fixedDecimalText, type GeoPoint } from '../../utils';
+import { toLatLng } from '../../utils/geo';
 import { pointInPolygon } from '../engine/fence';
 import {
   type Fence,
@@ -9,7 +10,6 @@ import {
   type RunPlanEntry,
   type RunPlanProgress,
   type RunPlanRules,
-  toLatLng,
 } from '../run_records';
 import type { LocationListener } from '../service/location_provider';
 

@@ -1,5 +1,3 @@
-import { pushNamedForResult } from '../../app/navigation';
-import { appValues } from '../../app/state/app_values';
 import { ApiPayloadError, ApiRefused } from '../../net/api_request';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../../platform/global_box';
 import { browserNetwork, type NetworkLayer } from '../../platform/network';
@@ -11,8 +9,11 @@ import {
   permissionsLayer,
 } from '../../platform/permissions';
 import { showToast } from '../../platform/toast';
+import { appValues } from '../../session/app_values';
+import { pushNamedForResult } from '../../session/navigation';
 import { requestInTapWithRationale, requestWithRationale } from '../../ui/permission_rationale';
 import { errorText, type GeoPoint } from '../../utils';
+import { toLatLng } from '../../utils/geo';
 import { isReached } from '../engine/check_points';
 import { pointInPolygon } from '../engine/fence';
 import { cadence, paceSecondsPerKm, stride } from '../engine/pace';
@@ -23,7 +24,7 @@ import {
   startRun,
   type UnfinishedRun,
 } from '../run_api';
-import { type StartRunResponse, StartRunResponseSchema, toLatLng } from '../run_records';
+import { type StartRunResponse, StartRunResponseSchema } from '../run_records';
 import { browserFlowClock, type DialogHandle, type FlowClock } from '../running/run_page_ports';
 import { markFacePhotoReported, resendFacePhotos, uploadAndReport } from '../storage/face_evidence';
 import { type LocalRunRecord, readLocalRunRecord } from '../storage/local_run_record_store';

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { apiGet } from '../../net/api_request';
+import { apiGet } from '../net/api_request';
 import { type StudentInfo, StudentInfoSchema } from './records';
 
 interface StudentInfoState {
