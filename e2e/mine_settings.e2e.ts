@@ -138,8 +138,9 @@ describe('Mine tab and settings hub', () => {
         }
         const save = driver.effectsOf('saveLocalRecord').at(-1);
         if (!save) throw new Error('the run was never saved');
-        await store.saveLocalRunRecord(await boxes.boxStore.openBox('localRunRecord'), save.record);
-        return save.record.runRecordCode;
+        const record = store.localRunRecordOf(save.run, save.savedAt);
+        await store.saveLocalRunRecord(await boxes.boxStore.openBox('localRunRecord'), record);
+        return record.runRecordCode;
       },
       { plan: FIXTURE_PLANS[0].code, centre: CAMPUS_CENTRE },
     );

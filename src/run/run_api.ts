@@ -2,6 +2,7 @@ import { z } from 'zod/mini';
 import { apiGet, apiPost, unreadPayload } from '../net/api_request';
 import {
   type Fence,
+  type FinishRunArguments,
   type RunPlanEntry,
   RunPlanEntrySchema,
   type RunPlanProgress,
@@ -57,22 +58,6 @@ export function submitFaceImage(
   facePoints: Record<string, number>,
 ): Promise<unknown> {
   return apiPost('/sch/run/uploadFaceImg', { runRecordCode, faceImgUrl, facePoints }, unreadPayload);
-}
-
-export interface FinishRunArguments {
-  runRecordCode: string;
-  /** {"index", "time", "distance", "step"} each. */
-  paceList: Record<string, unknown>[];
-  totalDuration: number;
-  totalDistance: number;
-  totalSteps: number;
-  avgFrequency: number;
-  avgStride: number;
-  avgPace: number;
-  /** {"lat", "lng", "clockTime"} each. */
-  trackPoints: Record<string, unknown>[];
-  /** {"pointIdef", "clockTime"} each. */
-  clockPoints: Record<string, unknown>[];
 }
 
 /** POST /sch/run/finish; the body always says "deleteFlag": false. */

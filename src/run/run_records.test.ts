@@ -9,6 +9,7 @@ import {
   RunPlanProgressSchema,
   RunPlanRulesSchema,
   StartRunResponseSchema,
+  selectedPlanIndex,
   TrackPointSchema,
 } from './run_records';
 
@@ -260,5 +261,19 @@ describe('run records to JSON', () => {
     const json = toJsonInSchemaOrder(StartRunResponseSchema, StartRunResponseSchema.parse(shuffled));
     expect(json).toEqual(startRun);
     expect(JSON.stringify(json)).toBe(JSON.stringify(startRun));
+  });
+});
+
+const plan = (code: string, name = code) => ({ code, name });
+
+describe('selectedPlanIndex', () => {
+  it.each([
+    ['the stored code', [plan('A'), plan('B')], 'B', 1],
+    ['the first of two with the stored code', [plan('A'), plan('B', 'b1'), plan('B', 'b2')], 'B', 1],
+    ['the first plan for a code no longer listed', [plan('A'), plan('B')], 'C', 0],
+    ['the first plan without a stored code', [plan('A'), plan('B')], '', 0],
+    ['none from an empty list', [], 'A', -1],
+  ])('picks %s', (_case, plans, stored, index) => {
+    expect(selectedPlanIndex(plans, stored)).toBe(index);
   });
 });

@@ -199,6 +199,16 @@ export type RunPlanProgress = z.infer<typeof RunPlanProgressSchema>;
 export const RunPlanEntrySchema = z.looseObject({ code: text, name: text });
 export type RunPlanEntry = z.infer<typeof RunPlanEntrySchema>;
 
+/**
+ * The plan a page opens with: the stored plan when it is in the list, else the first; -1 without
+ * plans.
+ */
+export function selectedPlanIndex(plans: readonly RunPlanEntry[], storedCode: string): number {
+  if (plans.length === 0) return -1;
+  const found = storedCode === '' ? -1 : plans.findIndex((plan) => plan.code === storedCode);
+  return Math.max(found, 0);
+}
+
 /** A distance plan counts kilometres of valid runs; any other plan type counts valid runs. */
 const DISTANCE_PLAN_TYPE = 1;
 
@@ -225,4 +235,40 @@ export type RunPlanRules = z.infer<typeof RunPlanRulesSchema>;
 /** @public */
 export function isDistancePlan(rules: RunPlanRules): boolean {
   return rules.planType === DISTANCE_PLAN_TYPE;
+}
+
+// ---- Kept on the device: face evidence, the finish body, the run task's messages ----
+
+/** {"lat", "lng"} in degrees. */
+export type FacePosition = { lat: number; lng: number } & Record<string, number>;
+
+/** One photo of the face check: file name → photo bytes, null once the server has its report. */
+export type FaceImage = Record<string, Uint8Array | null>;
+
+/** The body of the finish request. */
+export interface FinishRunArguments {
+  runRecordCode: string;
+  /** {"index", "time", "distance", "step"} each. */
+  paceList: Record<string, unknown>[];
+  totalDuration: number;
+  totalDistance: number;
+  totalSteps: number;
+  avgFrequency: number;
+  avgStride: number;
+  avgPace: number;
+  /** {"lat", "lng", "clockTime"} each. */
+  trackPoints: Record<string, unknown>[];
+  /** {"pointIdef", "clockTime"} each. */
+  clockPoints: Record<string, unknown>[];
+}
+
+/** A text command of the page to the run task. */
+export type VoiceCommand =
+  'face_notice' | 'clock_point_finish' | 'clock_point_all_finish' | 'out_of_fence' | 'pace_high' | 'pace_low';
+
+/** The run task's step count, as it sends it to the page. */
+export interface StepMessage {
+  type: 'step';
+  steps: number;
+  timeStamp: number;
 }

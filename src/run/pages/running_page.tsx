@@ -102,8 +102,8 @@ function RunMap({
     if (points.length < drawn.count) {
       drawn.layer.reset(points.map((p) => ({ latitude: p.lat, longitude: p.lng })));
     } else {
-      for (let i = drawn.count; i < points.length; i++) {
-        drawn.layer.append({ latitude: points[i].lat, longitude: points[i].lng });
+      for (const point of points.slice(drawn.count)) {
+        drawn.layer.append({ latitude: point.lat, longitude: point.lng });
       }
     }
     drawn.count = points.length;

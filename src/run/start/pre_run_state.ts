@@ -10,6 +10,7 @@ import {
   type RunPlanEntry,
   type RunPlanProgress,
   type RunPlanRules,
+  selectedPlanIndex,
 } from '../run_records';
 import type { LocationListener } from '../service/location_provider';
 
@@ -84,14 +85,6 @@ export interface PreRunDeps {
   observeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /** Moves the map to the fix, when there is a map. */
   moveCamera?(position: GeoPoint): void;
-}
-
-/** The index a page state restores: the stored plan when it is in the list, else the first. */
-export function restoredPlanIndex(plans: readonly RunPlanEntry[], storedCode: string): number {
-  if (plans.length === 0) return -1;
-  if (storedCode === '') return 0;
-  const index = plans.findIndex((plan) => plan.code === storedCode);
-  return Math.max(index, 0);
 }
 
 /** The plan button's text. */
@@ -236,7 +229,7 @@ export class PreRunState {
     this.deps.api.fetchMyRunPlans().then(
       (plans) => {
         this.set({ plansLoaded: true, plans });
-        if (plans.length > 0) this.selectPreRunPlan(restoredPlanIndex(plans, this.deps.storedPlanCode()));
+        if (plans.length > 0) this.selectPreRunPlan(selectedPlanIndex(plans, this.deps.storedPlanCode()));
       },
       // refused, lost or unreadable: the client has shown or logged it; the page offers a retry
       () => this.set({ plansFailed: true }),
