@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { detailsArea } from '../devserver/areas/run_record_details';
-import { openMineTab, openSignedIn, stackForFile, startStack } from './harness';
+import { openMineTab, openSignedIn, stackForFile } from './harness';
 
 // The built app, where the SQLite module's wasm file carries a content hash in its name.
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 const AVATAR = 'avatar-S2024001.png';
 

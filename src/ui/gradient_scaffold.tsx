@@ -1,4 +1,5 @@
 import { NavBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { pageBack } from './page_back';
 import './gradient_scaffold.css';
@@ -41,6 +42,7 @@ export function AppBar({
     <NavBar
       className="app-bar"
       back={pageBack().canPop() || onBack ? '' : null}
+      backIcon={<LeftOutline data-testid="app-bar-back" />}
       onBack={onBack ?? (() => pageBack().pop())}
       right={right}
     >

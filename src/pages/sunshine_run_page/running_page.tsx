@@ -212,6 +212,7 @@ export function RunningPage({
         ref={panel}
         anchors={SHEET_ANCHORS.map((share) => Math.round(height * share))}
         className="run-panel"
+        data-testid="run-panel"
         onHeightChange={(next) => setSheetHeight(next)}
       >
         <RunSheet view={view} locked={locked} actions={actions} />
