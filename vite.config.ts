@@ -47,5 +47,4 @@ export default defineConfig({
   // 460 kB of minified JavaScript is about the 150 kB gzipped that the first screen may take
   build: { outDir: 'dist', chunkSizeWarningLimit: 460 },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

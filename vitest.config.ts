@@ -9,8 +9,6 @@ export default defineConfig({
     exclude: [...configDefaults.exclude, 'src/**/*.browser.test.ts'],
     environment: 'node',
     setupFiles: ['src/test_support/unit_setup.ts'],
-    // dialogs that close after their animation may wait five seconds on a busy machine
-    testTimeout: 15_000,
     server: { deps: { inline: [/antd-mobile/] } },
   },
 });

@@ -1,7 +1,10 @@
 // The first screen: builds the app, prints the gzipped size of the JavaScript the login page loads
 // before anything else (the entry chunk and every chunk it imports statically), then runs
 // Lighthouse three times on the login page served by devserver, with the consent on record in
-// the browser profile and an empty HTTP cache, and prints the median run.
+// the browser profile and an empty HTTP cache, and prints the median run; the same on the home page
+// of a signed-in student. Then, signed in, it opens the 运动 tab and from there the first record
+// detail, and in another session the first 我的 tab, and prints the JavaScript and wasm each of
+// them downloads beyond what the 运动 tab loaded. Exits non-zero when a figure is outside its bound.
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,14 +12,25 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { addDetailedRecord } from '../devserver/areas/run_record_details';
+import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
+import type { DevContext } from '../devserver/context';
 import { buildServer } from '../devserver/server';
 import { chromiumPath } from '../e2e/chromium_path';
+import { openSignedIn } from '../e2e/harness';
 
 const BOUND_JS_KB = 150;
 const BOUND_PERFORMANCE = 90;
 const BOUND_ACCESSIBILITY = 95;
+const BOUND_LOGIN_CLS = 0.01;
+const BOUND_HOME_LCP_MS = 2500;
+const BOUND_RECORD_DETAIL_KB = 60;
+const BOUND_MINE_TAB_KB = 15;
 const RUNS = 3;
+const VIEWPORT = { width: 375, height: 812 };
+/** The record the byte count opens: a run with its track, steps and face photo. */
+const RECORD_CODE = 'RR-BENCH/1';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -57,31 +71,52 @@ function measureJavaScript(): number {
   return kb;
 }
 
-/** A chromium profile that has been through the consent dialog once, its HTTP cache removed. */
-async function consentedProfile(baseUrl: string): Promise<string> {
+/** A chromium profile prepared by `prepare`: through the consent dialog once, or signed in. */
+async function preparedProfile(baseUrl: string, prepare: (page: Page) => Promise<void>): Promise<string> {
   const profile = mkdtempSync(join(tmpdir(), 'first-screen-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    viewport: { width: 375, height: 812 },
+    viewport: VIEWPORT,
+    baseURL: baseUrl,
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${baseUrl}/`);
-  await page.getByText('同意', { exact: true }).click();
-  await page.waitForURL('**/login');
+  await prepare(page);
   await context.close();
   return profile;
+}
+
+async function giveConsent(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('同意', { exact: true }).click();
+  await page.waitForURL('**/login');
+}
+
+async function signIn(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await page.locator('.home-gauge').waitFor();
+}
+
+/** Removes a profile folder; a browser's helpers that outlive it may still be writing there. */
+function removeProfile(dir: string): void {
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+}
+
+/** A copy of the profile without its HTTP caches, to be removed after use. */
+function freshCopy(profile: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'first-screen-run-'));
+  cpSync(profile, dir, { recursive: true });
+  for (const cache of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache']) {
+    rmSync(join(dir, cache), { recursive: true, force: true });
+  }
+  return dir;
 }
 
 /** Starts Debian's chromium on a copy of the profile, with no HTTP cache, and its DevTools port. */
 async function startChromium(
   profile: string,
 ): Promise<{ port: number; stop: () => Promise<void>; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'first-screen-run-'));
-  cpSync(profile, dir, { recursive: true });
-  for (const cache of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache']) {
-    rmSync(join(dir, cache), { recursive: true, force: true });
-  }
+  const dir = freshCopy(profile);
   const browser = spawn(chromiumPath(), [
     '--headless=new',
     '--no-first-run',
@@ -121,6 +156,7 @@ interface RunFigures {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
+  cls: number;
 }
 
 async function lighthouseRun(url: string, profile: string): Promise<RunFigures> {
@@ -136,56 +172,186 @@ async function lighthouseRun(url: string, profile: string): Promise<RunFigures> 
     });
     if (!result) throw new Error('Lighthouse returned no result');
     const { categories, audits, finalDisplayedUrl } = result.lhr;
-    // without the consent on record the app would have opened its consent dialog instead
-    if (new URL(finalDisplayedUrl).pathname !== '/login') throw new Error(`ended at ${finalDisplayedUrl}`);
+    // without the consent (or the sign-in) on record the app would have gone elsewhere
+    if (new URL(finalDisplayedUrl).pathname !== new URL(url).pathname) {
+      throw new Error(`ended at ${finalDisplayedUrl}`);
+    }
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
       fcpMs: audits['first-contentful-paint'].numericValue ?? Number.NaN,
       lcpMs: audits['largest-contentful-paint'].numericValue ?? Number.NaN,
       tbtMs: audits['total-blocking-time'].numericValue ?? Number.NaN,
+      cls: audits['cumulative-layout-shift'].numericValue ?? Number.NaN,
     };
   } finally {
     await browser.stop();
-    rmSync(browser.dir, { recursive: true, force: true });
+    removeProfile(browser.dir);
   }
+}
+
+/** Lighthouse RUNS times on the page; the median run by `key`. */
+async function medianRun(
+  name: string,
+  url: string,
+  profile: string,
+  key: (figures: RunFigures) => number,
+): Promise<RunFigures> {
+  const runs: RunFigures[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const figures = await lighthouseRun(url, profile);
+    console.log(
+      `  ${name} run ${run}: performance ${figures.performance}, accessibility ${figures.accessibility}, ` +
+        `FCP ${figures.fcpMs.toFixed(0)} ms, LCP ${figures.lcpMs.toFixed(0)} ms, ` +
+        `TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}`,
+    );
+    runs.push(figures);
+  }
+  return [...runs].sort((a, b) => key(a) - key(b))[Math.floor(runs.length / 2)];
+}
+
+const SCRIPT_PATH = /\.(js|mjs|wasm)$/;
+
+/**
+ * Counts the JavaScript and wasm a context downloads (gzipped, as precompressed files are sent),
+ * by path; `since` gives the paths counted so far, so a later step's own downloads are the
+ * difference.
+ */
+function countDownloads(context: BrowserContext) {
+  const sizes = new Map<string, number>();
+  const pending: Promise<void>[] = [];
+  context.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (!SCRIPT_PATH.test(path) || sizes.has(path)) return;
+    sizes.set(path, 0);
+    pending.push(
+      response.body().then(
+        (body) => void sizes.set(path, gzipSync(body, { level: 9 }).length),
+        () => undefined,
+      ),
+    );
+  });
+  return {
+    async settled(): Promise<Map<string, number>> {
+      await Promise.all(pending);
+      return new Map(sizes);
+    },
+  };
+}
+
+/** Signed in, with an empty HTTP cache: the 运动 tab, then `step`; what `step` downloads beyond. */
+async function bytesAfterRunTab(
+  profile: string,
+  baseUrl: string,
+  name: string,
+  step: (page: Page) => Promise<void>,
+): Promise<number> {
+  const dir = freshCopy(profile);
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: VIEWPORT,
+  });
+  try {
+    const downloads = countDownloads(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${baseUrl}/`);
+    await page.locator('.home-gauge').waitFor();
+    await page.locator('.home-shell__bar').getByText('运动', { exact: true }).click();
+    await page.locator(`.run-record-card[data-record="${RECORD_CODE}"]`).waitFor();
+    await page.waitForLoadState('networkidle');
+    const before = await downloads.settled();
+    await step(page);
+    await page.waitForLoadState('networkidle');
+    const after = await downloads.settled();
+    let total = 0;
+    for (const [path, size] of after) {
+      if (before.has(path)) continue;
+      total += size;
+      console.log(`  ${name}: ${path}: ${(size / 1024).toFixed(1)} KB gzipped`);
+    }
+    return total / 1024;
+  } finally {
+    await context.close();
+    removeProfile(dir);
+  }
+}
+
+async function openRecordDetail(page: Page): Promise<void> {
+  await page.locator(`.run-record-card[data-record="${RECORD_CODE}"]`).click();
+  await page.getByText('跑步详情').waitFor();
+  await page.locator('.step-chart svg, .step-chart canvas').first().waitFor();
+  await page.locator('img.record-detail-face__photo').waitFor();
+}
+
+async function openMineTab(page: Page): Promise<void> {
+  await page.locator('.home-shell__bar').getByText('我的', { exact: true }).click();
+  await page.locator('.mine-profile-header').waitFor();
+  await page.locator('.mine-profile-header img.avatar__image').waitFor();
+}
+
+function addBenchRecord(ctx: DevContext): void {
+  addDetailedRecord(ctx, RECORD_CODE, {
+    trackPoints: loopTrack(3000, 900, 1766190600),
+    stepList: stepSamples(2700, 3000, 900),
+    invalidReason: [],
+    faceResult: 91.2,
+    faceImgUrl: '/app-static/photos/face-bench.png',
+  });
 }
 
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   const jsKb = measureJavaScript();
 
-  const { app } = await buildServer({ appDir: dist, log: () => undefined });
+  // the test hooks let the profile sign in by the app's own road (the puzzle and the SMS code)
+  const { app, ctx } = await buildServer({ appDir: dist, testHooks: true, log: () => undefined });
+  addBenchRecord(ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const profile = await consentedProfile(baseUrl);
-  const runs: RunFigures[] = [];
+  const consented = await preparedProfile(baseUrl, giveConsent);
+  const signedIn = await preparedProfile(baseUrl, signIn);
+  let login: RunFigures;
+  let home: RunFigures;
+  let detailKb: number;
+  let mineKb: number;
   try {
-    for (let run = 1; run <= RUNS; run++) {
-      const figures = await lighthouseRun(`${baseUrl}/login`, profile);
-      console.log(
-        `  run ${run}: performance ${figures.performance}, accessibility ${figures.accessibility}, ` +
-          `FCP ${figures.fcpMs.toFixed(0)} ms, LCP ${figures.lcpMs.toFixed(0)} ms, TBT ${figures.tbtMs.toFixed(0)} ms`,
-      );
-      runs.push(figures);
-    }
+    login = await medianRun('login', `${baseUrl}/login`, consented, (f) => f.performance);
+    home = await medianRun('home', `${baseUrl}/`, signedIn, (f) => f.lcpMs);
+    detailKb = await bytesAfterRunTab(signedIn, baseUrl, 'record detail', openRecordDetail);
+    mineKb = await bytesAfterRunTab(signedIn, baseUrl, '我的 tab', openMineTab);
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile(consented);
+    removeProfile(signedIn);
     await app.close();
   }
-  const median = [...runs].sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
   console.log(
-    `login page, median of ${RUNS}: performance ${median.performance} (bound ${BOUND_PERFORMANCE}), ` +
-      `FCP ${median.fcpMs.toFixed(0)} ms, LCP ${median.lcpMs.toFixed(0)} ms, TBT ${median.tbtMs.toFixed(0)} ms; ` +
-      `accessibility ${median.accessibility} (bound ${BOUND_ACCESSIBILITY})`,
+    `login page, median of ${RUNS}: performance ${login.performance} (bound ${BOUND_PERFORMANCE}), ` +
+      `FCP ${login.fcpMs.toFixed(0)} ms, LCP ${login.lcpMs.toFixed(0)} ms, TBT ${login.tbtMs.toFixed(0)} ms, ` +
+      `CLS ${login.cls.toFixed(3)} (bound ${BOUND_LOGIN_CLS}); ` +
+      `accessibility ${login.accessibility} (bound ${BOUND_ACCESSIBILITY})`,
+  );
+  console.log(
+    `signed-in home page, median of ${RUNS}: LCP ${home.lcpMs.toFixed(0)} ms (bound ${BOUND_HOME_LCP_MS} ms), ` +
+      `performance ${home.performance}, FCP ${home.fcpMs.toFixed(0)} ms, TBT ${home.tbtMs.toFixed(0)} ms, ` +
+      `CLS ${home.cls.toFixed(3)}`,
+  );
+  console.log(
+    `beyond the 运动 tab: first record detail ${detailKb.toFixed(1)} KB gzipped (bound ${BOUND_RECORD_DETAIL_KB} KB), ` +
+      `first 我的 tab ${mineKb.toFixed(1)} KB gzipped (bound ${BOUND_MINE_TAB_KB} KB), JavaScript and wasm`,
   );
   const over = [
     jsKb > BOUND_JS_KB ? 'JavaScript' : null,
-    median.performance < BOUND_PERFORMANCE ? 'performance' : null,
-    median.accessibility < BOUND_ACCESSIBILITY ? 'accessibility' : null,
+    login.performance < BOUND_PERFORMANCE ? 'performance' : null,
+    login.accessibility < BOUND_ACCESSIBILITY ? 'accessibility' : null,
+    !(login.cls < BOUND_LOGIN_CLS) ? 'login CLS' : null,
+    !(home.lcpMs < BOUND_HOME_LCP_MS) ? 'home LCP' : null,
+    !(detailKb <= BOUND_RECORD_DETAIL_KB) ? 'record detail bytes' : null,
+    !(mineKb <= BOUND_MINE_TAB_KB) ? '我的 tab bytes' : null,
   ].filter((name) => name !== null);
   console.log(over.length ? `outside the bounds: ${over.join(', ')}` : 'within the bounds');
+  if (over.length) process.exitCode = 1;
 }
 
 await main();

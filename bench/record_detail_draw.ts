@@ -24,7 +24,7 @@ async function openDetail(page: Page, code: string): Promise<number> {
       document.querySelector('.leaflet-overlay-pane path') !== null &&
       document.querySelectorAll('.leaflet-marker-icon').length === 2 &&
       document.querySelector('.record-split') !== null &&
-      document.querySelector('.step-chart canvas') !== null;
+      document.querySelector('.step-chart path.step-chart__line') !== null;
     const measured = new Promise<number>((resolve, reject) => {
       document.addEventListener(
         'click',

@@ -79,9 +79,9 @@ describe('fitness test and service pages', () => {
     }
 
     await visit('考勤打卡', '/attendance', async () => {
-      await page.getByTestId('attendance-loading').waitFor();
+      await page.getByTestId('loading').waitFor();
       await page.getByText('今日没有考勤计划，去跑步吧').waitFor();
-      expect(await page.getByTestId('attendance-loading').count()).toBe(0);
+      expect(await page.getByTestId('loading').count()).toBe(0);
     });
     await visit('AI运动', '/ai-exercise', async () => {
       await page.getByText('——选择锻炼项目——').waitFor();

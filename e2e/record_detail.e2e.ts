@@ -50,7 +50,7 @@ describe('run record detail', () => {
     expect(labels).toEqual(['1', '2', '不足1公里']);
 
     // a tap on the chart shows the selected sample
-    const chart = page.locator('.step-chart canvas');
+    const chart = page.locator('.step-chart svg');
     await chart.scrollIntoViewIfNeeded();
     const box = await chart.boundingBox();
     if (!box) throw new Error('no chart on screen');

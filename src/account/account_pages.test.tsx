@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Dialog, reduceMotion } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { studentInfoFromJson } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
@@ -9,6 +9,7 @@ import { GlobalKeys } from '../platform/global_box';
 import { createFakePermissions, type PermissionStatus, type PermissionsLayer } from '../platform/permissions';
 import { createFakeToast, setToastLayer } from '../platform/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { nextFrame, tapMask } from '../test_support/overlays';
 import { avatarCacheKey } from '../ui/cached_image';
 import { type CacheClearingParts, clearCache } from './clear_cache';
 
@@ -43,8 +44,6 @@ const { AboutPage } = await import('./about_page');
 const { HomeShellPage } = await import('../home/home_shell_page');
 const { useVersionStore } = await import('../net/version_check');
 const { clientFacts } = await import('../net/api_client');
-
-reduceMotion();
 
 const student = (fields: Record<string, unknown>) =>
   studentInfoFromJson({ phone: '13800000001', bindStuFlag: false, ...fields });
@@ -96,8 +95,7 @@ describe('settings statuses', () => {
   });
 });
 
-const radio = (label: string) =>
-  screen.getByText(label).closest('.adm-radio')?.classList.contains('adm-radio-checked') ?? false;
+const radio = (label: string) => (screen.getByRole('radio', { name: label }) as HTMLInputElement).checked;
 
 async function openDialog() {
   fireEvent.click(document.querySelector('[data-row="更改定位方式"]')!);
@@ -112,8 +110,9 @@ describe('location method dialog', () => {
 
     fireEvent.click(screen.getByText('GPS和网络定位'));
     expect(radio('GPS和网络定位')).toBe(true);
-    fireEvent.click(document.querySelector('.adm-center-popup-mask')!);
-    await waitFor(() => expect(screen.queryByText('保存')).toBeNull());
+    await tapMask();
+    await nextFrame();
+    expect(screen.queryByText('保存')).toBeNull();
     expect(box.containsKey(GlobalKeys.locationMethod)).toBe(false);
 
     await openDialog();

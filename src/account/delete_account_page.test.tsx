@@ -37,8 +37,8 @@ describe('the write-off status', () => {
   it('waits for the student record, then asks with its phone', async () => {
     useStudentInfoStore.setState({ info: null });
     calls.get.mockResolvedValueOnce(reply(200, null));
-    const { container } = render(<DeleteAccountPage />);
-    expect(container.querySelector('.adm-spin-loading')).not.toBeNull();
+    render(<DeleteAccountPage />);
+    expect(screen.queryByTestId('loading')).not.toBeNull();
     expect(calls.get).not.toHaveBeenCalled();
     act(() => useStudentInfoStore.setState({ info: student }));
     await screen.findByText(NOTICE);

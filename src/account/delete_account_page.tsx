@@ -133,7 +133,7 @@ export function DeleteAccountPage() {
   if (state.loading) {
     body = (
       <div className="account-profile-page__loading">
-        <SpinLoading color="primary" />
+        <SpinLoading color="primary" data-testid="loading" />
       </div>
     );
   } else if (state.writeOffTime !== null) {

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { reduceMotion } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { studentInfoFromJson } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { createFakeImagePicker, setImagePickerLayer } from '../platform/image_picker';
 import { createFakeToast, setToastLayer } from '../platform/toast';
 import { deferred } from '../test_support/deferred';
+import { nextFrame, tapMask } from '../test_support/overlays';
 
 const calls = vi.hoisted(() => ({
   get: vi.fn(),
@@ -30,8 +30,6 @@ vi.mock('../net/oss_upload', async (original) => ({
 }));
 
 const { ProfileSettingPage } = await import('./profile_setting_page');
-
-reduceMotion();
 
 const reply = (status: number, payload: unknown = null) => ({ status, message: '', payload });
 const record = (fields: Record<string, unknown> = {}) =>
@@ -63,7 +61,7 @@ afterEach(() => {
 });
 
 const rowValue = (label: string) =>
-  document.querySelector(`[data-row="${label}"] .adm-list-item-content-extra`)?.textContent;
+  document.querySelector(`[data-row="${label}"] [data-testid="row-value"]`)?.textContent;
 const sheetNote = () => screen.queryByText('请务必上传本人大头照');
 const sheetShown = () => screen.queryByText('选择头像') !== null;
 const progressShown = () => document.querySelector('.profile-view__progress') !== null;
@@ -152,8 +150,9 @@ describe('拍照', () => {
     await waitFor(() => expect(calls.postToObjectStorage).toHaveBeenCalled());
     expect(progressShown()).toBe(true);
     // tapped away before the post ends: the page stays when it does
-    fireEvent.click(document.querySelector('.adm-dialog .adm-center-popup-mask') as Element);
-    await waitFor(() => expect(progressShown()).toBe(false));
+    await tapMask(screen.getByRole('status', { name: '正在上传' }));
+    await nextFrame();
+    expect(progressShown()).toBe(false);
     await act(async () => storage.resolve(true));
     await waitFor(() => expect(sheetShown()).toBe(false));
     const [[, key]] = calls.postToObjectStorage.mock.calls;

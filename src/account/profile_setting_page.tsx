@@ -119,7 +119,7 @@ function StudentProfileView() {
           </List.Item>
           {info &&
             profileRows(info).map(([label, value]) => (
-              <List.Item key={label} extra={value} data-row={label}>
+              <List.Item key={label} extra={<span data-testid="row-value">{value}</span>} data-row={label}>
                 {label}
               </List.Item>
             ))}

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { preloadDashboardPicture } from '../home/home_dashboard';
 import { apiClient, clientFacts, setDeviceInfo, setPackageInfo } from '../net/api_client';
 import { setCaptchaBaseUrl } from '../net/captcha_base_url';
 import { type Box, type BoxReadError, type BoxStore, boxStore } from '../platform/box_store';
@@ -102,6 +103,8 @@ export async function initApp(): Promise<ReactElement> {
   setDeviceInfo(await readDeviceInfo());
   const global = await boxStore.openBox<string>('global');
   setGlobalBox(global);
+  // a signed-in start opens on the dashboard, whose largest paint is the gauge's picture
+  if (global.containsKey(GlobalKeys.storedLoginUser)) preloadDashboardPicture();
   connectSession();
   const runBox = await openOrRecreate(boxStore, LOCAL_RUN_RECORD_BOX);
   const packageInfo = clientFacts.packageInfo!;

@@ -68,8 +68,12 @@ describe('navigation stack', () => {
     goTo('/login');
     await expect(waiting).resolves.toBeUndefined();
     await vi.waitFor(() => expect(path(router)).toBe('/login'));
+    // a pop goes out at once, to the browser's history or to the router: here neither hears of one
+    const back = vi.spyOn(window.history, 'back');
+    const navigate = vi.spyOn(router, 'navigate');
     popPage();
-    await new Promise((r) => setTimeout(r, 20));
+    expect([back.mock.calls, navigate.mock.calls]).toEqual([[], []]);
+    back.mockRestore();
     expect(path(router)).toBe('/login');
   });
 

@@ -93,7 +93,13 @@ export function LoginPage() {
           <h1 className="login-page__title">
             欢迎登录<span className="login-page__brand"> 跑乐星园</span>
           </h1>
-          <img className="login-page__picture" src="assets/images/login_bg2.png" alt="" />
+          <img
+            className="login-page__picture"
+            src="assets/images/login_bg2.png"
+            alt=""
+            width={630}
+            height={360}
+          />
           <div className="sign-in-field">
             <Input
               placeholder="请输入手机号/邮箱"

@@ -7,6 +7,8 @@ vi.mock('./account_api', () => ({ fetchSchoolList: calls.fetchSchoolList }));
 vi.mock('../app/navigation', () => ({ popPage: calls.popPage, canPop: () => true }));
 
 const { SchoolSelectPage, SEARCH_PAUSE_MS } = await import('./school_select_page');
+// the page loads the pinyin dictionaries with its first list; loaded here, no find waits on that download
+await import('./school_sort_key');
 
 const schools = [
   { code: '1', name: '北京大学' },
@@ -28,8 +30,7 @@ describe('SchoolSelectPage', () => {
   it('lists the schools under their letters, greys letters without schools, and pops with the tapped one', async () => {
     calls.fetchSchoolList.mockResolvedValue(reply(schools));
     const { container } = render(<SchoolSelectPage />);
-    // the first list also loads the pinyin dictionaries, slow on a busy machine
-    await screen.findByText('北京大学', {}, { timeout: 10_000 });
+    await screen.findByText('北京大学');
     expect(calls.fetchSchoolList).toHaveBeenCalledWith('');
     const headers = [...container.querySelectorAll('[data-section]')].map((el) => el.textContent);
     expect(headers).toEqual(['#', 'A', 'B']);
@@ -64,7 +65,7 @@ describe('SchoolSelectPage', () => {
     calls.fetchSchoolList.mockResolvedValue(reply({ rows: schools }));
     const { container } = render(<SchoolSelectPage />);
     await waitFor(() => expect(container.querySelector('.school-index')).not.toBeNull());
-    expect(container.querySelector('.adm-spin-loading')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
     expect(container.querySelectorAll('[data-section]')).toHaveLength(0);
   });
 
@@ -77,10 +78,10 @@ describe('SchoolSelectPage', () => {
   ])('after %s offers a retry, whose tap loads the list', async (_case, failFirst) => {
     failFirst();
     calls.fetchSchoolList.mockResolvedValue(reply(schools));
-    const { container } = render(<SchoolSelectPage />);
+    render(<SchoolSelectPage />);
     fireEvent.click(await screen.findByText('加载失败，点击重试'));
     await screen.findByText('北京大学');
-    expect(container.querySelector('.adm-spin-loading')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
     expect(calls.fetchSchoolList).toHaveBeenLastCalledWith('');
   });
 });

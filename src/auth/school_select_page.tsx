@@ -85,7 +85,7 @@ export function SchoolSelectPage() {
         <div className="school-select-page__list">
           {list.loading ? (
             <div className="school-select-page__spinner">
-              <SpinLoading color="primary" />
+              <SpinLoading color="primary" data-testid="loading" />
             </div>
           ) : list.failed ? (
             <LoadRetry onRetry={retry} />

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Box } from '../platform/box_store';
 import { GlobalKeys } from '../platform/global_box';
@@ -53,15 +53,22 @@ afterEach(() => {
 
 const loginButton = () => screen.getByText('登录').closest('button') as HTMLButtonElement;
 const resendButton = () => screen.getByText(/重新获取/).closest('button') as HTMLButtonElement;
+// the code cells are one button for screen readers, over a hidden text field that takes the typing
+const codeInput = () =>
+  within(screen.getByRole('button', { name: '密码输入框' })).getByRole('textbox', {
+    hidden: true,
+  }) as HTMLInputElement;
 const sentBodies = () => calls.post.mock.calls.map(([path, body]) => [path, JSON.stringify(body)]);
 
 describe('code cells and target', () => {
   it.each([
     [{ phone: '13800000001' }, 4, '13800000001'],
     [{ email: 'runner@example.edu.cn' }, 6, 'runner@example.edu.cn'],
-  ])('opened with %o shows %i cells and names the target', (props, cells, target) => {
-    const { container } = render(<SmsLoginPage {...props} />);
-    expect(container.querySelectorAll('.adm-passcode-input-cell')).toHaveLength(cells);
+  ])('opened with %o takes and shows %i digits and names the target', (props, cells, target) => {
+    render(<SmsLoginPage {...props} />);
+    fireEvent.change(codeInput(), { target: { value: '12345678' } });
+    expect(codeInput().value).toBe('12345678'.slice(0, cells));
+    expect(screen.getByRole('button', { name: '密码输入框' }).textContent).toBe('12345678'.slice(0, cells));
     expect(screen.getByText(target).tagName).toBe('B');
   });
 });
@@ -80,9 +87,8 @@ describe('signing in', () => {
     calls.post
       .mockResolvedValueOnce({ status: 604, message: '请输入二级密码', payload: null })
       .mockResolvedValueOnce({ status: 200, message: '操作成功', payload: user });
-    const { container } = render(<SmsLoginPage email="second@example.edu.cn" />);
-    const cells = container.querySelector('input.adm-passcode-input-native-input') as HTMLInputElement;
-    fireEvent.change(cells, { target: { value: '123456' } });
+    render(<SmsLoginPage email="second@example.edu.cn" />);
+    fireEvent.change(codeInput(), { target: { value: '123456' } });
     expect(screen.queryByText('需要二次验证')).toBeNull();
     await act(async () => fireEvent.click(loginButton()));
     expect(screen.getByText('需要二次验证')).toBeTruthy();

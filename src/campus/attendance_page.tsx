@@ -17,11 +17,7 @@ export function AttendancePage() {
       }
       body={
         <div className="campus-centre">
-          {loaded ? (
-            '今日没有考勤计划，去跑步吧'
-          ) : (
-            <SpinLoading color="primary" data-testid="attendance-loading" />
-          )}
+          {loaded ? '今日没有考勤计划，去跑步吧' : <SpinLoading color="primary" data-testid="loading" />}
         </div>
       }
     />

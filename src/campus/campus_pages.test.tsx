@@ -20,7 +20,7 @@ const { AttendancePage } = await import('./attendance_page');
 const { AiExercisePage } = await import('./ai_exercise_page');
 const { FeatureUpgradingPage } = await import('./feature_upgrading_page');
 
-const spinner = () => document.querySelector('.adm-spin-loading');
+const spinner = () => screen.queryByTestId('loading');
 const cardTitles = () =>
   [...document.querySelectorAll('[data-card]')].map((c) => c.getAttribute('data-card'));
 

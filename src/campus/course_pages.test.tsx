@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Dialog, reduceMotion } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
+import { nextFrame } from '../test_support/overlays';
 
 const calls = vi.hoisted(() => ({
   post: vi.fn(),
@@ -60,9 +61,6 @@ const noTeacher = () => {
   return courseFromJson(json);
 };
 
-// dialogs open and close without their animation, so a test sees them go at once
-reduceMotion();
-
 beforeEach(() => {
   calls.post.mockReset();
   calls.get.mockReset();
@@ -74,7 +72,7 @@ afterEach(async () => {
   cleanup();
   // dialogs live outside the rendered tree
   Dialog.clear();
-  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
+  await nextFrame();
 });
 
 describe('course card', () => {

@@ -13,7 +13,11 @@ export function FitnessReservationPage() {
       appBar={<AppBar title="我的预约" />}
       body={
         <div className="campus-centre">
-          {loaded ? '本学期体测未开始，请等待学校通知' : <SpinLoading color="primary" />}
+          {loaded ? (
+            '本学期体测未开始，请等待学校通知'
+          ) : (
+            <SpinLoading color="primary" data-testid="loading" />
+          )}
         </div>
       }
     />

@@ -68,7 +68,7 @@ export function FitnessTestPage() {
   if (!state.loaded) {
     body = (
       <div className="campus-centre">
-        <SpinLoading color="primary" />
+        <SpinLoading color="primary" data-testid="loading" />
       </div>
     );
   } else if (state.notOpen || !state.rawResult || !state.result) {

@@ -4,8 +4,7 @@ import { currentLoginUser } from '../app/state/login_user_store';
 import { currentStudentInfo } from '../app/state/student_info_store';
 import { globalBox } from '../platform/global_box';
 import { calorieWeight } from '../records/calories';
-import { LoadRetry } from '../ui/load_retry';
-import type { HomeDashboardLoader } from './home_dashboard_loader';
+import { HomeDashboardLoader, homeDashboardApi } from './home_dashboard_loader';
 import {
   activeCaloriesText,
   completionPercent,
@@ -26,6 +25,18 @@ const HomeFeatureSection = lazy(() =>
 );
 
 const CIRCLE_URL = `${import.meta.env.BASE_URL}assets/images/main_page_circle.png`;
+
+/**
+ * Asks for the picture inside the gauge ahead of the dashboard, which shows it only once the plans
+ * have arrived: by then it is in the cache. For start-up when a student is signed in.
+ */
+export function preloadDashboardPicture(doc: Document = document): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = CIRCLE_URL;
+  doc.head.append(link);
+}
 
 // The gauge: 300° clockwise from 210° (counted clockwise from the top), its gap at the bottom.
 const GAUGE_SIZE = 230;
@@ -69,48 +80,22 @@ export function HomeDashboard({ clock = () => new Date() }: { clock?: () => Date
   const [statsTab, setStatsTab] = useState<StatsTab>(0);
   const [weight] = useState(() => calorieWeight(currentLoginUser(), currentStudentInfo()));
 
-  const [loaderFailed, setLoaderFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-
   // one load per dashboard: its figures stay as they came until a new dashboard is made
   // biome-ignore lint/correctness/useExhaustiveDependencies: the clock of the first build
   useEffect(() => {
-    let live = true;
-    let made: HomeDashboardLoader | null = null;
-    import('./home_dashboard_loader').then(
-      ({ HomeDashboardLoader, homeDashboardApi }) => {
-        if (!live) return;
-        const stuCode = currentStudentInfo()?.stuCode;
-        made = new HomeDashboardLoader({
-          api: homeDashboardApi,
-          box: globalBox(),
-          stuCode: typeof stuCode === 'string' ? stuCode : '',
-          clock,
-          onChange: setData,
-        });
-        setLoader(made);
-        void made.start();
-      },
-      () => {
-        if (live) setLoaderFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-      made?.dispose();
-    };
-  }, [attempt]);
+    const stuCode = currentStudentInfo()?.stuCode;
+    const made = new HomeDashboardLoader({
+      api: homeDashboardApi,
+      box: globalBox(),
+      stuCode: typeof stuCode === 'string' ? stuCode : '',
+      clock,
+      onChange: setData,
+    });
+    setLoader(made);
+    void made.start();
+    return () => made.dispose();
+  }, []);
 
-  if (loaderFailed) {
-    return (
-      <LoadRetry
-        onRetry={() => {
-          setLoaderFailed(false);
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
-  }
   if (!data.plansLoaded) {
     return (
       <div className="home-dashboard__loading">

@@ -7,6 +7,7 @@ import { type StudentInfo, studentInfoFromJson } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
 import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { nextFrame } from '../test_support/overlays';
 
 const calls = vi.hoisted(() => ({ goTo: vi.fn(), launchUrl: vi.fn() }));
 vi.mock('../app/navigation', () => ({
@@ -25,11 +26,6 @@ const { versionFile } = await import('../../devserver/areas/version_file');
 function student(bindStuFlag: boolean): StudentInfo {
   return studentInfoFromJson({ phone: '13800000001', bindStuFlag });
 }
-
-// the dialog leaves after its closing animation, about 0.4 s on an idle machine and longer under load
-const CLOSED = { timeout: 5000 };
-
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 beforeEach(async () => {
   // checked a minute ago: no read of the version file at these starts
@@ -106,7 +102,8 @@ describe('update dialog', () => {
     expect(document.querySelectorAll('.update-dialog')).toHaveLength(1);
 
     act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
-    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0), CLOSED);
+    await nextFrame();
+    expect(document.querySelectorAll('.update-dialog')).toHaveLength(0);
   });
 
   it('shows when the version file answered before the listener was registered', async () => {
@@ -120,6 +117,7 @@ describe('update dialog', () => {
     act(() => listenForNewVersion());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(1));
     act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
-    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0), CLOSED);
+    await nextFrame();
+    expect(document.querySelectorAll('.update-dialog')).toHaveLength(0);
   });
 });

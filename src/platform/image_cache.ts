@@ -1,22 +1,24 @@
-import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { errorText, withTimeout } from '../utils';
 import { md5Hex } from './digest';
 
-// The downloaded-image cache: one "cacheObject" row per key in SQLite (its localStorage-backed
-// database, memory where that cannot open) and the bytes in Cache Storage under the MD5 of the
-// key. SQLite is loaded on first use, in a chunk of its own. Cache Storage exists only in secure
-// contexts; anywhere else the cache is off and images show from their URLs.
+// The downloaded-image cache: one "cacheObject" row per key in an IndexedDB object store and the
+// bytes in Cache Storage under the MD5 of the key. Cache Storage exists only in secure contexts;
+// anywhere else the cache is off and images show from their URLs.
 
-/** How long the SQLite build may take to open before the cache counts as off. */
-const SQLITE_OPEN_LIMIT_MS = 10_000;
+/** How long the database may take to open before the cache counts as off. */
+const OPEN_LIMIT_MS = 10_000;
 
 /** Kept this long after a download before the image is fetched again. */
 const STALE_PERIOD_MS = 30 * 24 * 3600 * 1000;
 
+/** One row of the "cacheObject" table; `key` is unique, `_id` is given by the store. */
 interface CacheObject {
-  key: string;
+  _id?: number;
   url: string;
+  key: string;
   relativePath: string;
+  eTag: string | null;
   /** Epoch milliseconds. */
   validTill: number;
   touched: number;
@@ -26,6 +28,7 @@ interface CacheObject {
 /** The metadata table. */
 export interface CacheObjectStore {
   get(key: string): Promise<CacheObject | null>;
+  /** Adds the row, or replaces the row of the same key (keeping its `_id`). */
   put(row: CacheObject): Promise<void>;
   clear(): Promise<void>;
 }
@@ -61,20 +64,22 @@ export function createImageCache({ rows, bytes, download, now = Date.now }: Imag
           return blob;
         }
       }
+      const relativePath = md5Hex(key);
       let blob: Blob;
       try {
         blob = await download(url);
       } catch {
-        // a host that gives no bytes to scripts (no CORS) still shows the image by its URL
-        return null;
+        // bytes kept under the key still show (stale, or left without a row by an earlier version
+        // of this cache); a host that gives no bytes to scripts (no CORS) shows the image by its URL
+        return bytes.get(relativePath).catch(() => null);
       }
-      const relativePath = md5Hex(key);
       await bytes.put(relativePath, blob);
       const at = now();
       await rows.put({
-        key,
         url,
+        key,
         relativePath,
+        eTag: known?.eTag ?? null,
         validTill: at + STALE_PERIOD_MS,
         touched: at,
         length: blob.size,
@@ -95,83 +100,90 @@ async function downloadImage(url: string): Promise<Blob> {
   return response.blob();
 }
 
-// ---- SQLite metadata ----
+// ---- IndexedDB metadata ----
 
-/** The part of the SQLite database object this table needs. */
-interface SqlDatabase {
-  exec(options: {
-    sql: string;
-    bind?: (string | number)[];
-    rowMode?: 'object';
-    returnValue?: 'resultRows';
-  }): unknown;
+const DATABASE_NAME = 'image_cache';
+const TABLE = 'cacheObject';
+
+interface ImageCacheSchema extends DBSchema {
+  cacheObject: { key: number; value: CacheObject; indexes: { key: string } };
 }
 
-const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS cacheObject (
-  _id INTEGER PRIMARY KEY,
-  url TEXT,
-  key TEXT UNIQUE,
-  relativePath TEXT,
-  eTag TEXT,
-  validTill INTEGER,
-  touched INTEGER,
-  length INTEGER
-)`;
+/** Where SQLite's localStorage database kept this table before it moved to IndexedDB. */
+const KVVFS_PREFIX = 'kvvfs-local';
 
-/** The "cacheObject" table; every value goes in as a bound parameter. */
-function sqliteCacheObjectStore(db: SqlDatabase): CacheObjectStore {
-  db.exec({ sql: CREATE_TABLE });
+/** Removes the localStorage entries of the earlier SQLite database; other entries stay. */
+function removeKvvfsEntries(storage: Storage): void {
+  const names: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const name = storage.key(i);
+    if (name?.startsWith(KVVFS_PREFIX)) names.push(name);
+  }
+  for (const name of names) storage.removeItem(name);
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A stored row this code can use; anything else counts as absent and is written over. */
+function usableRow(value: unknown): CacheObject | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const row = value as Partial<CacheObject>;
+  return typeof row.key === 'string' &&
+    typeof row.relativePath === 'string' &&
+    typeof row.validTill === 'number' &&
+    Number.isFinite(row.validTill)
+    ? (row as CacheObject)
+    : null;
+}
+
+function indexedDbCacheObjects(db: IDBPDatabase<ImageCacheSchema>): CacheObjectStore {
   return {
     async get(key) {
-      const rows = db.exec({
-        sql: 'SELECT key, url, relativePath, validTill, touched, length FROM cacheObject WHERE key = ?',
-        bind: [key],
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as CacheObject[];
-      return rows[0] ?? null;
+      const found = await db.getFromIndex(TABLE, 'key', key);
+      if (found !== undefined && usableRow(found) === null) {
+        console.log(`Err: unreadable image cache row of ${key}`);
+      }
+      return usableRow(found);
     },
     async put(row) {
-      db.exec({
-        sql: `INSERT INTO cacheObject (key, url, relativePath, validTill, touched, length) VALUES (?, ?, ?, ?, ?, ?)
-          ON CONFLICT(key) DO UPDATE SET url = excluded.url, relativePath = excluded.relativePath,
-          validTill = excluded.validTill, touched = excluded.touched, length = excluded.length`,
-        bind: [row.key, row.url, row.relativePath, row.validTill, row.touched, row.length],
-      });
+      const tx = db.transaction(TABLE, 'readwrite');
+      const existing = await tx.store.index('key').getKey(row.key);
+      const { _id: _ignored, ...fields } = row;
+      await tx.store.put(existing === undefined ? fields : { ...fields, _id: existing });
+      await tx.done;
     },
     async clear() {
-      db.exec({ sql: 'DELETE FROM cacheObject' });
+      await db.clear(TABLE);
     },
   };
 }
 
-type SqliteModule = typeof import('@sqlite.org/sqlite-wasm');
-
 /**
- * The SQLite module as the app is built: the build names the wasm file by its content hash, while
- * the module would fetch it by its plain name beside itself, and get the app's page instead. The
- * module reads the file name from the state it leaves for its first start.
+ * Opens the table. Its creation also removes what the earlier SQLite database left in
+ * localStorage, so that happens once.
  */
-async function loadBuiltSqlite(): Promise<SqliteModule> {
-  const module = await import('@sqlite.org/sqlite-wasm');
-  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
-  if (state) state.wasmFilename = new URL(sqliteWasmUrl, globalThis.location.href).href;
-  return module;
-}
-
-/** Opens the table in the localStorage-backed database, or in memory where that cannot open. */
-export async function openSqliteCacheObjects(
-  loadSqlite: () => Promise<SqliteModule> = loadBuiltSqlite,
-): Promise<CacheObjectStore> {
-  const { default: init } = await loadSqlite();
-  const sqlite3 = await init({ print: () => undefined, printErr: () => undefined });
-  let db: SqlDatabase;
-  try {
-    db = new sqlite3.oo1.JsStorageDb('local') as unknown as SqlDatabase;
-  } catch {
-    db = new sqlite3.oo1.DB(':memory:') as unknown as SqlDatabase;
-  }
-  return sqliteCacheObjectStore(db);
+export async function openCacheObjects(name = DATABASE_NAME): Promise<CacheObjectStore> {
+  const db = await openDB<ImageCacheSchema>(name, 1, {
+    upgrade(database) {
+      const store = database.createObjectStore(TABLE, { keyPath: '_id', autoIncrement: true });
+      store.createIndex('key', 'key', { unique: true });
+      const storage = localStorageOrNull();
+      if (storage) {
+        try {
+          removeKvvfsEntries(storage);
+        } catch (error) {
+          console.log(`Err: ${errorText(error)}`);
+        }
+      }
+    },
+  });
+  return indexedDbCacheObjects(db);
 }
 
 // ---- Bytes ----
@@ -214,9 +226,9 @@ export function imageCache(): Promise<ImageCache | null> {
     if (typeof caches === 'undefined' || !globalThis.isSecureContext) {
       shared = Promise.resolve(null);
     } else {
-      // a wasm file that never arrives would hold every image on its placeholder: past this the
+      // a database that never opens would hold every image on its placeholder: past this the
       // cache is off and images show from their URLs
-      shared = withTimeout(openSqliteCacheObjects(), SQLITE_OPEN_LIMIT_MS, 'opening the image cache').then(
+      shared = withTimeout(openCacheObjects(), OPEN_LIMIT_MS, 'opening the image cache').then(
         (rows) => createImageCache({ rows, bytes: cacheStorageBytes(caches), download: downloadImage }),
         (error: unknown) => {
           console.log(`Err: ${errorText(error)}`);

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Dialog, reduceMotion } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
 import { deferred } from '../test_support/deferred';
+import { nextFrame, tapMask } from '../test_support/overlays';
 import { detailJson } from '../test_support/run_record_detail';
 import { formatMonthDayTime } from '../utils';
 
@@ -18,9 +19,6 @@ const { runRecordDetailFromJson } = await import('./run_record_detail');
 
 const reply = (payload: unknown, status = 200): ApiResponse => ({ status, message: '', payload });
 
-// dialogs open and close without their animation
-reduceMotion();
-
 beforeEach(() => {
   calls.post.mockReset();
   calls.toast.length = 0;
@@ -28,7 +26,7 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   Dialog.clear();
-  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
+  await nextFrame();
 });
 
 const invalidDetail = (patch: Record<string, unknown> = {}) =>
@@ -51,7 +49,8 @@ function renderSection(patch: Record<string, unknown> = {}) {
 }
 
 const appealButton = () => screen.getByText(/申诉/, { selector: 'button span' }).closest('button')!;
-const field = () => document.querySelector('.adm-dialog textarea') as HTMLTextAreaElement;
+const sheet = () => document.querySelector('.run-appeal-sheet');
+const field = () => screen.getByPlaceholderText('请输入申诉原因') as HTMLTextAreaElement;
 const submitButton = () => document.querySelector('.run-appeal-sheet__submit') as HTMLButtonElement;
 
 async function openDialog() {
@@ -109,7 +108,8 @@ describe('appeal dialog', () => {
     });
     expect(JSON.stringify(calls.post.mock.calls[0][1])).toBe('{"runRecordCode":"RR1","causeRemark":"  "}');
     expect(calls.toast).toEqual(['提交成功']);
-    await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
+    await nextFrame();
+    expect(sheet()).toBeNull();
     expect(appealButton().textContent).toBe('我要申诉');
     expect(appealButton().disabled).toBe(false);
   });
@@ -135,8 +135,9 @@ describe('appeal dialog', () => {
     expect(field().value).toBe(' 定位漂移');
 
     // a tap on the barrier closes it; the page keeps the text for the next one
-    fireEvent.click(document.querySelector('.adm-center-popup-mask')!);
-    await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
+    await tapMask();
+    await nextFrame();
+    expect(sheet()).toBeNull();
     expect(page.reasonController.text).toBe(' 定位漂移');
     await openDialog();
     expect(field().value).toBe(' 定位漂移');

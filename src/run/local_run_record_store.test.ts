@@ -332,7 +332,9 @@ describe('a save whose transaction is aborted', () => {
     spy.mockRestore();
     grow(5);
     await saveLocalRunRecord(box, record);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Node reports a rejection left unhandled once the promise jobs of its turn have run: by the next turn
+    // every rejection of these saves has been reported
+    await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', onUnhandled);
     expect(unhandled).toEqual([]);
     const back = readLocalRunRecord(await reopen(), 'R9');

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextFrame, tapMask } from '../test_support/overlays';
 import {
   createFaceCheckViewSource,
   type FaceCheckView,
@@ -26,14 +27,19 @@ function viewSource(initial: FaceCheckView) {
   return { source, set: (change: Partial<FaceCheckView>) => act(() => update(change)) };
 }
 
-const tapMask = () => {
-  const mask = document.querySelector('.adm-mask');
-  if (mask) fireEvent.click(mask);
-};
+/** A tap on the mask, then the frame in which a dialog that closes on it would be gone. */
+async function tapMaskAndSettle() {
+  await tapMask();
+  await nextFrame();
+}
 
-/** The dialog's body, gone once its handle has closed it (antd-mobile unmounts it after its animation). */
-const gone = (selector: string) =>
-  waitFor(() => expect(document.querySelector(selector)).toBeNull(), { timeout: 5000 });
+/** Closes through the handle; the dialog is gone after the toolkit's next frame. */
+async function closeAndSettle(handle: DialogHandle) {
+  act(() => {
+    void handle.close();
+  });
+  await nextFrame();
+}
 
 describe('the run dialogs', () => {
   it('face check: the title follows the countdown, the word gives way to the preview, "确定" turns off while capturing', async () => {
@@ -46,16 +52,14 @@ describe('the run dialogs', () => {
     expect(screen.getByText('请在 29 秒内进行本人验证')).toBeTruthy();
     expect(screen.queryByText('正在开启摄像头')).toBeNull();
     expect(document.querySelector('video.face-check-preview')).not.toBeNull();
-    tapMask();
+    await tapMaskAndSettle();
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     view.set({ capturing: true });
     expect((screen.getByRole('button', { name: '确定' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText('请在 29 秒内进行本人验证')).toBeTruthy();
-    act(() => {
-      void handle.close();
-    });
-    await gone('.face-check-dialog');
+    await closeAndSettle(handle);
+    expect(document.querySelector('.face-check-dialog')).toBeNull();
   });
 
   it('camera refused: its texts, a mask that does not close it, and "退出"', async () => {
@@ -63,36 +67,30 @@ describe('the run dialogs', () => {
     const handle = shown(() => showCameraRefusedDialog(onExit));
     await screen.findByText('您拒绝了相机权限，本次成绩无效');
     expect(screen.getByText('请到设置中手动开启后再重新进行运动')).toBeTruthy();
-    tapMask();
+    await tapMaskAndSettle();
     fireEvent.click(screen.getByRole('button', { name: '退出' }));
     expect(onExit).toHaveBeenCalledTimes(1);
     expect(screen.getByText('您拒绝了相机权限，本次成绩无效')).toBeTruthy();
-    act(() => {
-      void handle.close();
-    });
-    await gone('.camera-refused-dialog');
+    await closeAndSettle(handle);
+    expect(document.querySelector('.camera-refused-dialog')).toBeNull();
   });
 
   it('uploading and finished: their texts, closed only by their handles', async () => {
     const uploading = shown(() => showUploadingDialog());
     await screen.findByText('记录上传中');
-    tapMask();
+    await tapMaskAndSettle();
     expect(screen.getByText('记录上传中')).toBeTruthy();
-    act(() => {
-      void uploading.close();
-    });
-    await gone('.run-uploading-dialog');
+    await closeAndSettle(uploading);
+    expect(document.querySelector('.run-uploading-dialog')).toBeNull();
 
     const onConfirm = vi.fn();
     const finished = shown(() => showRunFinishedDialog(RUN_FINISHED_TEXT, onConfirm));
     await screen.findByText('跑步结束');
     expect(screen.getByText('本次成绩可在 我的——跑步记录 查看')).toBeTruthy();
-    tapMask();
+    await tapMaskAndSettle();
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
-    act(() => {
-      void finished.close();
-    });
-    await gone('.run-finished-dialog');
+    await closeAndSettle(finished);
+    expect(document.querySelector('.run-finished-dialog')).toBeNull();
   });
 });

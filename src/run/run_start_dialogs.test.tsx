@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nextFrame } from '../test_support/overlays';
 import { runStartDialogs } from './run_start_dialogs';
 
-// each case starts without a dialog still fading out from the one before
+// each case starts without a dialog left from the one before
 afterEach(async () => {
   cleanup();
   Dialog.clear();
-  await waitFor(() => expect(document.querySelector('.adm-mask')).toBeNull(), { timeout: 5000 });
+  await nextFrame();
 });
-
-const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 5000 });
 
 describe('the start dialogs', () => {
   it.each([
@@ -25,6 +24,7 @@ describe('the start dialogs', () => {
     await screen.findByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起');
     fireEvent.click(screen.getByRole('button', { name: tap }));
     expect(await answered).toBe(answer);
-    await gone('提示');
+    await nextFrame();
+    expect(screen.queryByText('提示')).toBeNull();
   });
 });

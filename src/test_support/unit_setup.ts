@@ -1,4 +1,7 @@
-import { configure } from '@testing-library/dom';
+// Under jsdom antd-mobile's overlays open and close at once and its spinners stand still: no test waits on a spring.
+if (typeof document !== 'undefined') {
+  const { reduceMotion } = await import('antd-mobile');
+  reduceMotion();
+}
 
-// Pages load lazy chunks and animate their dialogs; on a busy machine a second is not always enough.
-configure({ asyncUtilTimeout: 5000 });
+export {};

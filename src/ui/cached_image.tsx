@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { appConfig } from '../platform/app_config';
-import type { ImageCache } from '../platform/image_cache';
+import { type ImageCache, imageCache } from '../platform/image_cache';
 
 /** The cache key of a photo: its URL up to the first "?", so a changed processing query reads the same bytes. */
 export function avatarCacheKey(url: string): string {
@@ -11,11 +11,6 @@ export function avatarCacheKey(url: string): string {
 export const AVATAR_PLACEHOLDER_URL = `${appConfig.BASE_URL}assets/images/avatar_placeholder.png`;
 
 type Shown = { kind: 'waiting' } | { kind: 'src'; src: string } | { kind: 'failed' };
-
-/** The app's cache, from its own chunk: the SQLite build loads only once an image asks for it. */
-function appImageCache(): Promise<ImageCache | null> {
-  return import('../platform/image_cache').then((m) => m.imageCache());
-}
 
 export interface CachedImageProps {
   url: string;
@@ -36,7 +31,7 @@ export function CachedImage({
   className,
   placeholder = null,
   fallback = null,
-  cache = appImageCache,
+  cache = imageCache,
 }: CachedImageProps) {
   const [shown, setShown] = useState<Shown>({ kind: 'waiting' });
   useEffect(() => {
