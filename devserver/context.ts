@@ -59,6 +59,8 @@ export interface DevServerOptions {
   corsOrigins: string[];
   /** The version file offers a build newer than the app's own, so the update dialog opens. */
   offerNewerBuild: boolean;
+  /** Epoch milliseconds of the sign-in lock-outs; a test moves it on instead of waiting. */
+  now: () => number;
 }
 
 /** In-memory state of the stand-in server; every area keeps its own part under `areas`. */
@@ -68,6 +70,10 @@ export class DevContext {
   readonly areas = new Map<string, unknown>();
 
   constructor(readonly options: DevServerOptions) {}
+
+  now(): number {
+    return this.options.now();
+  }
 
   area<T>(name: string, make: () => T): T {
     if (!this.areas.has(name)) this.areas.set(name, make());

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './server';
+import { buildServer, serverOptionsFrom } from './server';
 import { CLIENT_HEADERS } from './test_headers';
 
 const INDEX = '<!doctype html><title>app</title>';
@@ -97,12 +97,30 @@ describe('a body or query the routes cannot take', () => {
 });
 
 describe('CORS', () => {
+  // `npm start` names no dev origins; `npm run devserver` sets DEVSERVER_DEV_ORIGINS=1
+  const started = { npmStart: {}, devserver: { DEVSERVER_DEV_ORIGINS: '1' } };
+
   it.each([
-    ['a foreign page', 'https://evil.example', undefined],
-    ['a page of another port of this host', 'http://127.0.0.1:9999', undefined],
-    ['the dev page of npm run dev', 'http://localhost:5173', 'http://localhost:5173'],
-  ])('%s gets an allow header only when it may call', async (_case, origin, allowed) => {
-    const preflight = await app.inject({
+    ['a foreign page', started.devserver, 'https://evil.example', undefined],
+    ['a page of another port of this host', started.devserver, 'http://127.0.0.1:9999', undefined],
+    [
+      'the dev page, to npm run devserver',
+      started.devserver,
+      'http://localhost:5173',
+      'http://localhost:5173',
+    ],
+    [
+      'the dev page, to npm run devserver',
+      started.devserver,
+      'http://127.0.0.1:5173',
+      'http://127.0.0.1:5173',
+    ],
+    ['the dev page, to npm start', started.npmStart, 'http://127.0.0.1:5173', undefined],
+    ['the dev page, to npm start', started.npmStart, 'http://localhost:5173', undefined],
+  ])('%s (%j) from %s gets an allow header only when it may call', async (_case, env, origin, allowed) => {
+    const { corsOrigins } = serverOptionsFrom(env, appDir);
+    const { app: server } = await buildServer({ log: () => undefined, corsOrigins });
+    const preflight = await server.inject({
       method: 'OPTIONS',
       url: '/login/loginPwd',
       headers: {
@@ -111,13 +129,14 @@ describe('CORS', () => {
         'access-control-request-headers': 'content-type',
       },
     });
-    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
-    const call = await app.inject({
+    const call = await server.inject({
       method: 'POST',
       url: '/login/loginPwd',
       headers: { ...CLIENT_HEADERS, origin },
       payload: { phone: '13800000001', password: 'Run@2026' },
     });
+    await server.close();
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
     expect(call.headers['access-control-allow-origin']).toBe(allowed);
   });
 });

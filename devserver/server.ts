@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAppFiles } from './app_files';
@@ -56,6 +56,21 @@ const AREAS: AreaRegistrar[] = [
 
 /** Origins of `npm run dev` (Vite's own port), whose pages call devserver from another origin. */
 const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+/**
+ * The options devserver/main.ts starts with, from its environment. Only `npm run devserver`, which
+ * serves the API to the page of `npm run dev`, sets DEVSERVER_DEV_ORIGINS=1 and so lets that page's
+ * origins call it; `npm start` serves the app itself, on devserver's own origin, and grants no CORS.
+ */
+export function serverOptionsFrom(env: NodeJS.ProcessEnv, defaultAppDir: string): Partial<DevServerOptions> {
+  return {
+    // a folder named relative to where devserver was started
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : defaultAppDir,
+    testHooks: env.DEVSERVER_TEST_HOOKS === '1',
+    offerNewerBuild: env.DEVSERVER_OFFER_UPDATE === '1',
+    corsOrigins: env.DEVSERVER_DEV_ORIGINS === '1' ? DEV_ORIGINS : [],
+  };
+}
 
 const CLIENT_HEADERS = [
   'Authorization',
@@ -114,8 +129,9 @@ export async function buildServer(options: Partial<DevServerOptions> = {}): Prom
     testHooks: options.testHooks ?? false,
     appDir: options.appDir,
     log: options.log ?? ((line) => console.log(line)),
-    corsOrigins: options.corsOrigins ?? DEV_ORIGINS,
+    corsOrigins: options.corsOrigins ?? [],
     offerNewerBuild: options.offerNewerBuild ?? false,
+    now: options.now ?? Date.now,
   });
   const app = Fastify({
     logger: false,

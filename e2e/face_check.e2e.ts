@@ -16,13 +16,22 @@ describe('the face check of a run', () => {
     const { context, page } = await stack.newPage();
     await page.request.post('/__test/run/settings', { data: FACE_SETTINGS });
     try {
-      await openRunTabReplaying(context, page, {
-        url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1',
-      });
+      await openRunTabReplaying(
+        context,
+        page,
+        { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1' },
+        { camera: false },
+      );
       const code = (await askToStart(page, '确定')).payload.runRecordCode;
       // the camera has not been allowed yet: the start asks for it first, and the student allows it
       await page.getByText('此围栏开启了本人检测，请授权摄像头权限').waitFor();
-      await context.grantPermissions(['camera'], { origin: stack.baseUrl });
+      await context.grantPermissions([
+        'geolocation',
+        'notifications',
+        'accelerometer',
+        'gyroscope',
+        'camera',
+      ]);
       await page.getByRole('button', { name: '授权' }).click();
 
       await page.getByText('请在 30 秒内进行本人验证').waitFor({ timeout: 60_000 });

@@ -205,13 +205,13 @@ export function globalBoxValue(page: Page, key: string): Promise<unknown> {
 }
 
 /**
- * Starts a stack before the tests of the calling file and closes it after them. What it returns
- * reads the started stack, so a test uses it as the stack itself.
+ * Starts a stack (the built app's unless told) before the tests of the calling file and closes it
+ * after them. What it returns reads the started stack, so a test uses it as the stack itself.
  */
-export function stackForFile(): Stack {
+export function stackForFile(start: () => Promise<Stack> = startStack): Stack {
   let started: Stack | undefined;
   beforeAll(async () => {
-    started = await startStack();
+    started = await start();
   });
   afterAll(async () => {
     await started?.close();

@@ -1,11 +1,15 @@
+import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initApp } from './app/init_app';
+import { initApp, StorageUnavailableError } from './app/init_app';
+import { StorageUnavailablePage } from './app/storage_unavailable_page';
 import { reportingRunner } from './platform/reporting_runner';
 
 /** The entry point: start-up runs inside the reporting runner, which shows the root it returns. */
 export function main(): void {
-  void reportingRunner.run(initApp, (root) => {
-    createRoot(document.getElementById('root')!).render(root);
+  const show = (root: ReactElement) => createRoot(document.getElementById('root')!).render(root);
+  reportingRunner.run(initApp, show).catch((error: unknown) => {
+    // the runner has had the error and the app does not start; storage that cannot be used says so
+    if (error instanceof StorageUnavailableError) show(<StorageUnavailablePage />);
   });
 }
 

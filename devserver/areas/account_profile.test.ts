@@ -108,11 +108,13 @@ describe('the face photo', () => {
       key: stored,
       contentType: 'image/jpeg',
       bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+      owner: account(phone).appUserCode,
     });
     storageArea(ctx).objects.set('run-face-img/1.jpg', {
       key: 'run-face-img/1.jpg',
       contentType: 'image/jpeg',
       bytes: Buffer.from([0xff, 0xd8]),
+      owner: account(phone).appUserCode,
     });
   });
 
@@ -145,7 +147,12 @@ describe('the face photo', () => {
   });
 
   it('an account without a student record has no photo to set', async () => {
-    const reply = await post('/sch/student/uploadFaceImg', { faceImgUrl: stored }, tokenOf('13800000002'));
+    const unbound = account('13800000002');
+    storageArea(ctx).objects.set(stored, {
+      ...storageArea(ctx).objects.get(stored)!,
+      owner: unbound.appUserCode,
+    });
+    const reply = await post('/sch/student/uploadFaceImg', { faceImgUrl: stored }, tokenOf(unbound.phone));
     expect(reply.status).toBe(500);
   });
 });

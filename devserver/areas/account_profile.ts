@@ -3,7 +3,7 @@ import { type Account, type DevContext, envelope, ok } from '../context';
 import { int, num, object, text, typed } from '../schema';
 import { seedAccounts, studentRecords } from './account_base';
 import { forgetCodesTo } from './login_code';
-import { isStored, storageArea } from './object_storage';
+import { isStoredBy, storageArea } from './object_storage';
 import { STORAGE_PATH } from './object_storage_fixture';
 
 const FACE_DIR = 'student-face-img/';
@@ -71,17 +71,24 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
     const key = request.body.faceImgUrl;
-    if (!key.startsWith(FACE_DIR) || !isStored(ctx, key)) return envelope(400, '头像文件不存在');
+    // only a photo the account stored itself
+    if (!key.startsWith(FACE_DIR) || !isStoredBy(ctx, key, account.appUserCode))
+      return envelope(400, '头像文件不存在');
     const student = account.stuCode ? studentRecords(ctx).get(account.stuCode) : undefined;
     if (!student) return envelope(500, '未绑定学生信息');
     student.faceImgUrl = `${STORAGE_PATH}/${key}${PHOTO_QUERY}`;
     return ok();
   });
 
-  // the storage hands its objects out to anyone who has the address, as a public bucket does
+  // The storage hands its objects out to anyone who has the address, as a public bucket does. It
+  // shares the app's origin here, so an object goes out as the image its bytes are and is never
+  // run by the browser as a page or a script.
   app.get(`${STORAGE_PATH}/*`, { schema: { params: objectPath } }, async (request, reply) => {
     const key = request.params['*'];
     const object = storageArea(ctx).objects.get(key);
+    void reply
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'");
     if (!object) return reply.code(404).type('application/xml').send('<Error><Code>NoSuchKey</Code></Error>');
     return reply.type(object.contentType).send(object.bytes);
   });

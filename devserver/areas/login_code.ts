@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Account, type DevContext, envelope, ok, passwordMatches } from '../context';
 import { int, object, text, typed } from '../schema';
 import { consumeVerification } from './captcha';
+import { clearWrongSignIns, countWrongSignIn, isSignInLocked, SIGN_IN_LOCKED } from './sign_in_tries';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 /** Wrong codes in a row after which a sent code is spent. */
@@ -97,11 +98,18 @@ const emailBody = object({ email: text(), emailType: text() });
 const smsLoginBody = object({ phone: text(), smsCode: text() }, { secondPwd: text() });
 const emailLoginBody = object({ email: text(), smsCode: text() }, { secondPwd: text() });
 
-/** 604 until the account's second password comes along; null when the sign-in may go on. */
-function secondPasswordRefusal(account: Account, secondPwd: string | undefined) {
+/**
+ * 604 until the account's second password comes along; null when the sign-in may go on. A wrong
+ * second password counts towards the account's lock-out, however right the code was.
+ */
+function secondPasswordRefusal(ctx: DevContext, account: Account, secondPwd: string | undefined) {
   if (account.secondPasswordHash === null) return null;
+  if (isSignInLocked(ctx, account)) return SIGN_IN_LOCKED;
   if (secondPwd === undefined) return envelope(604, '该账号已开启二次验证，请输入二级密码');
-  if (!passwordMatches(account.secondPasswordHash, secondPwd)) return envelope(604, '二级密码错误');
+  if (!passwordMatches(account.secondPasswordHash, secondPwd)) {
+    countWrongSignIn(ctx, account);
+    return envelope(604, '二级密码错误');
+  }
   return null;
 }
 
@@ -155,9 +163,10 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
     const account = ctx.findAccount((a) => a.phone === phone);
     if (!account || !codeMatches(ctx, 100, account.phone, smsCode))
       return envelope(500, '验证码错误或已过期');
-    const refusal = secondPasswordRefusal(account, secondPwd);
+    const refusal = secondPasswordRefusal(ctx, account, secondPwd);
     if (refusal) return refusal;
     consumeCode(ctx, 100, account.phone);
+    clearWrongSignIns(ctx, account);
     return ok(ctx.loginPayload(account));
   });
 
@@ -167,9 +176,10 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
     if (!account?.email || !codeMatches(ctx, 310, account.email, smsCode)) {
       return envelope(500, '验证码错误或已过期');
     }
-    const refusal = secondPasswordRefusal(account, secondPwd);
+    const refusal = secondPasswordRefusal(ctx, account, secondPwd);
     if (refusal) return refusal;
     consumeCode(ctx, 310, account.email);
+    clearWrongSignIns(ctx, account);
     return ok(ctx.loginPayload(account));
   });
 

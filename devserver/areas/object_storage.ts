@@ -13,9 +13,25 @@ import {
 /** One stored object. */
 export interface StoredObject {
   key: string;
-  contentType: string;
+  /** The type its first bytes give (the storage takes images only). */
+  contentType: ImageType;
   bytes: Buffer;
+  /** appUserCode of the account whose policy stored it. */
+  owner: string;
 }
+
+type ImageType = 'image/jpeg' | 'image/png';
+
+/** The image type a file's signature gives: JPEG (FF D8 FF) or PNG (89 50 4E 47); null for anything else. */
+function imageTypeOf(bytes: Uint8Array): ImageType | null {
+  const starts = (signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x89, 0x50, 0x4e, 0x47])) return 'image/png';
+  return null;
+}
+
+/** Keys of the images the storage takes. */
+const IMAGE_KEY = /\.(jpe?g|png)$/i;
 
 interface StorageArea {
   objects: Map<string, StoredObject>;
@@ -30,19 +46,29 @@ export function storageArea(ctx: DevContext): StorageArea {
   }));
 }
 
-/** Whether the storage holds an object under the key. */
-export function isStored(ctx: DevContext, key: string): boolean {
-  return storageArea(ctx).objects.has(key);
+/** Whether the storage holds an object under the key that the account stored. */
+export function isStoredBy(ctx: DevContext, key: string, appUserCode: string): boolean {
+  return storageArea(ctx).objects.get(key)?.owner === appUserCode;
 }
 
 export function signPolicy(secret: string, policyBase64: string): string {
   return createHmac('sha1', secret).update(policyBase64).digest('base64');
 }
 
-/** A Base64 JSON policy for uploads under `dir/` that expires `minutes` after `now`. */
-export function buildPolicy(dir: string, now: number, minutes = STORAGE_POLICY_MINUTES): string {
+/**
+ * A Base64 JSON policy for uploads under `dir/` that expires `minutes` after `now`, issued to the
+ * account of `appUserCode`: the signed text names it, so an object keeps who stored it while the
+ * form the client posts has no field for it.
+ */
+export function buildPolicy(
+  dir: string,
+  appUserCode: string,
+  now: number,
+  minutes = STORAGE_POLICY_MINUTES,
+): string {
   const policy = {
     expiration: new Date(now + minutes * 60_000).toISOString(),
+    issuedTo: appUserCode,
     conditions: [
       ['content-length-range', 0, STORAGE_MAX_BYTES],
       ['starts-with', '$key', `${dir}/`],
@@ -53,6 +79,7 @@ export function buildPolicy(dir: string, now: number, minutes = STORAGE_POLICY_M
 
 interface PolicyConditions {
   expiresAt: number;
+  issuedTo: string;
   keyPrefix: string;
   minBytes: number;
   maxBytes: number;
@@ -62,10 +89,13 @@ function readPolicy(policyBase64: string): PolicyConditions | null {
   try {
     const policy = JSON.parse(Buffer.from(policyBase64, 'base64').toString('utf8')) as {
       expiration?: unknown;
+      issuedTo?: unknown;
       conditions?: unknown;
     };
     const expiresAt = typeof policy.expiration === 'string' ? Date.parse(policy.expiration) : Number.NaN;
-    if (!Number.isFinite(expiresAt) || !Array.isArray(policy.conditions)) return null;
+    const { issuedTo } = policy;
+    if (!Number.isFinite(expiresAt) || typeof issuedTo !== 'string' || !Array.isArray(policy.conditions))
+      return null;
     let keyPrefix: string | null = null;
     let range: [number, number] | null = null;
     for (const condition of policy.conditions as unknown[]) {
@@ -76,7 +106,7 @@ function readPolicy(policyBase64: string): PolicyConditions | null {
         range = [a, b];
     }
     if (keyPrefix === null || range === null) return null;
-    return { expiresAt, keyPrefix, minBytes: range[0], maxBytes: range[1] };
+    return { expiresAt, issuedTo, keyPrefix, minBytes: range[0], maxBytes: range[1] };
   } catch {
     return null;
   }
@@ -90,12 +120,17 @@ const REQUIRED_FIELDS = ['key', 'policy', 'signature', 'OSSAccessKeyId'] as cons
 
 const refuse = (code: string, message: string): PostVerdict => ({ ok: false, code, message });
 
-/** Checks a form post the way the storage does; `fields` in the order they came. */
+/**
+ * Checks a form post the way the storage does; `fields` in the order they came, `stored` what the
+ * storage holds. Only an image is taken, and a key another account stored stays that account's;
+ * the account that stored a key may post it again (an upload retried overwrites its object).
+ */
 export function checkFormPost(
   fields: [string, FormDataEntryValue][],
   fileBytes: Buffer | null,
   secret: string,
   now: number,
+  stored: ReadonlyMap<string, StoredObject>,
 ): PostVerdict {
   const fileAt = fields.findIndex(([name]) => name === 'file');
   if (fileAt < 0 || fileBytes === null) return refuse('InvalidArgument', 'the form holds no file');
@@ -124,10 +159,15 @@ export function checkFormPost(
     );
   if (fileBytes.length < conditions.minBytes || fileBytes.length > conditions.maxBytes)
     return refuse('EntityTooLarge', 'Invalid according to Policy: content-length-range');
-  const file = fields[fileAt][1] as File;
+  const contentType = imageTypeOf(fileBytes);
+  if (!IMAGE_KEY.test(key) || contentType === null)
+    return refuse('AccessDenied', 'only JPEG and PNG images are taken, under a .jpg, .jpeg or .png key');
+  const owner = stored.get(key)?.owner;
+  if (owner !== undefined && owner !== conditions.issuedTo)
+    return refuse('AccessDenied', 'the object belongs to another account');
   return {
     ok: true,
-    object: { key, contentType: file.type || 'application/octet-stream', bytes: fileBytes },
+    object: { key, contentType, bytes: fileBytes, owner: conditions.issuedTo },
     status: text.get('success_action_status') === '200' ? 200 : 204,
   };
 }
@@ -148,8 +188,9 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
   const area = storageArea(ctx);
 
   app.get('/oss/policy', { schema: { querystring: policyQuery } }, async (request, reply) => {
-    if (!ctx.requireUser(request, reply)) return reply;
-    const policy = buildPolicy(request.query.dir, Date.now());
+    const account = ctx.requireUser(request, reply);
+    if (!account) return reply;
+    const policy = buildPolicy(request.query.dir, account.appUserCode, Date.now());
     return ok({
       host: `${originOf(request)}${STORAGE_PATH}`,
       policy,
@@ -182,7 +223,7 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
           .type('application/xml')
           .send(errorXml('MalformedPOSTRequest', 'unreadable form'));
       }
-      const verdict = checkFormPost(fields, fileBytes, area.secret, Date.now());
+      const verdict = checkFormPost(fields, fileBytes, area.secret, Date.now(), area.objects);
       if (!verdict.ok)
         return reply.code(403).type('application/xml').send(errorXml(verdict.code, verdict.message));
       area.objects.set(verdict.object.key, verdict.object);

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { runRecordPageFromJson, runSummaryFromJson } from '../../src/records/run_record_api';
+import { runRecordDetailFromJson } from '../../src/records/run_record_detail';
 import { fenceFromJson, runPlanProgressFromJson, startRunResponseFromJson } from '../../src/run/run_records';
 import { signedInTestServer } from '../test_server';
 import { storageArea } from './object_storage';
 import { CAMPUS_CENTRE, CAMPUS_CHECK_POINTS, CAMPUS_FENCE, insidePolygon } from './run_fixture';
+import { recordsOf } from './run_records';
 
 const server = signedInTestServer('13800000001');
 const { post, get } = server;
@@ -57,6 +59,7 @@ describe('a run on the stand-in server', () => {
       key: faceReport.faceImgUrl,
       contentType: 'image/jpeg',
       bytes: Buffer.from([0xff, 0xd8]),
+      owner: 'U1001',
     });
     expect((await post('/sch/run/uploadFaceImg', faceReport)).status).toBe(200);
     const finish = {
@@ -111,6 +114,77 @@ describe('a run on the stand-in server', () => {
     expect((await post('/sch/run/finish', finish(true))).status).toBe(400);
     expect((await post('/sch/run/finish', finish(undefined))).status).toBe(400);
     expect((await post('/sch/run/finish', finish(false))).status).toBe(200);
+  });
+});
+
+describe('the finish', () => {
+  /** A finish of 3000 m in 900 s at 300 s/km, CP1 reached, with `figures` in place of those. */
+  const finishOf = (runRecordCode: string, figures: object = {}) => ({
+    runRecordCode,
+    paceList: [],
+    totalDuration: 900,
+    totalDistance: 3000,
+    totalSteps: 3200,
+    avgFrequency: 213,
+    avgStride: 93,
+    avgPace: 300,
+    deleteFlag: false,
+    trackPoints: [],
+    clockPoints: [
+      { pointIdef: 'CP1', clockTime: 1766190700123 },
+      { pointIdef: 'CP2', clockTime: null },
+      { pointIdef: 'CP3' },
+    ],
+    ...figures,
+  });
+
+  it.each([
+    ['a negative run time', { totalDuration: -5 }],
+    ['a negative distance', { totalDistance: -1 }],
+    ['negative steps', { totalSteps: -1 }],
+    ['a negative pace', { avgPace: -1 }],
+  ])('refuses %s with 参数错误 and keeps the run open', async (_case, figures) => {
+    const code = (await start()).payload.runRecordCode;
+    expect(await post('/sch/run/finish', finishOf(code, figures))).toMatchObject({
+      status: 400,
+      message: '参数错误',
+    });
+    expect((await get('/sch/run/checkUnFinish')).payload).toMatchObject({ runRecordCode: code });
+    expect((await post('/sch/run/finish', finishOf(code))).status).toBe(200);
+  });
+
+  it.each([
+    ['3000 m in 200 s (15 m/s)', { totalDuration: 200 }, true],
+    ['3000 m in 150 s (20 m/s)', { totalDuration: 150 }, false],
+    ['3000 m in no run time', { totalDuration: 0 }, false],
+  ])('records %s as valid: %s, and closes the run', async (_case, figures, valid) => {
+    const code = (await start()).payload.runRecordCode;
+    expect((await post('/sch/run/finish', finishOf(code, figures))).status).toBe(200);
+    expect((await get('/sch/run/checkUnFinish')).payload).toBeNull();
+    const [record] = recordsOf(server.ctx, 'U1001', 'S2024001');
+    expect(record).toMatchObject({
+      runRecordCode: code,
+      status: valid,
+      validTotalDistance: valid ? 3000 : 0,
+    });
+  });
+
+  it("keeps the run's check points in full for its detail, with the clock times the finish reported", async () => {
+    const started = startRunResponseFromJson((await start()).payload);
+    const code = started.runRecordCode;
+    expect((await post('/sch/run/finish', finishOf(code))).status).toBe(200);
+    const detail = runRecordDetailFromJson((await get(`/sch/runRecord/details?recordCode=${code}`)).payload);
+    expect(detail.clockPoints).toEqual(
+      CAMPUS_CHECK_POINTS.map(({ pointIdef, pointName, simpleName, mustPointFlag, lng, lat }) => ({
+        pointIdef,
+        pointName,
+        simpleName,
+        mustPointFlag,
+        lng,
+        lat,
+        clockTime: pointIdef === 'CP1' ? 1766190700123 : null,
+      })),
+    );
   });
 });
 

@@ -13,7 +13,7 @@ import {
   text,
   typed,
 } from '../schema';
-import { isStored } from './object_storage';
+import { isStoredBy } from './object_storage';
 import {
   CAMPUS_CENTRE,
   CAMPUS_CHECK_POINTS,
@@ -24,6 +24,7 @@ import {
   MAIN_FENCE_CODE,
   NORTH_FENCE,
   NORTH_FENCE_CODE,
+  type RecordClockPoint,
   SEMESTER_CODE,
 } from './run_fixture';
 import { addRunRecord, recordsOf } from './run_records';
@@ -36,15 +37,16 @@ const faceBody = object({
   faceImgUrl: text(),
   facePoints: object({ lat: num(), lng: num() }),
 });
+// no client sends a negative figure: such a finish is refused (400 参数错误) and the run stays open
 const finishBody = object({
   runRecordCode: text(),
   paceList: list(anything()),
-  totalDuration: int(),
-  totalDistance: int(),
-  totalSteps: int(),
+  totalDuration: int({ minimum: 0 }),
+  totalDistance: int({ minimum: 0 }),
+  totalSteps: int({ minimum: 0 }),
   avgFrequency: int(),
   avgStride: int(),
-  avgPace: int(),
+  avgPace: int({ minimum: 0 }),
   deleteFlag: literal(false),
   trackPoints: list(anything()),
   clockPoints: list(object({ pointIdef: text() }, { clockTime: anything() })),
@@ -269,17 +271,38 @@ function planProgress(ctx: DevContext, account: Account, plan: FixturePlan) {
   };
 }
 
-/** Whether a finished run counts: long enough, within the pace limits, compulsory points reached. */
+/** Metres a second beyond which a run's distance is not one a runner covered. */
+const MAX_SPEED = 15;
+
+/**
+ * Whether a finished run counts: long enough, no faster than `MAX_SPEED` over its run time, within
+ * the pace limits, compulsory points reached.
+ */
 function judgeRun(session: RunSession, body: FinishBody): boolean {
   const distance = body.totalDistance;
   const pace = body.avgPace;
   const { plan } = session;
   if (distance < plan.singleMinDistance) return false;
+  if (distance > MAX_SPEED * body.totalDuration) return false;
   if (pace <= 0 || (plan.minPace > 0 && pace > plan.minPace) || (plan.maxPace > 0 && pace < plan.maxPace))
     return false;
   const reached = new Set<string>();
   for (const point of body.clockPoints) if (point.clockTime != null) reached.add(point.pointIdef);
   return CAMPUS_CHECK_POINTS.every((p) => !p.mustPointFlag || reached.has(p.pointIdef));
+}
+
+/**
+ * The run's check points as its record keeps them: each configured point in full, with the clock
+ * time the finish reported for it (null for one it did not reach).
+ */
+function recordClockPoints(session: RunSession, body: FinishBody): RecordClockPoint[] {
+  const reached = new Map<string, unknown>();
+  for (const point of body.clockPoints)
+    if (point.clockTime != null) reached.set(point.pointIdef, point.clockTime);
+  return session.config.clockPoints.map((point) => ({
+    ...point,
+    clockTime: reached.get(point.pointIdef) ?? null,
+  }));
 }
 
 export function register(fastify: FastifyInstance, ctx: DevContext): void {
@@ -355,7 +378,8 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
     if (!('appUserCode' in session)) return session;
     const points = body.facePoints;
     if (!body.faceImgUrl.startsWith('run-face-img/')) return envelope(400, '参数错误');
-    if (!isStored(ctx, body.faceImgUrl)) return envelope(500, '人脸图片不存在');
+    // a photo another account stored is not this run's
+    if (!isStoredBy(ctx, body.faceImgUrl, account.appUserCode)) return envelope(500, '人脸图片不存在');
     session.faceReports.push({
       faceImgUrl: body.faceImgUrl,
       facePoints: { lat: points.lat, lng: points.lng },
@@ -393,7 +417,7 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
       isSuspect: false,
       paceList: body.paceList,
       trackPoints: body.trackPoints,
-      clockPoints: body.clockPoints,
+      clockPoints: recordClockPoints(session, body),
     });
     return ok();
   });

@@ -133,6 +133,11 @@ export const FIXTURE_PLANS: FixturePlan[] = [
   },
 ];
 
+/** A check point of a finished run: the configured point and when it was reached (null: never). */
+export interface RecordClockPoint extends FixtureCheckPoint {
+  clockTime: unknown;
+}
+
 /** A finished run as the stand-in server keeps it. */
 export interface StoredRunRecord {
   appUserCode: string;
@@ -155,7 +160,7 @@ export interface StoredRunRecord {
   /** What the finish carried, for the record detail. */
   paceList: unknown[];
   trackPoints: unknown[];
-  clockPoints: unknown[];
+  clockPoints: RecordClockPoint[];
 }
 
 /** 27 records of the fixture student, newest first: three pages of ten. */

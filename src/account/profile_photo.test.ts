@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
 import { createFakeImagePicker, type PickedImage } from '../platform/image_picker';
-import { CAMERA_REFUSED_MESSAGE, objectKey, type ProfilePhotoIo, takeProfilePhoto } from './profile_photo';
+import {
+  CAMERA_REFUSED_MESSAGE,
+  objectKey,
+  type ProfilePhotoIo,
+  TAP_AGAIN_MESSAGE,
+  takeProfilePhoto,
+} from './profile_photo';
 
 const T = 1_766_700_000_123;
 const PHOTO: PickedImage = { name: 'IMG_1.jpeg', bytes: new Uint8Array([0xff, 0xd8]) };
@@ -9,6 +15,8 @@ const reply = (status: number, payload: unknown = null): ApiResponse => ({ statu
 
 interface Options {
   camera?: boolean;
+  /** The tap's activation outlasted the camera prompt. */
+  chooserAllowed?: boolean;
   photo?: PickedImage | null;
   policy?: ApiResponse | Error;
   stored?: boolean | Error;
@@ -23,6 +31,7 @@ function fakeIo(options: Options = {}) {
   let sheetOpen = true;
   const io: ProfilePhotoIo = {
     requestCamera: async () => options.camera ?? true,
+    chooserAllowed: () => options.chooserAllowed ?? true,
     pickPhoto: (pickOptions) => picker.pickImage(pickOptions),
     async fetchPolicy(dir) {
       events.push(`policy ${dir}`);
@@ -106,6 +115,12 @@ describe('takeProfilePhoto', () => {
 
   it.each([
     ['the camera refused', { camera: false }, [`toast ${CAMERA_REFUSED_MESSAGE}`], false],
+    [
+      'the camera granted after the tap ran out',
+      { chooserAllowed: false },
+      [`toast ${TAP_AGAIN_MESSAGE}`],
+      false,
+    ],
     ['the picture cancelled', { photo: null }, [], false],
     ['the policy refused', { policy: reply(500) }, ['progress', 'policy student-face-img'], true],
     [
@@ -119,6 +134,7 @@ describe('takeProfilePhoto', () => {
     await takeProfilePhoto(flow.io);
     expect(flow.events).toEqual(events);
     expect(flow.open()).toEqual({ progress, sheet: true });
+    expect(flow.picker.picks).toHaveLength('photo' in options || 'policy' in options ? 1 : 0);
   });
 
   it.each([

@@ -13,6 +13,8 @@ const profilePhotoPickerOptions: ImagePickerOptions = {
 };
 
 export const CAMERA_REFUSED_MESSAGE = '您拒绝了相机权限，请到设置中手动开启';
+/** The camera was granted too late for the chooser: the tap has run out, another one is needed. */
+export const TAP_AGAIN_MESSAGE = '请再次点击拍照';
 
 /**
  * The storage key of a face photo: the directory, the time in epoch milliseconds and the picked
@@ -31,6 +33,8 @@ export interface Closable {
 export interface ProfilePhotoIo {
   /** The camera permission, asked with its reason on screen; true when granted. */
   requestCamera(): Promise<boolean>;
+  /** Whether the picker may still open for the tap that started the flow. */
+  chooserAllowed(): boolean;
   pickPhoto(options: ImagePickerOptions): Promise<PickedImage | null>;
   fetchPolicy(dir: string): Promise<ApiResponse>;
   /** The signed form post; true once the storage holds the file. */
@@ -46,7 +50,8 @@ export interface ProfilePhotoIo {
 }
 
 /**
- * "拍照": the camera permission, the picture, the progress dialog, one signed post of the file,
+ * "拍照": the camera permission, the picture (or, when the permission came after the tap ran out,
+ * "请再次点击拍照" with the sheet left open), the progress dialog, one signed post of the file,
  * then the dialog and the sheet close, the key is reported and the student record refreshed. A
  * flow that stops on the way (the camera refused, the picture cancelled, the policy refused, the
  * post failed) reports nothing and leaves the record as it was.
@@ -54,6 +59,11 @@ export interface ProfilePhotoIo {
 export async function takeProfilePhoto(io: ProfilePhotoIo): Promise<void> {
   if (!(await io.requestCamera())) {
     io.toast(CAMERA_REFUSED_MESSAGE);
+    return;
+  }
+  // the browser would refuse the chooser without a word; the next tap finds the camera granted
+  if (!io.chooserAllowed()) {
+    io.toast(TAP_AGAIN_MESSAGE);
     return;
   }
   let photo: PickedImage | null;

@@ -7,7 +7,7 @@ import { refreshStudentInfo, useStudentInfoStore } from '../app/state/student_in
 import { NotCertifiedView } from '../auth/not_certified_view';
 import { sexText } from '../auth/school_confirm_page';
 import { fetchUploadPolicy, postToObjectStorage } from '../net/oss_upload';
-import { imagePickerLayer } from '../platform/image_picker';
+import { chooserAllowedNow, imagePickerLayer } from '../platform/image_picker';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
 import { AppBar } from '../ui/gradient_scaffold';
@@ -94,6 +94,7 @@ function StudentProfileView() {
 
   const photoIo = (): ProfilePhotoIo => ({
     requestCamera: async () => (await requestWithRationale('camera')) === 'granted',
+    chooserAllowed: () => chooserAllowedNow(),
     pickPhoto: (options) => imagePickerLayer().pickImage(options),
     fetchPolicy: fetchUploadPolicy,
     postToStorage: (policyReply, key, file) => postToObjectStorage(policyReply, key, file),

@@ -9,6 +9,7 @@ import { GlobalKeys, setGlobalBox } from '../platform/global_box';
 import { readPackageInfo } from '../platform/package_info';
 import { reportingRunner } from '../platform/reporting_runner';
 import { installScreenAdapter, lockPortrait, waitForScreenSize } from '../platform/screen_adapter';
+import { errorText } from '../utils';
 import { App } from './app';
 import { recordAdapters } from './record_adapters';
 import { connectSession, initAppState } from './state/app_state';
@@ -89,24 +90,40 @@ function reportUnreadableEntry(error: BoxReadError): void {
   reportingRunner.report(error);
 }
 
+/** The box store, or a box start-up cannot do without, could not be opened. */
+export class StorageUnavailableError extends Error {
+  name = 'StorageUnavailableError';
+  constructor(cause: unknown) {
+    super(`local storage cannot be used: ${errorText(cause)}`, { cause });
+  }
+}
+
+async function withStorage<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw new StorageUnavailableError(error);
+  }
+}
+
 export async function initApp(): Promise<ReactElement> {
   await waitForScreenSize();
   // a browser has no temporary or documents directory to look up
   await lockPortrait();
   await waitForScreenSize();
   installScreenAdapter();
-  await boxStore.init();
+  await withStorage(() => boxStore.init());
   boxStore.onUnreadableEntry = reportUnreadableEntry;
   registerRecordAdapters();
   openMainPort();
   setPackageInfo(await readPackageInfo());
   setDeviceInfo(await readDeviceInfo());
-  const global = await boxStore.openBox<string>('global');
+  const global = await withStorage(() => boxStore.openBox<string>('global'));
   setGlobalBox(global);
   // a signed-in start opens on the dashboard, whose largest paint is the gauge's picture
   if (global.containsKey(GlobalKeys.storedLoginUser)) preloadDashboardPicture();
   connectSession();
-  const runBox = await openOrRecreate(boxStore, LOCAL_RUN_RECORD_BOX);
+  const runBox = await withStorage(() => openOrRecreate(boxStore, LOCAL_RUN_RECORD_BOX));
   const packageInfo = clientFacts.packageInfo!;
   const current = versionText(packageInfo.version, packageInfo.buildNumber);
   appValues.localRunRecordBox = await applyVersionRule(boxStore, global, runBox, current);

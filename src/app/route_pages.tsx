@@ -2,6 +2,7 @@ import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { LoginPage } from '../auth/login_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { HomeShellPage } from '../home/home_shell_page';
+import { setRunningPageLoader } from '../run/running_page_code';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import {
   AI_EXERCISE_RECORDS_PATH,
@@ -78,11 +79,15 @@ const MyCoursesPage = lazy(() =>
   import('../campus/my_courses_page').then((m) => ({ default: m.MyCoursesPage })),
 );
 // the start reply is checked by code that loads with the page; a bad one starts nothing
-const RunningRoute = lazy(() =>
+const loadRunningRoute = () =>
   Promise.all([
     import('../pages/sunshine_run_page/running_page'),
     import('../pages/sunshine_run_page/running_route_args'),
-  ]).then(([page, route]) => ({
+  ]);
+// the run start fetches this code before it asks the server, so an accepted start always has its page
+setRunningPageLoader(loadRunningRoute);
+const RunningRoute = lazy(() =>
+  loadRunningRoute().then(([page, route]) => ({
     default: ({ extra }: { extra: unknown }) => {
       const run = route.runningPageArgs(extra);
       if (typeof run === 'string') throw new RouteArgumentError(run);

@@ -168,6 +168,48 @@ describe('connect time-out', () => {
   });
 });
 
+describe('body time-out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('fails as a transport error, and aborts the request, when the body has not ended 30 s after the headers', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      // headers at once, then a body that never closes
+      return new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"sta')) }));
+    });
+    let outcome: unknown = 'pending';
+    const answer = fetchWithConnectTimeout({ method: 'GET', url: 'http://api.test/x', headers: {} }).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    void answer.then((settled) => {
+      outcome = settled;
+    });
+    // past the connect time-out, which ends with the headers
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe('pending');
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ApiTransportError);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('reaches the caller of the client as its "网络异常"', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', async () => new Response(new ReadableStream()));
+    const sent = new ApiClient('http://api.test').post('/sch/run/finish', {});
+    const failed = expect(sent).rejects.toBeInstanceOf(ApiTransportError);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await failed;
+    expect(toast.shown).toEqual(['网络异常']);
+  });
+});
+
 describe('requestUrl', () => {
   it.each([
     ['http://h/api/', '/x', undefined, 'http://h/api/x'],

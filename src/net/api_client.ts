@@ -11,6 +11,8 @@ import { type ApiResponse, apiResponseFromJson } from './api_response';
 import { apiSession } from './api_session';
 
 const CONNECT_TIMEOUT_MS = 15_000;
+/** The longest wait for a reply body once its headers have come. */
+const BODY_TIMEOUT_MS = 30_000;
 
 /** The built-in API server origin; an empty setting means the origin that served the app. */
 function builtInBaseUrl(): string {
@@ -123,11 +125,13 @@ export function requestUrl(baseUrl: string, path: string, query?: Record<string,
 
 /**
  * Sends a request with `fetch`, aborting it when the server has not started answering within the
- * connect time-out; the body then has no time limit. Resolves with the status and body text.
+ * connect time-out, or has not finished the body within the body time-out after the headers came,
+ * so no caller waits for ever on a stalled reply. Resolves with the status and body text.
  */
 export async function fetchWithConnectTimeout(
   request: ApiRequest,
   timeoutMs: number = CONNECT_TIMEOUT_MS,
+  bodyTimeoutMs: number = BODY_TIMEOUT_MS,
 ): Promise<{ status: number; ok: boolean; text: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('connect time-out')), timeoutMs);
@@ -144,10 +148,22 @@ export async function fetchWithConnectTimeout(
   } finally {
     clearTimeout(timer);
   }
+  let bodyTimer: ReturnType<typeof setTimeout> | undefined;
+  const bodyTimedOut = new Promise<never>((_, reject) => {
+    bodyTimer = setTimeout(() => {
+      const error = new Error('body time-out');
+      // the abort frees the connection; the rejection ends the wait even where the body ignores it
+      controller.abort(error);
+      reject(error);
+    }, bodyTimeoutMs);
+  });
   try {
-    return { status: response.status, ok: response.ok, text: await response.text() };
+    const text = await Promise.race([response.text(), bodyTimedOut]);
+    return { status: response.status, ok: response.ok, text };
   } catch (error) {
     throw new ApiTransportError(errorText(error));
+  } finally {
+    clearTimeout(bodyTimer);
   }
 }
 

@@ -239,6 +239,49 @@ describe('uploadRunFaceImage', () => {
     expect(end).toBe(row.end);
   });
 
+  it.each([
+    ['no answer at all', 'headers'],
+    ['an answer whose body never ends', 'body'],
+  ])(
+    'counts a storage post with %s as a failed attempt after 15 s, and makes all five',
+    async (_case, stall) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const posts: number[] = [];
+      const signals: AbortSignal[] = [];
+      const never = (init?: RequestInit): Promise<Response> => {
+        posts.push(Date.now());
+        signals.push(init!.signal!);
+        if (stall === 'headers') return new Promise<Response>(() => undefined);
+        const body = new ReadableStream({ start: () => undefined });
+        return Promise.resolve(new Response(body, { status: 200 }));
+      };
+      const report = vi.fn(async () => envelope(200));
+      const errors: unknown[] = [];
+      let result: boolean | null = null;
+      void uploadRunFaceImage(
+        'RR1',
+        'k',
+        photo,
+        { lat: 1, lng: 2 },
+        {
+          fetchPolicy: async () => envelope(200, policyPayload),
+          fetchImpl: async (_url, init) => never(init),
+          report,
+          onError: (error) => errors.push(error),
+        },
+      ).then((reported) => {
+        result = reported;
+      });
+      await vi.runAllTimersAsync();
+      // each attempt waits out the time-out, then j × 750 ms
+      expect(posts).toEqual([0, 15_000, 30_750, 47_250, 64_500]);
+      expect(signals.every((signal) => signal.aborted)).toBe(true);
+      expect(errors.map((error) => (error as Error).name)).toEqual(Array(5).fill('StorageTimeoutError'));
+      expect(report).not.toHaveBeenCalled();
+      expect(result).toBe(false);
+    },
+  );
+
   it('gives up after five dropped reports without throwing', async () => {
     const report = vi.fn(async (): Promise<ApiResponse> => {
       throw dropped();
@@ -257,7 +300,7 @@ describe('uploadRunFaceImage', () => {
       },
     );
     await vi.runAllTimersAsync();
-    await expect(done).resolves.toBeUndefined();
+    await expect(done).resolves.toBe(false);
     expect(report).toHaveBeenCalledTimes(5);
     expect(errors).toHaveLength(5);
   });

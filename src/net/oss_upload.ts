@@ -19,6 +19,17 @@ export interface UploadFile {
   bytes: Uint8Array;
 }
 
+/** How long the storage has to answer a post, its body included. */
+const STORAGE_REPLY_TIMEOUT_MS = 15_000;
+
+/** The storage did not answer, or did not finish its answer, within the time-out. */
+class StorageTimeoutError extends Error {
+  name = 'StorageTimeoutError';
+  constructor() {
+    super(`no storage answer within ${STORAGE_REPLY_TIMEOUT_MS} ms`);
+  }
+}
+
 /** The storage directories policies are asked for. */
 const UploadDir = {
   runFaceImage: 'run-face-img',
@@ -79,9 +90,36 @@ export async function postToObjectStorage(
     new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: contentTypeOf(file.name) }),
     file.name,
   );
-  const response = await fetchImpl(policy.host, { method: 'POST', body: form });
-  await response.text();
-  return response.status === 200;
+  return (await postWithTimeout(fetchImpl, policy.host, form)) === 200;
+}
+
+/**
+ * Posts the form and reads the answer to its end, within one time-out for both: a storage that
+ * keeps the connection open without answering fails the post like a dropped connection.
+ */
+async function postWithTimeout(fetchImpl: typeof fetch, url: string, form: FormData): Promise<number> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new StorageTimeoutError();
+      controller.abort(error);
+      reject(error);
+    }, STORAGE_REPLY_TIMEOUT_MS);
+  });
+  const answer = (async () => {
+    const response = await fetchImpl(url, { method: 'POST', body: form, signal: controller.signal });
+    await response.text();
+    return response.status;
+  })();
+  // whichever loses must not surface as an unhandled rejection
+  answer.catch(() => undefined);
+  timedOut.catch(() => undefined);
+  try {
+    return await Promise.race([answer, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** What the upload loop calls; the report is the run's face report. */
@@ -107,7 +145,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * Stores a run's face photo and reports its key, in up to five attempts with waits of j × 750 ms.
  * An attempt that has not stored the file asks for a new policy; the key stays the same, so a
  * repeated post overwrites the same object. An error of any step (a dropped connection, an
- * unreadable reply) fails only its attempt. Never throws: callers do not wait for it.
+ * unreadable reply, a storage time-out) fails only its attempt. Never throws: callers do not wait
+ * for it. Resolves with whether the report was answered with 200.
  */
 export async function uploadRunFaceImage(
   runRecordCode: string,
@@ -115,7 +154,7 @@ export async function uploadRunFaceImage(
   photo: UploadFile,
   facePoints: { lat: number; lng: number },
   io: FaceUploadIo,
-): Promise<void> {
+): Promise<boolean> {
   const fetchPolicy = io.fetchPolicy ?? fetchUploadPolicy;
   const fetchImpl = io.fetchImpl ?? fetch;
   const onError = io.onError ?? reportError;
@@ -134,7 +173,8 @@ export async function uploadRunFaceImage(
     } catch (error) {
       onError(error);
     }
-    if (uploaded && reported) return;
+    if (uploaded && reported) return true;
     await wait(attempt * FACE_UPLOAD_BACKOFF_MS);
   }
+  return false;
 }

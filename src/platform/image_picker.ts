@@ -82,6 +82,15 @@ function chooseFile(doc: Document, options: ImagePickerOptions): Promise<File | 
   });
 }
 
+/**
+ * Whether a file chooser may open now: a browser opens one only while the tap that asked is still
+ * live (its transient activation), which a slow permission prompt can outlast. A browser that
+ * does not tell is taken to allow it.
+ */
+export function chooserAllowedNow(nav: { userActivation?: { isActive: boolean } } = navigator): boolean {
+  return nav.userActivation?.isActive ?? true;
+}
+
 function browserImagePicker(doc: Document = document): ImagePickerLayer {
   return {
     async pickImage(options) {

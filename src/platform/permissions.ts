@@ -60,11 +60,23 @@ export interface PermissionsHost {
   showHint?: (text: string) => void;
 }
 
+function browserMotionEvent(): { requestPermission?: () => Promise<'granted' | 'denied'> } | undefined {
+  return (globalThis as { DeviceMotionEvent?: { requestPermission?: () => Promise<'granted' | 'denied'> } })
+    .DeviceMotionEvent;
+}
+
+/**
+ * Whether this browser asks before it sends motion events (DeviceMotionEvent.requestPermission).
+ * Such a browser grants the request only to a tap that is still going on, so it must be made from
+ * the tap, before anything is awaited.
+ */
+export function motionAskedInTap(): boolean {
+  return typeof browserMotionEvent()?.requestPermission === 'function';
+}
+
 function browserHost(): PermissionsHost {
   const nav = globalThis.navigator;
-  const motion = (
-    globalThis as { DeviceMotionEvent?: { requestPermission?: () => Promise<'granted' | 'denied'> } }
-  ).DeviceMotionEvent;
+  const motion = browserMotionEvent();
   const notification = (globalThis as { Notification?: PermissionsHost['notification'] }).Notification;
   return {
     queryPermission: nav?.permissions

@@ -85,7 +85,8 @@ describe('buildDetailSheet', () => {
 
   it.each([
     [{ faceResult: 87.456, faceImgUrl: 'https://storage.test/f.jpg' }, '87.46 %', false],
-    [{ faceResult: undefined, faceImgUrl: 'https://storage.test/f.jpg' }, '0.00 %', true],
+    [{ faceResult: undefined, faceImgUrl: 'https://storage.test/f.jpg' }, '0 %', true],
+    [{ faceResult: 0, faceImgUrl: 'https://storage.test/f.jpg' }, '0.00 %', false],
     [{ faceResult: 91, faceImgUrl: undefined }, '91.00 %', true],
   ])('face %j reads %s', (patch, figure, unchecked) => {
     renderSheet(patch);

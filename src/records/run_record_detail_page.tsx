@@ -86,7 +86,10 @@ function buildFaceCheckSection(detail: RunRecordDetail, recordCode: string) {
   const { faceResult, faceImgUrl } = detail;
   return (
     <section className="record-detail-card record-detail-face">
-      <SectionHeading title="  比对结果" right={`${fixedDecimalText(faceResult ?? 0, 2)} %`} />
+      <SectionHeading
+        title="  比对结果"
+        right={faceResult === undefined ? '0 %' : `${fixedDecimalText(faceResult, 2)} %`}
+      />
       {faceResult === undefined || faceImgUrl === undefined ? (
         <div className="record-detail-face__none">未进行验证</div>
       ) : (

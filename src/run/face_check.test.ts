@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCamera, type FakeCameraOptions } from '../platform/camera';
+import { deferred } from '../test_support/deferred';
 import { createFakeNavigation, createRecordingDriver, fakeDialog } from '../test_support/run_page_fakes';
 import {
   type FaceCheckDialogs,
@@ -7,6 +8,7 @@ import {
   faceCheckTitle,
   startFaceCheck,
 } from './face_check';
+import { facePhotosReported } from './run_engine/face_photos';
 import { offset, ovalPosition, runningOvalDriver } from './run_engine/replay_fixture';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
@@ -14,7 +16,8 @@ const NOW = 1_767_000_000_000;
 
 function setUp(camera: FakeCameraOptions = {}, faceOpenTime = 30) {
   const log: string[] = [];
-  const engine = createRecordingDriver();
+  // an engine that pauses the run for the check
+  const engine = createRecordingDriver({ faceCheckOpened: [{ kind: 'showFaceCheckDialog' }] });
   const fake = createFakeCamera({ capture: new Blob([JPEG], { type: 'image/jpeg' }), ...camera });
   const nav = createFakeNavigation(3);
   let source: FaceCheckViewSource | null = null;
@@ -31,7 +34,7 @@ function setUp(camera: FakeCameraOptions = {}, faceOpenTime = 30) {
       return fakeDialog('refused', log);
     },
   };
-  const upload = vi.fn(async (..._args: unknown[]) => undefined);
+  const upload = vi.fn(async (..._args: unknown[]) => false);
   const check = startFaceCheck({
     driver: engine.driver,
     camera: fake.layer,
@@ -133,6 +136,40 @@ describe('the face check', () => {
     expect(run.fake.live()).toBe(0);
   });
 
+  it('"确定" does nothing while the camera opens, and takes the photo once it is open', async () => {
+    const run = setUp({ holdOpen: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.view()).toMatchObject({ cameraReady: false, cameraOpening: true, capturing: false });
+    run.confirm();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.engine.types()).toEqual(['faceCheckOpened']);
+    expect(run.view().capturing).toBe(false);
+    expect(run.title()).toBe('请在 29 秒内进行本人验证');
+    run.fake.finishOpen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.view()).toMatchObject({ cameraReady: true, cameraOpening: false });
+    run.confirm();
+    await run.check.done;
+    expect(run.engine.events.at(-1)).toMatchObject({ type: 'faceCheckClosed', result: true });
+    expect(run.upload).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the engine of the report once the upload has it, and of nothing when it gave up', async () => {
+    for (const reported of [true, false]) {
+      const run = setUp();
+      run.upload.mockResolvedValueOnce(reported);
+      await vi.advanceTimersByTimeAsync(0);
+      run.confirm();
+      await run.check.done;
+      await vi.advanceTimersByTimeAsync(0);
+      const name = `RR7_${Date.now()}.jpg`;
+      expect(run.engine.events.slice(1)).toEqual([
+        { type: 'faceCheckClosed', result: true, photo: { [name]: JPEG } },
+        ...(reported ? [{ type: 'facePhotoReported', name }] : []),
+      ]);
+    }
+  });
+
   it('stops a camera that opens only after the dialog has closed', async () => {
     const run = setUp({ holdOpen: true }, 1);
     await vi.advanceTimersByTimeAsync(1000);
@@ -179,7 +216,10 @@ describe('the face check with the run engine', () => {
   afterEach(() => vi.useRealTimers());
 
   /** A run whose face check has just become due, and the flow started on its effect. */
-  function dueCheck(camera: FakeCameraOptions) {
+  function dueCheck(
+    camera: FakeCameraOptions,
+    options: { reported?: Promise<boolean>; answer?: Promise<'granted'> } = {},
+  ) {
     const run = runningOvalDriver({ faceOpenFlag: true, customDistance: 0, runRecordCode: 'RR9' });
     run.wait(1000);
     run.fix(offset(ovalPosition(0), 0, 3));
@@ -187,10 +227,14 @@ describe('the face check with the run engine', () => {
     expect(run.effectsOf('startFaceCheck')).toHaveLength(1);
     run.effects.length = 0;
     const fake = createFakeCamera({ capture: new Blob([JPEG], { type: 'image/jpeg' }), ...camera });
+    const { answer } = options;
+    const layer = answer ? { ...fake.layer, request: () => answer } : fake.layer;
+    const log: string[] = [];
     let confirm: () => void = () => undefined;
+    const upload = vi.fn(async (..._args: unknown[]) => options.reported ?? false);
     const check = startFaceCheck({
       driver: run,
-      camera: fake.layer,
+      camera: layer,
       navigation: createFakeNavigation(3).navigation,
       runRecordCode: 'RR9',
       faceOpenTime: 30,
@@ -198,13 +242,13 @@ describe('the face check with the run engine', () => {
       dialogs: {
         openFaceCheck(_source, onConfirm) {
           confirm = onConfirm;
-          return fakeDialog('face', []);
+          return fakeDialog('face', log);
         },
-        showCameraRefused: () => fakeDialog('refused', []),
+        showCameraRefused: () => fakeDialog('refused', log),
       },
-      upload: async () => undefined,
+      upload,
     });
-    return { run, check, confirm: () => confirm() };
+    return { run, check, fake, log, upload, confirm: () => confirm() };
   }
 
   it('a photo: faceResult true, one faceImages entry under its name, written by the save after the close', async () => {
@@ -216,9 +260,34 @@ describe('the face check with the run engine', () => {
     expect(run.state).toMatchObject({ phase: 'runActive', faceResult: true });
     const name = `RR9_${NOW}.jpg`;
     expect(run.state.faceImages).toEqual([{ [name]: JPEG }]);
+    expect(facePhotosReported(run.state.faceImages)).toBe(false);
     const saves = run.effectsOf('saveLocalRecord');
     expect(saves).toHaveLength(1);
     expect(saves[0].record.faceImages).toEqual([{ [name]: JPEG }]);
+    // the upload never got its report through: the photo stays in the record
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.state.faceImages).toEqual([{ [name]: JPEG }]);
+    expect(run.effectsOf('saveLocalRecord')).toHaveLength(1);
+  });
+
+  it('a reported photo: its entry is emptied and saved, once', async () => {
+    const report = deferred<boolean>();
+    const { run, check, confirm } = dueCheck({}, { reported: report.promise });
+    await vi.advanceTimersByTimeAsync(0);
+    confirm();
+    await check.done;
+    const name = `RR9_${NOW}.jpg`;
+    expect(run.effectsOf('saveLocalRecord')).toHaveLength(1);
+    report.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.state.faceImages).toEqual([{ [name]: null }]);
+    expect(facePhotosReported(run.state.faceImages)).toBe(true);
+    const saves = run.effectsOf('saveLocalRecord');
+    expect(saves).toHaveLength(2);
+    expect(saves[1].record.faceImages).toEqual([{ [name]: null }]);
+    // a second report of the same photo changes nothing
+    run.send({ type: 'facePhotoReported', name });
+    expect(run.effectsOf('saveLocalRecord')).toHaveLength(2);
   });
 
   it('the time-out: the run goes on with faceResult false and no photo', async () => {
@@ -235,5 +304,21 @@ describe('the face check with the run engine', () => {
     expect(run.state.phase).toBe('cameraRefused');
     for (let second = 0; second < 30; second++) run.wait(1000);
     expect(run.effectsOf('saveLocalRecord')).toEqual([]);
+  });
+
+  it('a camera answer after "长按结束": no dialog, no camera, no photo and no upload', async () => {
+    const answer = deferred<'granted'>();
+    const { run, check, fake, log, upload } = dueCheck({}, { answer: answer.promise });
+    run.send({ type: 'pause' });
+    run.send({ type: 'finishRequest' });
+    expect(run.state.phase).toBe('uploading');
+    answer.resolve('granted');
+    await check.done;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(log).toEqual([]);
+    expect(fake.opened()).toBe(0);
+    expect(fake.captures()).toBe(0);
+    expect(upload).not.toHaveBeenCalled();
+    expect(run.state).toMatchObject({ phase: 'uploading', faceImages: [] });
   });
 });

@@ -1,9 +1,8 @@
 import { Button, Dialog } from 'antd-mobile';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { type UploadFile, uploadRunFaceImage } from '../net/oss_upload';
 import type { CameraController, CameraLayer } from '../platform/camera';
 import type { GeoPoint } from '../utils';
-import { submitFaceImage } from './run_api';
+import { type FaceUpload, faceObjectKey, uploadAndReport } from './face_evidence';
 import {
   browserFlowClock,
   type DialogHandle,
@@ -19,6 +18,8 @@ export interface FaceCheckView {
   /** The open camera's stream; null until it is open (or for a camera without one). */
   stream: MediaStream | null;
   cameraReady: boolean;
+  /** The camera has neither opened nor failed yet: "确定" waits for it. */
+  cameraOpening: boolean;
   /** "确定" was pressed: it stays disabled. */
   capturing: boolean;
 }
@@ -97,7 +98,7 @@ function FaceCheckDialog({ source, onConfirm }: { source: FaceCheckViewSource; o
         fill="solid"
         block
         style={{ marginTop: 16 }}
-        disabled={view.capturing}
+        disabled={view.capturing || view.cameraOpening}
         onClick={onConfirm}
       >
         确定
@@ -141,16 +142,6 @@ const faceCheckDialogs: FaceCheckDialogs = {
   showCameraRefused: showCameraRefusedDialog,
 };
 
-type FaceUpload = (
-  runRecordCode: string,
-  objectKey: string,
-  photo: UploadFile,
-  facePoints: { lat: number; lng: number },
-) => Promise<void>;
-
-const uploadAndReport: FaceUpload = (runRecordCode, objectKey, photo, facePoints) =>
-  uploadRunFaceImage(runRecordCode, objectKey, photo, facePoints, { report: submitFaceImage });
-
 export interface FaceCheckDeps {
   driver: RunEngineDriver;
   camera: CameraLayer;
@@ -172,8 +163,6 @@ export interface FaceCheck {
   dispose(): void;
 }
 
-const FACE_IMAGE_DIR = 'run-face-img';
-
 /** The photo's file name: the run code, "_", the epoch milliseconds and the extension. */
 function facePhotoName(runRecordCode: string, epochMs: number, extension = 'jpg'): string {
   return `${runRecordCode}_${epochMs}.${extension}`;
@@ -182,8 +171,9 @@ function facePhotoName(runRecordCode: string, epochMs: number, extension = 'jpg'
 /**
  * The face check on the engine's `startFaceCheck`: asks for the camera, then either the timed
  * dialog (a photo on "确定", none at the time-out) or the refusal that ends the run for good.
- * The upload of a photo outlives the dialog and the page; the camera stops whenever the dialog
- * closes.
+ * The dialog opens only when the engine has paused the run for the check: an answer that comes
+ * once the run is being finished opens nothing. The upload of a photo outlives the dialog and the
+ * page, and its report is told to the engine; the camera stops whenever the dialog closes.
  */
 export function startFaceCheck(deps: FaceCheckDeps): FaceCheck {
   const clock = deps.clock ?? browserFlowClock;
@@ -213,7 +203,8 @@ export function startFaceCheck(deps: FaceCheckDeps): FaceCheck {
       refuse();
       return;
     }
-    deps.driver.send({ type: 'faceCheckOpened' });
+    const effects = deps.driver.send({ type: 'faceCheckOpened' });
+    if (!effects.some((effect) => effect.kind === 'showFaceCheckDialog')) return;
     const position = deps.position();
     await runDialog(deps, clock, dialogs, upload, position, (close) => {
       closeOpenDialog = close;
@@ -243,6 +234,7 @@ function runDialog(
       countdown: deps.faceOpenTime,
       stream: null,
       cameraReady: false,
+      cameraOpening: true,
       capturing: false,
     });
     const view = () => source.get();
@@ -272,7 +264,7 @@ function runDialog(
     };
 
     const confirm = async () => {
-      if (closed || view().capturing) return;
+      if (closed || view().capturing || view().cameraOpening) return;
       cancelCountdown();
       update({ capturing: true });
       if (!controller) {
@@ -292,10 +284,16 @@ function runDialog(
         return;
       }
       if (closed) return;
-      void upload(deps.runRecordCode, `${FACE_IMAGE_DIR}/${photo.name}`, photo, {
+      const { name } = photo;
+      upload(deps.runRecordCode, faceObjectKey(name), photo, {
         lat: position.latitude,
         lng: position.longitude,
-      });
+      }).then(
+        (reported) => {
+          if (reported) deps.driver.send({ type: 'facePhotoReported', name });
+        },
+        () => undefined,
+      );
       close(true, photo);
     };
 
@@ -314,10 +312,11 @@ function runDialog(
           return;
         }
         controller = opened;
-        update({ stream: opened.stream, cameraReady: true });
+        update({ stream: opened.stream, cameraReady: true, cameraOpening: false });
       },
       () => {
-        // the dialog keeps saying the camera is opening; "确定" still closes it
+        // the dialog keeps saying the camera is opening; "确定" closes it without a photo
+        update({ cameraOpening: false });
       },
     );
   });

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
 import { createFakeNavigation, createRecordingDriver, fakeDialog } from '../test_support/run_page_fakes';
-import { type FinishDialogs, finishAndUpload, RUN_FINISHED_TEXT } from './finish_and_upload';
+import {
+  FINISH_REFUSED_TEXT,
+  type FinishDialogs,
+  finishAndUpload,
+  RUN_FINISHED_TEXT,
+} from './finish_and_upload';
 import { LocalRunRecord } from './local_run_record_store';
 import type { FinishRunArguments } from './run_api';
 import type { RunEffect } from './run_engine/effects';
@@ -79,15 +84,22 @@ describe('finishAndUpload', () => {
     },
   );
 
-  it('shows the message of a refused finish instead of where to look the result up, and still leaves', async () => {
-    const run = setUp({ reply: { status: 500, message: '该跑步记录已结束', payload: null } });
-    await vi.runAllTimersAsync();
-    expect(run.engine.types()).toEqual(['finishRequest', 'finishReplied']);
-    expect(run.finishedText()).toBe('该跑步记录已结束');
-    run.confirm();
-    await vi.runAllTimersAsync();
-    expect(run.nav.depth()).toBe(1);
-  });
+  it.each([
+    ['its message', '该跑步记录已结束', '该跑步记录已结束'],
+    ['"成绩上传失败" for an empty message', '', FINISH_REFUSED_TEXT],
+    ['"成绩上传失败" for a blank message', '  ', FINISH_REFUSED_TEXT],
+  ])(
+    'a refused finish shows %s instead of where to look the result up, and still leaves',
+    async (_case, message, text) => {
+      const run = setUp({ reply: { status: 500, message, payload: null } });
+      await vi.runAllTimersAsync();
+      expect(run.engine.types()).toEqual(['finishRequest', 'finishReplied']);
+      expect(run.finishedText()).toBe(text);
+      run.confirm();
+      await vi.runAllTimersAsync();
+      expect(run.nav.depth()).toBe(1);
+    },
+  );
 
   it.each([
     ['a transport error', new TypeError('Network Error')],

@@ -10,6 +10,8 @@ import {
 } from './run_page_ports';
 
 export const RUN_FINISHED_TEXT = '本次成绩可在 我的——跑步记录 查看';
+/** The finished dialog's text for a refused finish that came without a message of its own. */
+export const FINISH_REFUSED_TEXT = '成绩上传失败';
 const FINISH_WAIT_MS = 3000;
 const RESULT_DIALOG_DELAY_MS = 200;
 
@@ -90,10 +92,16 @@ export async function finishAndUpload(deps: FinishAndUploadDeps): Promise<void> 
   deps.driver.send({ type: 'finishReplied' });
   await clock.wait(RESULT_DIALOG_DELAY_MS);
   uploading.close();
-  const finished = dialogs.showRunFinished(reply.status === 200 ? RUN_FINISHED_TEXT : reply.message, () => {
+  const finished = dialogs.showRunFinished(finishedDialogText(reply), () => {
     finished.close();
     void leaveRunningPage(deps.navigation);
   });
+}
+
+/** Where to look the result up, or the server's reason for refusing it; never an empty dialog. */
+function finishedDialogText(reply: ApiResponse): string {
+  if (reply.status === 200) return RUN_FINISHED_TEXT;
+  return reply.message.trim() === '' ? FINISH_REFUSED_TEXT : reply.message;
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   saveLocalRunRecord,
   TrackPointAdapter,
 } from './local_run_record_store';
+import type { RunEffect } from './run_engine/effects';
 import { manualRunEnv, ovalPosition, ovalRunDriver } from './run_engine/replay_fixture';
 import type { ClockPoint } from './run_records';
 
@@ -384,5 +385,35 @@ describe('saves of a run engine session', () => {
     expect(last?.trackPoints.length).toBeGreaterThan(1200);
     await runs.close();
     expect(readLocalRunRecord(await (await openStore()).openBox(box.name), 'R7')).toEqual(last);
+  });
+
+  it('write a reported photo as emptied and keep an unreported one, as saved', async () => {
+    const { box, reopen } = await freshBox();
+    // a stored run with an older photo, whose check is done, resumed
+    const stored = new LocalRunRecord('R8');
+    const kept = new Uint8Array(4).fill(2);
+    stored.faceImages.push({ 'old.jpg': new Uint8Array(4).fill(1) }, { 'new.jpg': kept });
+    await saveLocalRunRecord(box, stored);
+    const resumed = readLocalRunRecord(await reopen(), 'R8');
+    const runs = await (await openStore()).openBox<unknown>(box.name);
+    const run = ovalRunDriver(manualRunEnv(), resumed);
+    const saves: LocalRunRecord[] = [];
+    const keep = async (effects: readonly RunEffect[]) => {
+      for (const effect of effects)
+        if (effect.kind === 'saveLocalRecord') {
+          saves.push(effect.record);
+          await saveLocalRunRecord(runs, effect.record);
+        }
+    };
+    for (let second = 1; second <= 15; second++)
+      await keep([...run.wait(1000), ...run.fix(ovalPosition(3 * second))]);
+    const before = saves.length;
+    expect(before).toBeGreaterThan(0);
+    await keep(run.send({ type: 'facePhotoReported', name: 'old.jpg' }));
+    expect(saves).toHaveLength(before + 1);
+    await runs.close();
+    const back = readLocalRunRecord(await (await openStore()).openBox(box.name), 'R8');
+    expect(back?.faceImages).toEqual([{ 'old.jpg': null }, { 'new.jpg': kept }]);
+    expect(back).toEqual(saves.at(-1));
   });
 });

@@ -42,13 +42,20 @@ async function closeAndSettle(handle: DialogHandle) {
 }
 
 describe('the run dialogs', () => {
-  it('face check: the title follows the countdown, the word gives way to the preview, "确定" turns off while capturing', async () => {
-    const view = viewSource({ countdown: 30, stream: null, cameraReady: false, capturing: false });
+  it('face check: the title follows the countdown, the word gives way to the preview, "确定" off while the camera opens and while capturing', async () => {
+    const view = viewSource({
+      countdown: 30,
+      stream: null,
+      cameraReady: false,
+      cameraOpening: true,
+      capturing: false,
+    });
     const onConfirm = vi.fn();
     const handle = shown(() => showFaceCheckDialog(view.source, onConfirm));
     await screen.findByText('请在 30 秒内进行本人验证');
     expect(screen.getByText('正在开启摄像头')).toBeTruthy();
-    view.set({ countdown: 29, cameraReady: true });
+    expect((screen.getByRole('button', { name: '确定' }) as HTMLButtonElement).disabled).toBe(true);
+    view.set({ countdown: 29, cameraReady: true, cameraOpening: false });
     expect(screen.getByText('请在 29 秒内进行本人验证')).toBeTruthy();
     expect(screen.queryByText('正在开启摄像头')).toBeNull();
     expect(document.querySelector('video.face-check-preview')).not.toBeNull();

@@ -39,7 +39,8 @@ export function DistanceChoice({
   const start = (distance: number) => {
     const plan = view.plans[view.selectedPlanIndex];
     if (plan === undefined) return;
-    // the tap that starts the run is the one a browser lets play sound later
+    // the tap that starts the run is the one a browser lets play sound later, and the one it
+    // lets ask for motion: the start is called within the tap, not after an await
     unlockAudio();
     void startRun(view.position, plan.code, distance);
   };

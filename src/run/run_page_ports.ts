@@ -9,6 +9,7 @@ export type RunFlowEvent = Extract<
       | 'faceCheckOpened'
       | 'cameraRefused'
       | 'faceCheckClosed'
+      | 'facePhotoReported'
       | 'finishRequest'
       | 'finishReplied'
       | 'finishFailed';

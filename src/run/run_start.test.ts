@@ -43,11 +43,16 @@ function setup(
     noticeAnswer?: 'forever' | 'closed';
     stored?: LocalRunRecord | null;
     unfinished?: () => Promise<ApiResponse>;
+    /** The browser grants motion only to the tap that asks. */
+    motionInTap?: boolean;
+    /** How fetching the running page's code ends; it is there at once unless told. */
+    code?: () => Promise<void>;
   } = {},
 ) {
   const log: string[] = [];
   const toasts: string[] = [];
   const finishes: FinishRunArguments[] = [];
+  const resent: { record: LocalRunRecord; afterFinishes: number }[] = [];
   const pushed: RunningPageExtra[] = [];
   const starts: unknown[][] = [];
   let stored = options.notice ?? 'false';
@@ -102,6 +107,7 @@ function setup(
     network: createFakeNetwork(options.types ?? []),
     permissions,
     requestWithRationale: (permission) => permissions.request(permission),
+    requestInTap: (permission) => (options.motionInTap ? permissions.request(permission) : null),
     startRun: async (...args) => {
       log.push('startRun');
       starts.push(args);
@@ -113,6 +119,10 @@ function setup(
       return ok(null);
     },
     storedRun: (code) => (options.stored?.runRecordCode === code ? options.stored : null),
+    resendFacePhotos: (record) => {
+      // sent beside the finish, after it
+      resent.push({ record, afterFinishes: finishes.length });
+    },
     noticeSetting: {
       read: () => stored,
       dismiss: () => {
@@ -128,9 +138,11 @@ function setup(
     },
     pushFencePage: async () => void log.push('fence page'),
     refreshLatestRecord: () => void log.push('refresh'),
+    loadRunningPage: options.code ?? (async () => undefined),
   };
   return {
     flow: new RunStartFlow(deps),
+    resent,
     log,
     toasts,
     finishes,
@@ -237,6 +249,65 @@ describe('requestPermissionsAndStart', () => {
     expect(starts).toEqual([]);
     shown.missing.close();
     expect(permissions.settingsOpened).toBe(0);
+  });
+
+  it('asks for motion first and once where only the tap may ask, before anything is awaited', async () => {
+    const { flow, log, starts, permissions } = setup({
+      motionInTap: true,
+      statuses: { location: 'granted', backgroundLocation: 'granted', activityRecognition: 'denied' },
+      answers: { activityRecognition: 'granted' },
+    });
+    const started = flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    expect(permissions.requested).toEqual(['activityRecognition']);
+    await started;
+    expect(permissions.requested).toEqual(['activityRecognition', 'notifications', 'location']);
+    expect(starts).toHaveLength(1);
+    expect(log.at(-2)).toBe('running page');
+  });
+
+  it('motion refused in the tap ends in "部分权限未开启" without asking again', async () => {
+    const { flow, log, starts, permissions } = setup({
+      motionInTap: true,
+      statuses: { location: 'granted', backgroundLocation: 'granted', activityRecognition: 'denied' },
+    });
+    await flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    expect(permissions.requested.filter((p) => p === 'activityRecognition')).toHaveLength(1);
+    expect(log).toEqual(['open missing']);
+    expect(starts).toEqual([]);
+  });
+
+  it('fetches the running page’s code during "正在开始", and the request waits for it', async () => {
+    const code = deferred<void>();
+    const { flow, log, starts } = setup({
+      code: () => {
+        log.push('code');
+        return code.promise;
+      },
+    });
+    const started = flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    await vi.waitFor(() => expect(log).toEqual(['open starting', 'code', 'wait 1000']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(starts).toEqual([]);
+    code.resolve();
+    await started;
+    expect(log.slice(3)).toEqual(['startRun', 'close starting', 'running page', 'refresh']);
+  });
+
+  it('without the running page’s code: no request, "网络异常", and the start can be tried again', async () => {
+    let fails = true;
+    const { flow, log, starts, toasts } = setup({
+      code: async () => {
+        if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+      },
+    });
+    await flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    expect(starts).toEqual([]);
+    expect(toasts).toEqual(['网络异常']);
+    expect(log).toEqual(['open starting', 'wait 1000', 'close starting']);
+    fails = false;
+    await flow.requestPermissionsAndStart(INSIDE, 'P1', 2000);
+    expect(starts).toHaveLength(1);
+    expect(log.at(-2)).toBe('running page');
   });
 
   it('a start failing in transport closes "正在开始" and nothing else opens', async () => {
@@ -382,19 +453,51 @@ describe('the unfinished run', () => {
         ]);
         expect(run.pushed[0]).toMatchObject({ startLat: INSIDE.latitude, startLng: INSIDE.longitude });
         expect(run.finishes).toEqual([]);
+        // the running page sends the photos when it restores the run
+        expect(run.resent).toEqual([]);
       } else {
         expect(run.log).toEqual(['open unfinished', 'close unfinished']);
         expect(run.toasts).toEqual(['超出最大中断时间，无法继续']);
         expect(run.finishes).toEqual([finishArgumentsOfRecord(record)]);
         expect(run.finishes[0]).toMatchObject({ totalDuration: 125, totalDistance: 400, totalSteps: 300 });
+        expect(run.resent).toEqual([{ record, afterFinishes: 1 }]);
       }
     },
   );
+
+  it('"是" without the running page’s code: "网络异常", the run stays unfinished and "是" works again', async () => {
+    let fails = true;
+    const record = storedRun();
+    const run = setup({
+      stored: record,
+      code: async () => {
+        if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+      },
+    });
+    run.flow.showUnfinishedRunDialog(INSIDE);
+    run.callbacks.answer?.(true, run.shown.unfinished);
+    await vi.waitFor(() => expect(run.toasts).toEqual(['网络异常']));
+    expect(run.log).toEqual(['open unfinished', 'open resuming', 'wait 1500', 'close resuming']);
+    expect(run.shown.unfinished.open).toBe(true);
+    expect(run.finishes).toEqual([]);
+    fails = false;
+    run.callbacks.answer?.(true, run.shown.unfinished);
+    await vi.waitFor(() => expect(run.log.at(-1)).toBe('refresh'));
+    expect(run.log.slice(4)).toEqual([
+      'open resuming',
+      'wait 1500',
+      'close resuming',
+      'close unfinished',
+      'running page',
+      'refresh',
+    ]);
+  });
 
   it('"是" without a stored run finishes it with zeros and closes only its dialog', async () => {
     const run = await answer(true, { stored: null });
     expect(run.toasts).toEqual(['数据异常，无法继续跑步']);
     expect(run.log).toEqual(['open unfinished', 'close unfinished']);
+    expect(run.resent).toEqual([]);
     expect(run.finishes).toEqual([
       {
         runRecordCode: 'R20261222001',
@@ -416,6 +519,7 @@ describe('the unfinished run', () => {
     const run = await answer(false, { stored: record });
     expect(run.toasts).toEqual(['请重新开始跑步']);
     expect(run.finishes).toEqual([finishArgumentsOfRecord(record)]);
+    expect(run.resent).toEqual([{ record, afterFinishes: 1 }]);
     expect(run.shown.unfinished.open).toBe(false);
 
     const refusedRun = setup({ stored: record, unfinished: async () => refused('服务繁忙') });

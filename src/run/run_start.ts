@@ -5,13 +5,15 @@ import { GlobalKeys, globalBox, globalBoxIsOpen } from '../platform/global_box';
 import { browserNetwork, type NetworkLayer } from '../platform/network';
 import {
   type AppPermission,
+  motionAskedInTap,
   type PermissionStatus,
   type PermissionsLayer,
   permissionsLayer,
 } from '../platform/permissions';
 import { showToast } from '../platform/toast';
-import { requestWithRationale } from '../ui/permission_rationale';
+import { requestInTapWithRationale, requestWithRationale } from '../ui/permission_rationale';
 import { errorText, type GeoPoint } from '../utils';
+import { markFacePhotoReported, resendFacePhotos, uploadAndReport } from './face_evidence';
 import { type LocalRunRecord, readLocalRunRecord } from './local_run_record_store';
 import type { PreRunView } from './pre_run_state';
 import { type FinishRunArguments, fetchUnfinishedRun, finishRun, startRun } from './run_api';
@@ -21,6 +23,7 @@ import { cadence, paceSecondsPerKm, stride } from './run_engine/pace';
 import { browserFlowClock, type DialogHandle, type FlowClock } from './run_page_ports';
 import { type StartRunResponse, startRunResponseFromJson, toLatLng } from './run_records';
 import { type RunStartDialogs, runStartDialogs } from './run_start_dialogs';
+import { loadRunningPageCode } from './running_page_code';
 
 /** The pause under "正在开始" before the start request goes out. */
 const START_DELAY_MS = 1000;
@@ -45,11 +48,18 @@ export interface RunStartDeps {
   network: NetworkLayer;
   permissions: PermissionsLayer;
   requestWithRationale(permission: AppPermission): Promise<PermissionStatus>;
+  /**
+   * Asks at once, from the tap that is still going on, where the browser grants this permission
+   * only to such a tap; null where it does not, and the permission is asked for in its turn.
+   */
+  requestInTap(permission: AppPermission): Promise<PermissionStatus> | null;
   startRun(runPlanCode: string, customDistance: number, lat: number, lng: number): Promise<ApiResponse>;
   fetchUnfinishedRun(): Promise<ApiResponse>;
   finishRun(run: FinishRunArguments): Promise<ApiResponse>;
   /** The stored copy of the run under that code in the box "localRunRecord", if any. */
   storedRun(runRecordCode: string): LocalRunRecord | null;
+  /** Uploads the stored run's unreported face photos again, in the background. */
+  resendFacePhotos(record: LocalRunRecord): void;
   /** The stored "noStartRunNotice" text ("false" when absent), and storing "true". */
   noticeSetting: { read(): string; dismiss(): void };
   dialogs: RunStartDialogs;
@@ -60,6 +70,8 @@ export interface RunStartDeps {
   /** Pushes the fence page and resolves once it is closed again. */
   pushFencePage(): Promise<void>;
   refreshLatestRecord(): void;
+  /** Fetches the running page's code; rejects when it cannot be had. */
+  loadRunningPage(): Promise<void>;
 }
 
 const browserNoticeSetting: RunStartDeps['noticeSetting'] = {
@@ -79,12 +91,25 @@ export function browserRunStartDeps(
     network: browserNetwork(),
     permissions: layer,
     requestWithRationale: (permission) => requestWithRationale(permission, { layer }),
+    requestInTap: (permission) =>
+      permission === 'activityRecognition' && motionAskedInTap()
+        ? requestInTapWithRationale(permission, { layer })
+        : null,
     startRun,
     fetchUnfinishedRun,
     finishRun,
     storedRun: (runRecordCode) => {
       const box = appValues.localRunRecordBox;
       return box ? readLocalRunRecord(box, runRecordCode) : null;
+    },
+    resendFacePhotos: (record) => {
+      const box = appValues.localRunRecordBox;
+      resendFacePhotos(record, uploadAndReport, (name) => {
+        if (box)
+          markFacePhotoReported(box, record.runRecordCode, name).catch((error: unknown) =>
+            console.warn('face report not kept:', errorText(error)),
+          );
+      });
     },
     noticeSetting: browserNoticeSetting,
     dialogs: runStartDialogs,
@@ -97,6 +122,7 @@ export function browserRunStartDeps(
       await pushNamedForResult('run_fence');
     },
     refreshLatestRecord,
+    loadRunningPage: loadRunningPageCode,
   };
 }
 
@@ -209,17 +235,28 @@ export class RunStartFlow {
     return true;
   }
 
-  /** The permission prompts, then "正在开始" and the start request from `position`. */
+  /** Starts fetching the running page's code, as the pre-run page opens; a failure shows at the start. */
+  prefetchRunningPage(): void {
+    this.deps.loadRunningPage().catch(() => undefined);
+  }
+
+  /**
+   * The permission prompts, then "正在开始" and the start request from `position`. Called from the
+   * distance-choice tap: where motion is granted only to that tap, it is asked before any await.
+   */
   readonly requestPermissionsAndStart: RunStarter = async (position, runPlanCode, customDistance) => {
     const { deps } = this;
     if (position === null) return;
     const start = { latitude: position.latitude, longitude: position.longitude };
+    const motionInTap = deps.requestInTap('activityRecognition');
+    // its prompt is answered before the next one opens
+    if (motionInTap !== null) await motionInTap;
     await deps.permissions.request('notifications').catch(() => undefined);
     const location = await deps.requestWithRationale('location');
     if (location === 'granted' && (await deps.permissions.status('backgroundLocation')) !== 'granted') {
       await deps.dialogs.backgroundLocation(() => deps.permissions.request('backgroundLocation'));
     }
-    await deps.requestWithRationale('activityRecognition');
+    if (motionInTap === null) await deps.requestWithRationale('activityRecognition');
     const motion = await deps.permissions.status('activityRecognition');
     const background = await deps.permissions.status('backgroundLocation');
     if (motion !== 'granted' || background !== 'granted') {
@@ -227,7 +264,14 @@ export class RunStartFlow {
       return;
     }
     const starting = deps.dialogs.starting();
+    const codeReady = this.runningPageCodeReady();
     await deps.clock.wait(START_DELAY_MS);
+    if (!(await codeReady)) {
+      // a start the server accepted could not open its page and would stay open there
+      starting.close();
+      deps.toast('网络异常');
+      return;
+    }
     let reply: ApiResponse;
     try {
       reply = await deps.startRun(runPlanCode, customDistance, start.latitude, start.longitude);
@@ -285,6 +329,17 @@ export class RunStartFlow {
       dialog.close();
       void this.deps.pushFencePage().then(() => this.showFenceRefusal(message));
     });
+  }
+
+  /** Whether the running page's code is there (fetched now if it is not yet). */
+  private runningPageCodeReady(): Promise<boolean> {
+    return this.deps.loadRunningPage().then(
+      () => true,
+      (error: unknown) => {
+        console.warn(`running page code not loaded: ${errorText(error)}`);
+        return false;
+      },
+    );
   }
 
   /** Pushes the running page; once it is closed, the latest record reloads. */
@@ -345,7 +400,14 @@ export class RunStartFlow {
     }
     if (withinInterruption(record.savedAt, deps.clock.now(), config.stopDuration)) {
       const resuming = deps.dialogs.resuming();
+      const codeReady = this.runningPageCodeReady();
       await deps.clock.wait(RESUME_DELAY_MS);
+      if (!(await codeReady)) {
+        // the run stays unfinished, and the dialog stays for another try
+        resuming.close();
+        deps.toast('网络异常');
+        return false;
+      }
       resuming.close();
       dialog.close();
       // the running page carries the run on from its stored record
@@ -369,9 +431,13 @@ export class RunStartFlow {
     return true;
   }
 
-  /** Posts the finish built from the stored record; the reply is not read. */
+  /**
+   * Posts the finish built from the stored record; the reply is not read. A face photo the server
+   * has no report of goes up again beside it, without holding the finish back.
+   */
   finishFromLocalRecord(record: LocalRunRecord): void {
     this.post(finishArgumentsOfRecord(record));
+    this.deps.resendFacePhotos(record);
   }
 
   /** Posts a finish of zeros and empty lists; the reply is not read. */

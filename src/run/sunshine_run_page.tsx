@@ -107,6 +107,8 @@ export function SunshineRunPage({
       ...deps.runStart,
     });
     setState({ page: created, start });
+    // the running page's code is fetched now, so the start does not wait on it
+    start.prefetchRunningPage();
     created.loadPreRunData();
     return () => created.dispose();
   }, []);

@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
-import { requestWithRationale } from './permission_rationale';
+import { requestInTapWithRationale, requestWithRationale } from './permission_rationale';
 
 describe('requestWithRationale', () => {
   it.each(['granted', 'permanentlyDenied'] as PermissionStatus[])(
@@ -46,6 +46,37 @@ describe('requestWithRationale', () => {
       throw new Error('no camera');
     };
     expect(await requestWithRationale('camera', { layer })).toBe('denied');
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+});
+
+describe('requestInTapWithRationale', () => {
+  it('asks before anything is awaited, with the reason shown until the answer', async () => {
+    const layer = createFakePermissions(
+      { activityRecognition: 'denied' },
+      { activityRecognition: 'granted' },
+    );
+    const release = layer.holdRequests();
+    const answer = requestInTapWithRationale('activityRecognition', { layer });
+    expect(layer.requested).toEqual(['activityRecognition']);
+    expect((await screen.findByRole('status')).textContent).toContain('用于记录您当次跑步过程的步数数据');
+    await act(async () => release());
+    expect(await answer).toBe('granted');
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('not in a tap');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('not in a tap'))],
+  ])('answers denied and takes the panel down when the request %s', async (_case, request) => {
+    const layer = createFakePermissions();
+    layer.request = request;
+    expect(await requestInTapWithRationale('activityRecognition', { layer })).toBe('denied');
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 });

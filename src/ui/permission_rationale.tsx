@@ -55,6 +55,11 @@ export interface RationaleSettings {
 
 const showPanelOnScreen = (text: string) => showOverlay(<RationalePanel text={text} />);
 
+function panelOf(settings: RationaleSettings): ((text: string) => OverlayHandle) | null {
+  if (settings.showPanel !== undefined) return settings.showPanel;
+  return typeof document === 'undefined' ? null : showPanelOnScreen;
+}
+
 /**
  * Requests one permission with the reason on screen while the system asks. A permission already
  * granted, or one the user has refused for good, is returned at once: no prompt, no panel.
@@ -64,12 +69,7 @@ export async function requestWithRationale(
   settings: RationaleSettings = {},
 ): Promise<PermissionStatus> {
   const layer = settings.layer ?? permissionsLayer();
-  const showPanel =
-    settings.showPanel === undefined
-      ? typeof document === 'undefined'
-        ? null
-        : showPanelOnScreen
-      : settings.showPanel;
+  const showPanel = panelOf(settings);
   const status = await layer.status(permission);
   if (status === 'granted' || status === 'permanentlyDenied') return status;
   const panel = showPanel?.(permissionRationales[permission] ?? '');
@@ -81,4 +81,23 @@ export async function requestWithRationale(
   } finally {
     panel?.close();
   }
+}
+
+/**
+ * The same for a permission the browser grants only to the tap that asks for it: the request goes
+ * out before anything is awaited, so the status is not read first. Call it from the tap itself.
+ */
+export function requestInTapWithRationale(
+  permission: AppPermission,
+  settings: RationaleSettings = {},
+): Promise<PermissionStatus> {
+  const layer = settings.layer ?? permissionsLayer();
+  const panel = panelOf(settings)?.(permissionRationales[permission] ?? '');
+  let asked: Promise<PermissionStatus>;
+  try {
+    asked = layer.request(permission);
+  } catch (error) {
+    asked = Promise.reject(error);
+  }
+  return asked.catch((): PermissionStatus => 'denied').finally(() => panel?.close());
 }

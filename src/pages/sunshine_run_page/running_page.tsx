@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { holdBackGuard } from '../../app/navigation';
 import { appValues } from '../../app/state/app_values';
 import { leafletMapView, type MapView, type MapViewFactory, type TrackLayer } from '../../platform/map_view';
+import { facePhotosReported } from '../../run/run_engine/face_photos';
 import { runFlowHandlers } from './running_flows';
 import type { RunningPageArgs } from './running_route_args';
 import {
@@ -116,17 +117,14 @@ function RunMap({
 
   useEffect(() => {
     if (!map) return;
-    const image =
-      view.faceResult === true
-        ? icons.faceUploaded
-        : view.faceResult === false
-          ? icons.faceNotUploaded
-          : null;
+    // a photo counts as uploaded only once the server has its report
+    const uploaded = view.faceResult === true && facePhotosReported(view.faceImages);
+    const image = view.faceResult === null ? null : uploaded ? icons.faceUploaded : icons.faceNotUploaded;
     if (view.facePosition && image) {
-      const label = view.faceResult ? '人脸照片已上传' : '人脸照片未上传';
+      const label = uploaded ? '人脸照片已上传' : '人脸照片未上传';
       map.setMarker({ id: 'face', position: view.facePosition, image, label });
     } else map.removeMarker('face');
-  }, [map, icons.faceUploaded, icons.faceNotUploaded, view.facePosition, view.faceResult]);
+  }, [map, icons.faceUploaded, icons.faceNotUploaded, view.facePosition, view.faceResult, view.faceImages]);
 
   useEffect(() => {
     if (!map) return;

@@ -56,9 +56,13 @@ function setUp(stored: LocalRunRecord | null = null) {
   } as unknown as LocationProvider;
 
   const saved: LocalRunRecord[] = [];
+  /** Whether the next puts fail, as a full disk makes them. */
+  const storage = { failing: false, attempts: 0 };
   const box = {
     get: (key: string) => (stored && key === stored.runRecordCode ? stored : undefined),
     put: log('box.put', async (_key: string, record: LocalRunRecord) => {
+      storage.attempts += 1;
+      if (storage.failing) throw new DOMException('quota', 'QuotaExceededError');
       saved.push(record);
     }),
     compact: log('box.compact', async () => undefined),
@@ -79,6 +83,12 @@ function setUp(stored: LocalRunRecord | null = null) {
     submitPointPassing: vi.fn(async () => ({ status: 200, message: '', payload: null })),
     submitEnvironmentCheck: vi.fn(async () => ({ status: 200, message: '', payload: null })),
   };
+  const faceReports = new Map<string, (reported: boolean) => void>();
+  const faceUpload = vi.fn(
+    (_code: string, _key: string, photo: { name: string }, _points: unknown) =>
+      new Promise<boolean>((resolve) => faceReports.set(photo.name, resolve)),
+  );
+  const toasts: string[] = [];
   const handlers = {
     finishAndUpload: vi.fn(),
     startFaceCheck: vi.fn(),
@@ -102,6 +112,8 @@ function setUp(stored: LocalRunRecord | null = null) {
     setInterval: (work, ms) => setInterval(work, ms),
     clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
     handlers: { ...loggingRunningHandlers, ...handlers },
+    faceUpload,
+    toast: (text) => toasts.push(text),
   };
   const session = new RunningSession(start, deps);
   return {
@@ -109,6 +121,10 @@ function setUp(stored: LocalRunRecord | null = null) {
     calls,
     service,
     saved,
+    storage,
+    faceUpload,
+    faceReports,
+    toasts,
     sent,
     reports,
     handlers,
@@ -139,6 +155,7 @@ describe('RunningSession', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it('sets up in order: a running service is stopped before the new one starts, then task data is taken', async () => {
@@ -246,6 +263,71 @@ describe('RunningSession', () => {
     expect([session.state().distance, session.state().duration, session.state().steps]).toEqual([
       1234, 300, 500,
     ]);
+  });
+
+  it('says so at the first failing save, and again only after a save has worked; the run goes on', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { session, storage, toasts, fix } = setUp();
+    session.initState();
+    session.onFirstFrame();
+    vi.advanceTimersByTime(3000);
+    const saveAt = async (duration: number) => {
+      while (session.state().duration < duration) {
+        fix(session.state().distance + 3);
+        vi.advanceTimersByTime(1000);
+      }
+      await settle();
+    };
+    storage.failing = true;
+    await saveAt(10);
+    expect(toasts).toEqual(['跑步数据保存失败，请检查存储空间']);
+    await saveAt(30);
+    expect(toasts).toHaveLength(1);
+    storage.failing = false;
+    await saveAt(40);
+    expect(toasts).toHaveLength(1);
+    storage.failing = true;
+    await saveAt(50);
+    expect(toasts).toHaveLength(2);
+    // every save was tried, and the clock never stopped
+    expect(storage.attempts).toBeGreaterThanOrEqual(5);
+    expect(session.state().phase).toBe('runActive');
+  });
+
+  it("sends a restored run's unreported photo again, empties its entry on the report, also after the page", async () => {
+    const stored = new LocalRunRecord(run.runRecordCode);
+    stored.duration = 300;
+    stored.faceResult = true;
+    stored.facePosition = { lat: 30.52, lng: 114.39 };
+    const bytes = new Uint8Array([0xff, 0xd8]);
+    stored.faceImages = [{ 'old.jpg': null }, { 'a.jpg': bytes }];
+    const first = setUp(stored);
+    first.session.initState();
+    expect(first.faceUpload.mock.calls).toEqual([
+      [run.runRecordCode, 'run-face-img/a.jpg', { name: 'a.jpg', bytes }, { lat: 30.52, lng: 114.39 }],
+    ]);
+    first.faceReports.get('a.jpg')?.(true);
+    await settle();
+    expect(first.session.state().faceImages).toEqual([{ 'old.jpg': null }, { 'a.jpg': null }]);
+    expect(first.saved.at(-1)?.faceImages).toEqual([{ 'old.jpg': null }, { 'a.jpg': null }]);
+
+    // the page went before the report came: the stored record gets it
+    const second = setUp(stored);
+    second.session.initState();
+    second.session.dispose();
+    second.faceReports.get('a.jpg')?.(true);
+    await settle();
+    expect(second.saved.at(-1)).toMatchObject({
+      duration: 300,
+      faceImages: [{ 'old.jpg': null }, { 'a.jpg': null }],
+    });
+    // a report that did not get through keeps the photo
+    const third = setUp(stored);
+    third.session.initState();
+    third.faceReports.get('a.jpg')?.(false);
+    await settle();
+    expect(third.saved).toEqual([]);
+    expect(third.session.state().faceImages[1]).toEqual({ 'a.jpg': bytes });
   });
 
   it('tears down in order, ending with the box', async () => {

@@ -3,6 +3,7 @@ import { browserDeviceProbes, type DeviceProbes } from '../../platform/device_in
 import { type ForegroundService, foregroundService } from '../../platform/foreground_service';
 import type { LocationFix } from '../../platform/location_fix';
 import type { CameraPosition, MapView, MarkerImage } from '../../platform/map_view';
+import { showToast } from '../../platform/toast';
 import { browserWakeLock, type WakeLock } from '../../platform/wake_lock';
 import {
   ClockMarkers,
@@ -16,7 +17,17 @@ import {
   positionIconSize,
   startMarkerWorkerThread,
 } from '../../run/clock_markers';
-import { readLocalRunRecord, saveLocalRunRecord } from '../../run/local_run_record_store';
+import {
+  type FaceUpload,
+  markFacePhotoReported,
+  resendFacePhotos,
+  uploadAndReport,
+} from '../../run/face_evidence';
+import {
+  type LocalRunRecord,
+  readLocalRunRecord,
+  saveLocalRunRecord,
+} from '../../run/local_run_record_store';
 import { LocationProvider } from '../../run/location_provider';
 import { resizePng } from '../../run/marker_images';
 import type { FinishRunArguments } from '../../run/run_api';
@@ -97,6 +108,9 @@ export interface RunningSessionDeps {
   setInterval: (run: () => void, ms: number) => unknown;
   clearInterval: (timer: unknown) => void;
   handlers: RunningHandlers;
+  /** Uploads a restored run's face photo again and reports it. */
+  faceUpload: FaceUpload;
+  toast: (text: string) => void;
 }
 
 export interface RunIcons {
@@ -193,8 +207,12 @@ export function browserRunningSessionDeps(
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
     handlers,
+    faceUpload: uploadAndReport,
+    toast: showToast,
   };
 }
+
+const SAVE_FAILED_TEXT = '跑步数据保存失败，请检查存储空间';
 
 function logFailure(what: string) {
   return (error: unknown) => console.warn(`${what} failed:`, errorText(error));
@@ -219,6 +237,10 @@ export class RunningSession implements RunningController {
   private icons: RunIcons = { position: null, faceUploaded: null, faceNotUploaded: null };
   private snapshotCache: RunningSnapshot | null = null;
   private disposed = false;
+  /** The run as stored when the page opened, or null for a new run. */
+  private readonly storedRecord: LocalRunRecord | null;
+  /** A failed save has been shown, and no save has succeeded since. */
+  private saveFailureShown = false;
   private readonly flows = new Set<RunningFlow>();
   private readonly onTaskData = (message: unknown) => this.send({ type: 'taskData', message });
   private readonly onLocationFix = (fix: LocationFix) => this.send({ type: 'locationFix', fix });
@@ -231,6 +253,7 @@ export class RunningSession implements RunningController {
     const storedRecord = deps.recordBox
       ? readLocalRunRecord(deps.recordBox, start.startRunResp.runRecordCode)
       : null;
+    this.storedRecord = storedRecord;
     this.engine = createRunEngine({ ...start, storedRecord }, deps.env);
     this.startRunResp = this.engine.state().startRunResp as StartRunResponse;
   }
@@ -266,6 +289,23 @@ export class RunningSession implements RunningController {
     location.start();
     service.wakeUpScreen().catch(logFailure('waking the screen'));
     wakeLock.enable();
+    this.resendFacePhotos();
+  }
+
+  /** A restored run's photos that the server has no report of go up again, in the background. */
+  private resendFacePhotos(): void {
+    const stored = this.storedRecord;
+    if (!stored) return;
+    const view = this.engine.state();
+    resendFacePhotos(
+      {
+        runRecordCode: stored.runRecordCode,
+        faceImages: view.faceImages,
+        facePosition: stored.facePosition,
+      },
+      this.deps.faceUpload,
+      (name) => this.send({ type: 'facePhotoReported', name }),
+    );
   }
 
   /** After the first frame: the countdown, the service, the fence and points, the markers. */
@@ -341,7 +381,14 @@ export class RunningSession implements RunningController {
   }
 
   send(event: RunEvent): readonly RunEffect[] {
-    if (this.disposed) return [];
+    if (this.disposed) {
+      // an upload outlives the page: its report goes to the stored record itself
+      if (event.type === 'facePhotoReported' && this.recordBox)
+        markFacePhotoReported(this.recordBox, this.startRunResp.runRecordCode, event.name).catch(
+          logFailure('keeping the face report'),
+        );
+      return [];
+    }
     let effects: RunEffect[];
     try {
       effects = this.engine.send(event);
@@ -381,8 +428,7 @@ export class RunningSession implements RunningController {
           this.runTimer = this.deps.setInterval(() => this.send({ type: 'runTick' }), 1000);
         break;
       case 'saveLocalRecord':
-        if (this.recordBox)
-          saveLocalRunRecord(this.recordBox, effect.record).catch(logFailure('saving the run'));
+        if (this.recordBox) this.save(this.recordBox, effect.record);
         break;
       case 'submitClockPoints':
         reports
@@ -405,6 +451,9 @@ export class RunningSession implements RunningController {
       case 'moveCamera':
         this.moveCamera(effect.target, effect.bearing);
         break;
+      case 'showFaceCheckDialog':
+        // the face-check flow that sent `faceCheckOpened` opens its dialog
+        break;
       case 'startFaceCheck': {
         const flow = handlers.startFaceCheck(this);
         if (flow) this.flows.add(flow);
@@ -414,6 +463,24 @@ export class RunningSession implements RunningController {
         handlers.finishRun(this, effect.body);
         break;
     }
+  }
+
+  /**
+   * Every save is tried and the run goes on whatever becomes of it; the first failing save says
+   * so, and after that only a failure that follows a save that worked.
+   */
+  private save(box: Box<unknown>, record: LocalRunRecord): void {
+    saveLocalRunRecord(box, record).then(
+      () => {
+        this.saveFailureShown = false;
+      },
+      (error: unknown) => {
+        logFailure('saving the run')(error);
+        if (this.saveFailureShown || this.disposed) return;
+        this.saveFailureShown = true;
+        this.deps.toast(SAVE_FAILED_TEXT);
+      },
+    );
   }
 
   private moveCamera(target: GeoPoint, bearing: number | null): void {

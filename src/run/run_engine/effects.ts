@@ -29,6 +29,8 @@ export type RunEffect =
   | { kind: 'deviceCheck'; tick: number; runRecordCode: string; checkItems: EnvironmentCheckItem[] }
   /** The face check is due: ask for the camera, then send `faceCheckOpened` or `cameraRefused`. */
   | { kind: 'startFaceCheck' }
+  /** `faceCheckOpened` paused the run for the check: the flow that sent it may open its dialog. */
+  | { kind: 'showFaceCheckDialog' }
   /** Move the map camera; with a bearing the whole camera, otherwise only its target. */
   | { kind: 'moveCamera'; target: GeoPoint; bearing: number | null }
   /** Post the finish, then send `finishReplied` or `finishFailed`. */

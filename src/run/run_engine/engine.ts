@@ -27,6 +27,7 @@ import { isReached } from './check_points';
 import { deviceCheckDue } from './device_checks';
 import type { RunEffect } from './effects';
 import type { EventContext } from './event_context';
+import { withFacePhotoReported } from './face_photos';
 import { onLocationFix } from './fixes';
 import { cadence, paceSecondsPerKm, stride } from './pace';
 import { regroupPaceSegments } from './regroup';
@@ -71,6 +72,8 @@ export type RunEvent =
    * A photo, {file name: bytes}, goes into the run's record; the save the close brings writes it.
    */
   | { type: 'faceCheckClosed'; result: boolean | null; photo?: FaceImage }
+  /** The server has the report of this photo: its entry in the record is emptied. */
+  | { type: 'facePhotoReported'; name: string }
   /** "长按结束", after the page's wait with the uploading dialog. */
   | { type: 'finishRequest' }
   | { type: 'finishReplied' }
@@ -149,6 +152,7 @@ function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEff
         draft.phase = 'faceChecking';
         draft.pauseTime = context.wall;
         draft.facePosition = draft.currentPosition;
+        context.effects.push({ kind: 'showFaceCheckDialog' });
       }
       break;
     case 'cameraRefused':
@@ -165,6 +169,14 @@ function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEff
         context.saveRequested = true;
       }
       break;
+    case 'facePhotoReported': {
+      const faceImages = withFacePhotoReported(draft.faceImages, event.name);
+      if (faceImages) {
+        draft.faceImages = faceImages;
+        context.saveRequested = true;
+      }
+      break;
+    }
     case 'finishRequest':
       if (draft.phase === 'pausedByUser') {
         draft.phase = 'uploading';

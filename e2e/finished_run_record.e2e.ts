@@ -1,0 +1,96 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { formatMinSec, truncatedKilometres } from '../src/utils';
+import { openSignedIn, stackForFile, startStack } from './harness';
+import { hold, seconds, text } from './run_gestures';
+
+const stack = stackForFile(startStack);
+
+/** Drags the running page's statistics sheet up by its top edge, until its controls are on screen. */
+async function raiseSheet(page: Page): Promise<void> {
+  const panel = await page.locator('.run-panel').boundingBox();
+  if (!panel) throw new Error('no sheet');
+  const x = panel.x + panel.width / 2;
+  const y = panel.y + 15;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at = y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart');
+  for (let step = 1; step <= 10; step++) await touch('touchMove', y - step * 40);
+  await touch('touchEnd');
+  await expect
+    .poll(async () => {
+      const controls = await page.getByTestId('run-controls').boundingBox();
+      return controls !== null && controls.y + controls.height <= 812;
+    })
+    .toBe(true);
+}
+
+describe('a run finished in the app', () => {
+  it('opens from the records list with its track, splits and the figures of its finish', async () => {
+    const { context, page } = await stack.newPage();
+    await context.grantPermissions(['geolocation', 'notifications', 'accelerometer', 'gyroscope']);
+    await page.goto('/');
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'dev_location_replay',
+        JSON.stringify({ url: '/__dev/replay_track.json?shape=check_points&speed=4&laps=3' }),
+      ),
+    );
+    await openSignedIn(page);
+    await page.getByText('运动', { exact: true }).click();
+    await page.waitForURL((url) => url.search === '?index=1');
+
+    // once both fences are on the map the position lies in one
+    await expect.poll(() => page.locator('.leaflet-overlay-pane path').count()).toBe(2);
+    const started = page.waitForResponse((reply) => reply.url().includes('/sch/run/start'));
+    await page.getByRole('button', { name: '开始跑步' }).click();
+    await page.getByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('至少跑2000米').click();
+    const code: string = (await (await started).json()).payload.runRecordCode;
+
+    // run about 100 m of the replayed track, then pause and read what the page shows
+    await page.getByTestId('run-sheet').waitFor();
+    const shownDistance = async () => (await text(page, 'run-distance')).split('\n')[1];
+    await expect
+      .poll(async () => Number(await shownDistance()), { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(0.1);
+    await raiseSheet(page);
+    await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
+    const distance = await shownDistance();
+    const duration = seconds(await text(page, 'run-duration'));
+
+    await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
+    await page.getByText('跑步结束').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.waitForURL((url) => url.pathname === '/' && url.search === '?index=1');
+    const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
+    const finish: { totalDistance: number; totalDuration: number; avgPace: number } = reports.finishBody;
+    // what the page showed is what it sent
+    expect([truncatedKilometres(finish.totalDistance), finish.totalDuration]).toEqual([distance, duration]);
+
+    await page.getByRole('button', { name: '查看全部' }).click();
+    await page.waitForURL('**/run-records');
+    await page.locator(`.run-record-card[data-record="${code}"]`).click();
+    await page.getByText('跑步详情').waitFor();
+
+    // the track with its start and end, under the sheet
+    await page.locator('.leaflet-overlay-pane path[stroke="#448AFF"]').waitFor();
+    await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBe(2);
+    expect(await page.getByText('地图加载失败或记录异常').count()).toBe(0);
+
+    // the summary: the distance and time the running page showed, the pace the finish sent
+    const summary = page.locator('.record-detail-summary');
+    await summary.getByText(`本次总里程${distance}KM`).waitFor();
+    await summary.getByText(formatMinSec(duration, ':', ''), { exact: true }).waitFor();
+    await summary.getByText(formatMinSec(finish.avgPace, "'", "''"), { exact: true }).waitFor();
+
+    // the splits: under a kilometre, one short piece
+    await page.getByText('每公里配速').waitFor();
+    expect(await page.locator('.record-split__label').allTextContents()).toEqual(['不足1公里']);
+    expect(await page.locator('.record-split__value').innerText()).toMatch(
+      /^\d+\.\d{2}米 用时\s+\d+`\d{2}``$/,
+    );
+  }, 150_000);
+});
