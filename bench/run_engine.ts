@@ -8,7 +8,7 @@ import {
   ovalRunDriver,
   type RunDriver,
   seededRandom,
-} from '../src/run/run_engine/replay_fixture';
+} from '../src/run/engine/replay_fixture';
 
 const SECONDS = 3 * 60 * 60;
 const WINDOW = 10 * 60;

@@ -3,13 +3,13 @@
 import 'fake-indexeddb/auto';
 import { BoxStore } from '../src/platform/box_store';
 import type { LocationFix } from '../src/platform/location_fix';
+import type { RunEvent } from '../src/run/engine/engine';
+import { manualRunEnv, ovalPosition, ovalRunDriver } from '../src/run/engine/replay_fixture';
 import {
   LocalRunRecord,
   localRunRecordAdapters,
   saveLocalRunRecord,
-} from '../src/run/local_run_record_store';
-import type { RunEvent } from '../src/run/run_engine/engine';
-import { manualRunEnv, ovalPosition, ovalRunDriver } from '../src/run/run_engine/replay_fixture';
+} from '../src/run/storage/local_run_record_store';
 
 const PHOTO_BYTES = 200 * 1024;
 const SPEED = 3; // metres a second

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatMinSec, truncatedKilometres } from '../src/utils';
-import { openSignedIn, stackForFile, startStack } from './harness';
+import { stackForFile, startStack } from './harness';
 import { hold, seconds, text } from './run_gestures';
+import { openRunTabReplaying, startRun } from './run_road';
 
 const stack = stackForFile(startStack);
 
@@ -29,26 +30,10 @@ async function raiseSheet(page: Page): Promise<void> {
 describe('a run finished in the app', () => {
   it('opens from the records list with its track, splits and the figures of its finish', async () => {
     const { context, page } = await stack.newPage();
-    await context.grantPermissions(['geolocation', 'notifications', 'accelerometer', 'gyroscope']);
-    await page.goto('/');
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'dev_location_replay',
-        JSON.stringify({ url: '/__dev/replay_track.json?shape=check_points&speed=4&laps=3' }),
-      ),
-    );
-    await openSignedIn(page);
-    await page.getByText('运动', { exact: true }).click();
-    await page.waitForURL((url) => url.search === '?index=1');
-
-    // once both fences are on the map the position lies in one
-    await expect.poll(() => page.locator('.leaflet-overlay-pane path').count()).toBe(2);
-    const started = page.waitForResponse((reply) => reply.url().includes('/sch/run/start'));
-    await page.getByRole('button', { name: '开始跑步' }).click();
-    await page.getByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
-    await page.getByText('至少跑2000米').click();
-    const code: string = (await (await started).json()).payload.runRecordCode;
+    await openRunTabReplaying(context, page, {
+      url: '/__dev/replay_track.json?shape=check_points&speed=4&laps=3',
+    });
+    const code = await startRun(page, '确定');
 
     // run about 100 m of the replayed track, then pause and read what the page shows
     await page.getByTestId('run-sheet').waitFor();
@@ -60,10 +45,10 @@ describe('a run finished in the app', () => {
     await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
     const distance = await shownDistance();
     const duration = seconds(await text(page, 'run-duration'));
-
     await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
     await page.getByText('跑步结束').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
+
     await page.waitForURL((url) => url.pathname === '/' && url.search === '?index=1');
     const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
     const finish: { totalDistance: number; totalDuration: number; avgPace: number } = reports.finishBody;

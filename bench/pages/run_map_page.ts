@@ -1,7 +1,7 @@
 // The page of bench/run_map.ts: the map's track layer fed one point after the other, served by
 // Vite's dev server from the app's own modules.
 import { leafletMapView } from '../../src/platform/map_view';
-import { ovalFence, ovalPosition } from '../../src/run/run_engine/replay_fixture';
+import { ovalFence, ovalPosition } from '../../src/run/engine/replay_fixture';
 
 async function runMapBench(): Promise<{ early: number; late: number }> {
   const host = document.createElement('div');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
-import { createFakeImagePicker, type PickedImage } from '../platform/image_picker';
+import type { PickedImage } from '../platform/image_picker';
+import { createFakeImagePicker } from '../test_support/fakes/image_picker';
 import {
   CAMERA_REFUSED_MESSAGE,
   objectKey,

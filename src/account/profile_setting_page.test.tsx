@@ -4,9 +4,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { studentInfoFromJson } from '../app/state/records';
 import { useStudentInfoStore } from '../app/state/student_info_store';
-import { createFakeImagePicker, setImagePickerLayer } from '../platform/image_picker';
-import { createFakeToast, setToastLayer } from '../platform/toast';
+import { setImagePickerLayer } from '../platform/image_picker';
+import { setToastLayer } from '../platform/toast';
 import { deferred } from '../test_support/deferred';
+import { createFakeImagePicker } from '../test_support/fakes/image_picker';
+import { createFakeToast } from '../test_support/fakes/toast';
 import { nextFrame, tapMask } from '../test_support/overlays';
 
 const calls = vi.hoisted(() => ({

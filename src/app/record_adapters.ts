@@ -1,5 +1,5 @@
 import type { TypeAdapter } from '../platform/box_store';
-import { localRunRecordAdapters } from '../run/local_run_record_store';
+import { localRunRecordAdapters } from '../run/storage/local_run_record_store';
 
 /**
  * The typed record formats of the box "localRunRecord", registered in this order:

@@ -2,7 +2,7 @@ import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { LoginPage } from '../auth/login_page';
 import { PrivacyConsentPage } from '../auth/privacy_consent_page';
 import { HomeShellPage } from '../home/home_shell_page';
-import { setRunningPageLoader } from '../run/running_page_code';
+import { setRunningPageLoader } from '../run/start/running_page_code';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import {
   AI_EXERCISE_RECORDS_PATH,
@@ -51,13 +51,17 @@ const RunAppealPage = lazy(() =>
 );
 
 const SunshineRunPage = lazy(() =>
-  import('../run/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
+  import('../run/pages/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
 );
 
-const RunFencePage = lazy(() => import('../run/run_fence_page').then((m) => ({ default: m.RunFencePage })));
-const RunRulesPage = lazy(() => import('../run/run_rules_page').then((m) => ({ default: m.RunRulesPage })));
+const RunFencePage = lazy(() =>
+  import('../run/pages/run_fence_page').then((m) => ({ default: m.RunFencePage })),
+);
+const RunRulesPage = lazy(() =>
+  import('../run/pages/run_rules_page').then((m) => ({ default: m.RunRulesPage })),
+);
 const RunGuidancePage = lazy(() =>
-  import('../run/run_guidance_page').then((m) => ({ default: m.RunGuidancePage })),
+  import('../run/pages/run_guidance_page').then((m) => ({ default: m.RunGuidancePage })),
 );
 
 const CourseSelectionPage = lazy(() =>
@@ -80,10 +84,7 @@ const MyCoursesPage = lazy(() =>
 );
 // the start reply is checked by code that loads with the page; a bad one starts nothing
 const loadRunningRoute = () =>
-  Promise.all([
-    import('../pages/sunshine_run_page/running_page'),
-    import('../pages/sunshine_run_page/running_route_args'),
-  ]);
+  Promise.all([import('../run/pages/running_page'), import('../run/running/running_route_args')]);
 // the run start fetches this code before it asks the server, so an accepted start always has its page
 setRunningPageLoader(loadRunningRoute);
 const RunningRoute = lazy(() =>

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type BoxReadError, BoxStore } from '../platform/box_store';
-import { LocalRunRecord, readLocalRunRecord, saveLocalRunRecord } from '../run/local_run_record_store';
+import {
+  LocalRunRecord,
+  readLocalRunRecord,
+  saveLocalRunRecord,
+} from '../run/storage/local_run_record_store';
 import { applyVersionRule, openOrRecreate, registerRecordAdapters } from './init_app';
 
 // The box of unfinished runs in the browser's own IndexedDB, written by one store and read by a

@@ -2,14 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectSession } from '../app/state/app_state';
 import { useLoginUserStore } from '../app/state/login_user_store';
 import { loginUserFromJson } from '../app/state/records';
-import { clientFacts, resetApiClientForTests } from '../net/api_client';
+import { clientFacts } from '../net/api_client';
+import { clearClientFacts } from '../test_support/fakes/api_client';
 import { noticeLoaderHeaders } from './notice_page';
 
 connectSession();
 
 afterEach(() => {
   useLoginUserStore.setState({ user: null });
-  resetApiClientForTests();
+  clearClientFacts();
 });
 
 describe('noticeLoaderHeaders', () => {

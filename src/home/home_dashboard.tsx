@@ -109,7 +109,7 @@ export function HomeDashboard({ clock = () => new Date() }: { clock?: () => Date
   const amount = planAmount(progress, data.distancePlan);
 
   const showPlanPicker = () => {
-    void import('../run/run_plan_picker').then(async ({ openRunPlanPicker }) => {
+    void import('../run/pages/run_plan_picker').then(async ({ openRunPlanPicker }) => {
       const index = await openRunPlanPicker(selectedPlanIndex, plans);
       if (index !== undefined) loader?.selectPlan(index);
     });

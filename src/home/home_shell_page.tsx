@@ -14,7 +14,7 @@ import { listenForNewVersion } from './update_dialog';
 const TAB_COUNT = 3;
 
 const SunshineRunPage = lazy(() =>
-  import('../run/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
+  import('../run/pages/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
 );
 // off the first screen: the tab's code loads when it is first shown
 const MinePage = lazy(() => import('../account/mine_page').then((m) => ({ default: m.MinePage })));

@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { connectSession } from '../app/state/app_state';
 import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
 import { useStudentInfoStore } from '../app/state/student_info_store';
-import { createFakeToast, setToastLayer } from '../platform/toast';
+import { setToastLayer } from '../platform/toast';
+import { clearClientFacts } from '../test_support/fakes/api_client';
+import { createFakeToast } from '../test_support/fakes/toast';
 import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import {
@@ -12,7 +14,6 @@ import {
   ApiTransportError,
   fetchWithConnectTimeout,
   requestUrl,
-  resetApiClientForTests,
   setDeviceInfo,
   setPackageInfo,
 } from './api_client';
@@ -59,7 +60,7 @@ let toast: ReturnType<typeof createFakeToast>;
 let log: { mock: { calls: unknown[][] }; mockRestore(): void };
 
 beforeEach(async () => {
-  resetApiClientForTests();
+  clearClientFacts();
   connectSession();
   setPackageInfo({ appName: 'a', packageName: 'p', version: '1.2.0', buildNumber: '7' });
   setDeviceInfo({ brand: 'Xiaomi', model: 'Mi 11 青春版', release: '14' });

@@ -228,10 +228,3 @@ export function apiClient(): ApiClient {
   }
   return client;
 }
-
-export function resetApiClientForTests(): void {
-  client = null;
-  deviceIdHex = null;
-  clientFacts.packageInfo = null;
-  clientFacts.deviceInfo = null;
-}

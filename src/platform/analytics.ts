@@ -49,13 +49,3 @@ export function reportError(error: unknown): void {
     detail: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
   });
 }
-
-export function analyticsInitialised(): boolean {
-  return initialised;
-}
-
-export function resetAnalyticsForTests(): void {
-  events.length = 0;
-  initialised = false;
-  autoPages = false;
-}

@@ -28,8 +28,8 @@ export function openBroadcastPort(name = FOREGROUND_PORT_NAME): ForegroundPort {
   };
 }
 
-/** Two connected in-memory ends, for tests. */
-export function createFakePortPair(): [ForegroundPort, ForegroundPort] {
+/** Two connected ends in one thread; the main side takes one where there is no BroadcastChannel. */
+export function createInMemoryPortPair(): [ForegroundPort, ForegroundPort] {
   const make = (peer: () => Set<PortListener>, own: Set<PortListener>): ForegroundPort => ({
     send: (data) => {
       for (const listener of peer()) listener(data);
@@ -49,6 +49,6 @@ let mainPort: ForegroundPort | null = null;
 
 export function openMainPort(): ForegroundPort {
   if (!mainPort)
-    mainPort = typeof BroadcastChannel === 'undefined' ? createFakePortPair()[0] : openBroadcastPort();
+    mainPort = typeof BroadcastChannel === 'undefined' ? createInMemoryPortPair()[0] : openBroadcastPort();
   return mainPort;
 }

@@ -1,9 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runServiceOptions } from '../run/run_service';
-import { startCallback } from '../run/run_task_worker';
-import { createFakePromptPlayer } from './audio';
-import { createFakePortPair } from './foreground_port';
+import { runServiceOptions } from '../run/service/run_service';
+import { startCallback } from '../run/service/run_task_worker';
+import { createFakePromptPlayer } from '../test_support/fakes/audio';
+import { createFakeMotionSource } from '../test_support/fakes/pedometer';
+import { createFakeVibration } from '../test_support/fakes/vibration';
+import { createInMemoryPortPair } from './foreground_port';
 import type { FromTaskMessage, ToTaskMessage } from './foreground_protocol';
 import {
   createBrowserForegroundService,
@@ -11,13 +13,12 @@ import {
   type WorkerLike,
 } from './foreground_service';
 import { runForegroundTask } from './foreground_task';
-import { createFakeMotionSource } from './pedometer';
-import { createFakeVibration, emergencyAlertPattern } from './vibration';
+import { emergencyAlertPattern } from './vibration';
 
 type Listener = (event: MessageEvent) => void;
 
 /** A worker in this thread, running the real task runtime with the run's entry function. */
-function inThreadWorker(entry: (() => void) | null = startCallback, openPort = createFakePortPair()[0]) {
+function inThreadWorker(entry: (() => void) | null = startCallback, openPort = createInMemoryPortPair()[0]) {
   const toMain = new Set<Listener>();
   const toTask = new Set<Listener>();
   const dispatch = (listeners: Set<Listener>, data: unknown) =>
@@ -95,7 +96,7 @@ function slowStoppingWorker() {
 }
 
 function setUp(timeoutMs = 1000) {
-  const [mainEnd, taskEnd] = createFakePortPair();
+  const [mainEnd, taskEnd] = createInMemoryPortPair();
   const player = createFakePromptPlayer();
   player.autoComplete = true;
   const vibration = createFakeVibration();

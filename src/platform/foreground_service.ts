@@ -50,7 +50,7 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-interface ServiceStart {
+export interface ServiceStart {
   serviceTypes: number[];
   notificationTitle: string;
   notificationText: string;
@@ -58,12 +58,12 @@ interface ServiceStart {
   callback: () => WorkerLike;
 }
 
-interface NotificationUpdate {
+export interface NotificationUpdate {
   notificationTitle?: string;
   notificationText?: string;
 }
 
-type TaskDataCallback = (data: unknown) => void;
+export type TaskDataCallback = (data: unknown) => void;
 
 export interface ForegroundService {
   /** True from a start until its stop has completed. */
@@ -382,79 +382,9 @@ function serviceWorkerNotificationOnce(): ServiceNotification {
   return sharedNotification;
 }
 
-/** @public */
-export interface FakeForegroundService extends ForegroundService {
-  options: ServiceOptions | null;
-  started: ServiceStart | null;
-  running: boolean;
-  /** Every text or value given to `sendDataToTask` while running. */
-  readonly sentToTask: unknown[];
-  readonly notifications: NotificationUpdate[];
-  wakeUps: number;
-  /** Hands a message to the receivers, as the task's port would. */
-  emitTaskData(data: unknown): void;
-}
-
-/**
- * The service without a worker, for the page's tests.
- * @public
- */
-export function createFakeForegroundService(): FakeForegroundService {
-  const receivers = new Set<TaskDataCallback>();
-  const fake: FakeForegroundService = {
-    options: null,
-    started: null,
-    running: false,
-    sentToTask: [],
-    notifications: [],
-    wakeUps: 0,
-    isRunningService: async () => fake.running,
-    init(options) {
-      fake.options = options;
-    },
-    async startService(start) {
-      if (!fake.options || fake.running) return false;
-      fake.started = start;
-      fake.running = true;
-      fake.notifications.push({
-        notificationTitle: start.notificationTitle,
-        notificationText: start.notificationText,
-      });
-      return true;
-    },
-    async stopService() {
-      if (!fake.running) return false;
-      fake.running = false;
-      return true;
-    },
-    async updateService(update) {
-      if (!fake.running) return false;
-      fake.notifications.push(update);
-      return true;
-    },
-    async wakeUpScreen() {
-      fake.wakeUps += 1;
-    },
-    addTaskDataCallback: (callback) => receivers.add(callback),
-    removeTaskDataCallback: (callback) => receivers.delete(callback),
-    sendDataToTask(data) {
-      if (fake.running) fake.sentToTask.push(data);
-    },
-    emitTaskData(data) {
-      for (const receiver of [...receivers]) receiver(data);
-    },
-  };
-  return fake;
-}
-
 let current: ForegroundService | null = null;
 
 export function foregroundService(): ForegroundService {
   current ??= createBrowserForegroundService();
   return current;
-}
-
-/** @public */
-export function setForegroundService(service: ForegroundService): void {
-  current = service;
 }

@@ -1,13 +1,9 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryImageBytes } from '../test_support/fakes/image_cache';
 import { md5Hex } from './digest';
-import {
-  type CacheObjectStore,
-  createImageCache,
-  createMemoryImageBytes,
-  openCacheObjects,
-} from './image_cache';
+import { type CacheObjectStore, createImageCache, openCacheObjects } from './image_cache';
 
 afterEach(() => {
   vi.clearAllMocks();

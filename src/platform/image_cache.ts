@@ -206,16 +206,6 @@ function cacheStorageBytes(storage: CacheStorage): ImageByteStore {
   };
 }
 
-export function createMemoryImageBytes(): ImageByteStore & { entries: Map<string, Blob> } {
-  const entries = new Map<string, Blob>();
-  return {
-    entries,
-    get: async (name) => entries.get(name) ?? null,
-    put: async (name, bytes) => void entries.set(name, bytes),
-    clear: async () => entries.clear(),
-  };
-}
-
 // ---- The app's cache ----
 
 let shared: Promise<ImageCache | null> | null = null;

@@ -19,7 +19,7 @@ export interface PickedImage {
   bytes: Uint8Array;
 }
 
-interface ImagePickerLayer {
+export interface ImagePickerLayer {
   /** Resolves with the photo, or null when the user cancelled. Fails when the picture cannot be read. */
   pickImage(options: ImagePickerOptions): Promise<PickedImage | null>;
 }
@@ -98,24 +98,6 @@ function browserImagePicker(doc: Document = document): ImagePickerLayer {
       return file ? scaleToJpeg(file, options) : null;
     },
   };
-}
-
-export interface FakeImagePicker extends ImagePickerLayer {
-  /** The options of each pick, in order. */
-  picks: ImagePickerOptions[];
-}
-
-/** A picker that answers every pick with the given photo, null (cancelled) or error. */
-export function createFakeImagePicker(answer: PickedImage | null | Error): FakeImagePicker {
-  const fake: FakeImagePicker = {
-    picks: [],
-    async pickImage(options) {
-      fake.picks.push(options);
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  };
-  return fake;
 }
 
 let current: ImagePickerLayer | null = null;

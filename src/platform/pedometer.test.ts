@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createFakeMotionSource,
-  type MotionSample,
-  motionStepCounter,
-  StepDetector,
-  windowMotionSource,
-} from './pedometer';
+import { createFakeMotionSource } from '../test_support/fakes/pedometer';
+import { type MotionSample, motionStepCounter, StepDetector, windowMotionSource } from './pedometer';
 
 /** A seeded generator, so a trace is the same on every run. */
 function random(seed: number): () => number {

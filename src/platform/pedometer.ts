@@ -89,7 +89,7 @@ export class StepDetector {
   }
 }
 
-type StepListener = (count: number) => void;
+export type StepListener = (count: number) => void;
 
 export interface StepCounter {
   init(): Promise<void>;
@@ -144,42 +144,4 @@ export function windowMotionSource(
     },
   };
   return source;
-}
-
-/** A motion source that tests drive with `emit`. */
-export function createFakeMotionSource(): MotionSource & {
-  emit(sample: MotionSample): void;
-  listening: number;
-} {
-  const listeners = new Set<MotionListener>();
-  return {
-    get listening() {
-      return listeners.size;
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    emit(sample) {
-      for (const listener of [...listeners]) listener(sample);
-    },
-  };
-}
-
-/** A step counter that tests drive with `emit(count)`. */
-export function createFakeStepCounter(): StepCounter & { emit(count: number): void; subscribers: number } {
-  const listeners = new Set<StepListener>();
-  return {
-    get subscribers() {
-      return listeners.size;
-    },
-    init: async () => undefined,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    emit(count) {
-      for (const listener of [...listeners]) listener(count);
-    },
-  };
 }

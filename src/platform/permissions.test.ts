@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeCamera } from './camera';
-import {
-  type AppPermission,
-  appSettingsHint,
-  browserPermissions,
-  createFakePermissions,
-  type PermissionsHost,
-} from './permissions';
+import { createFakeCamera } from '../test_support/fakes/camera';
+import { createFakePermissions } from '../test_support/fakes/permissions';
+import { type AppPermission, appSettingsHint, browserPermissions, type PermissionsHost } from './permissions';
 
 type QueryState = 'granted' | 'prompt' | 'denied';
 

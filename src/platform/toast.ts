@@ -19,20 +19,6 @@ const browserToast: ToastLayer = {
   },
 };
 
-export function createFakeToast(): ToastLayer & { shown: string[]; long: string[] } {
-  const shown: string[] = [];
-  const long: string[] = [];
-  return {
-    shown,
-    long,
-    show: (text) => shown.push(text),
-    showLong: (text) => {
-      shown.push(text);
-      long.push(text);
-    },
-  };
-}
-
 let current: ToastLayer = browserToast;
 
 export function setToastLayer(layer: ToastLayer): void {

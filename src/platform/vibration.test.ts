@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeVibration, emergencyAlertPattern, vibrateAlert } from './vibration';
+import { createFakeVibration } from '../test_support/fakes/vibration';
+import { emergencyAlertPattern, vibrateAlert } from './vibration';
 
 describe('vibrateAlert', () => {
   it.each([

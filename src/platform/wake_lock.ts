@@ -58,20 +58,3 @@ export function browserWakeLock(
     },
   };
 }
-
-export interface FakeWakeLock extends WakeLock {
-  held: boolean;
-}
-
-export function createFakeWakeLock(): FakeWakeLock {
-  const fake: FakeWakeLock = {
-    held: false,
-    enable: () => {
-      fake.held = true;
-    },
-    disable: () => {
-      fake.held = false;
-    },
-  };
-  return fake;
-}

@@ -1,5 +1,10 @@
-import type { RunEffect } from '../run/run_engine/effects';
-import type { DialogHandle, FlowNavigation, RunEngineDriver, RunFlowEvent } from '../run/run_page_ports';
+import type { RunEffect } from '../run/engine/effects';
+import type {
+  DialogHandle,
+  FlowNavigation,
+  RunEngineDriver,
+  RunFlowEvent,
+} from '../run/running/run_page_ports';
 
 /** A driver that records the events and answers each type with the effects given for it. */
 export function createRecordingDriver(effects: Partial<Record<RunFlowEvent['type'], RunEffect[]>> = {}) {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createFakePermissions, type PermissionStatus } from '../platform/permissions';
+import type { PermissionStatus } from '../platform/permissions';
+import { createFakePermissions } from '../test_support/fakes/permissions';
 import { requestInTapWithRationale, requestWithRationale } from './permission_rationale';
 
 describe('requestWithRationale', () => {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeToast, setToastLayer } from '../platform/toast';
+import { setToastLayer } from '../platform/toast';
+import { createFakeToast } from '../test_support/fakes/toast';
 import { type ResendCountdown, startResendCountdown, useResendCountdown } from './resend_countdown';
 import { sendCodeAndCount, sendCodeLabel } from './send_code_button';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { analyticsInitialised, resetAnalyticsForTests } from '../../platform/analytics';
-import { createFakeToast, setToastLayer } from '../../platform/toast';
+import { setToastLayer } from '../../platform/toast';
+import { createFakeToast } from '../../test_support/fakes/toast';
 import { testLoginUser } from '../../test_support/login_user';
 import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
 import { startRouterProvider, useRouterStore } from '../router';
@@ -9,6 +9,12 @@ import { clearLoginUser, currentLoginUser, saveLoginUser } from './login_user_st
 import { acceptPrivacy, usePrivacyConsentStore } from './privacy_consent_store';
 import { useStudentInfoStore } from './student_info_store';
 
+// analytics starts only with consent on record: its start is what these tests look at
+const analytics = vi.hoisted(() => ({ initCommon: vi.fn(async () => undefined) }));
+vi.mock('../../platform/analytics', async (original) => ({
+  ...(await original<typeof import('../../platform/analytics')>()),
+  initCommon: analytics.initCommon,
+}));
 vi.mock('./student_info_store', async (original) => {
   const actual = await original<typeof import('./student_info_store')>();
   return { ...actual, refreshStudentInfo: vi.fn(async () => undefined) };
@@ -27,7 +33,7 @@ const user = testLoginUser;
 beforeEach(() => {
   connectSession();
   setToastLayer(createFakeToast());
-  resetAnalyticsForTests();
+  analytics.initCommon.mockClear();
   usePrivacyConsentStore.setState({ allowed: false });
 });
 
@@ -36,13 +42,13 @@ describe('restoring the state at start', () => {
     await installMemoryGlobalBox({ allowed_privacy_policy: 'true', login_user: JSON.stringify(stored) });
     initAppState();
     expect(currentLoginUser()).toMatchObject({ appUserCode: 'U1', height: 0, weight: 0, email: null });
-    expect(analyticsInitialised()).toBe(true);
+    expect(analytics.initCommon).toHaveBeenCalledTimes(1);
 
-    resetAnalyticsForTests();
+    analytics.initCommon.mockClear();
     await installMemoryGlobalBox({ login_user: JSON.stringify(stored) });
     initAppState();
     expect(currentLoginUser()).toBeNull();
-    expect(analyticsInitialised()).toBe(false);
+    expect(analytics.initCommon).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -73,7 +79,7 @@ describe('router provider', () => {
     const second = useRouterStore.getState().router!;
     expect(second).not.toBe(first);
     expect(box.get('allowed_privacy_policy')).toBe('true');
-    expect(analyticsInitialised()).toBe(true);
+    expect(analytics.initCommon).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(second.state.location.pathname).toBe('/login'));
 
     const signedIn = user();

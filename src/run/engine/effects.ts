@@ -1,0 +1,37 @@
+import type { GeoPoint } from '../../utils';
+import type { FinishRunArguments } from '../run_api';
+import type { EnvironmentCheckItem } from '../run_records';
+import type { VoiceCommand } from '../service/run_task_handler';
+import type { LocalRunRecord } from '../storage/local_run_record_store';
+
+/** What the running page carries out for the engine. Requests are sent without waiting. */
+export type RunEffect =
+  /** Unless muted; the engine has already tested `voiceMuted`. */
+  | { kind: 'voice'; command: VoiceCommand }
+  | { kind: 'notification'; title: string; text: string }
+  /** The countdown is over: its timer can stop and the check-point markers be shown. */
+  | { kind: 'countdownOver' }
+  /** The first accepted fix: start the 1-second timer that feeds `runTick`. */
+  | { kind: 'startRunClock' }
+  /** Put the record into the box "localRunRecord" under its run code. */
+  | { kind: 'saveLocalRecord'; record: LocalRunRecord }
+  | {
+      kind: 'submitClockPoints';
+      runRecordCode: string;
+      clockPoints: { pointIdef: string; clockTime: number }[];
+    }
+  | {
+      kind: 'submitPointPassing';
+      runRecordCode: string;
+      clockPoints: { pointIdef: string; pointName: string; clockTime: number }[];
+    }
+  /** Probe the device for these items and report the positive ones (see device_checks.ts). */
+  | { kind: 'deviceCheck'; tick: number; runRecordCode: string; checkItems: EnvironmentCheckItem[] }
+  /** The face check is due: ask for the camera, then send `faceCheckOpened` or `cameraRefused`. */
+  | { kind: 'startFaceCheck' }
+  /** `faceCheckOpened` paused the run for the check: the flow that sent it may open its dialog. */
+  | { kind: 'showFaceCheckDialog' }
+  /** Move the map camera; with a bearing the whole camera, otherwise only its target. */
+  | { kind: 'moveCamera'; target: GeoPoint; bearing: number | null }
+  /** Post the finish, then send `finishReplied` or `finishFailed`. */
+  | { kind: 'finishRun'; body: FinishRunArguments };

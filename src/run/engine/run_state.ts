@@ -1,0 +1,254 @@
+import { appendOnlyCopy } from '../../platform/box_store';
+import type { GeoPoint } from '../../utils';
+import {
+  type ClockPoint,
+  type PaceSegment,
+  type StartRunResponse,
+  type TrackPoint,
+  toLatLng,
+} from '../run_records';
+import { type FaceImage, LocalRunRecord } from '../storage/local_run_record_store';
+import { isReached } from './check_points';
+import { PaceState } from './pace';
+import { NO_STEP_BASELINE, type StepBaseline } from './steps';
+
+/** Where a run stands; every phase but `runActive` is paused. */
+type RunPhase =
+  'countingDown' | 'runActive' | 'pausedByUser' | 'faceChecking' | 'cameraRefused' | 'uploading' | 'finished';
+
+/** What the engine asks of the world besides its events. */
+export interface RunEngineEnv {
+  /** Epoch milliseconds: the times sent to the server and stored. */
+  wallNow(): number;
+  /** Milliseconds that never go back and keep counting while a tab is hidden: every interval. */
+  monotonicNow(): number;
+  /** Uniform in [0, 1). */
+  random(): number;
+}
+
+/**
+ * The page's clocks and an unseeded random draw.
+ * @public
+ */
+export const browserRunEngineEnv: RunEngineEnv = {
+  wallNow: () => Date.now(),
+  monotonicNow: () => performance.now(),
+  random: () => Math.random(),
+};
+
+const COUNTDOWN_SECONDS = 3;
+
+export interface RunState {
+  readonly startRunResp: StartRunResponse;
+  phase: RunPhase;
+  voiceMuted: boolean;
+  cameraFollowPaused: boolean;
+  /** Seconds left of the start countdown. */
+  countdown: number;
+  /** Monotonic start of the countdown, null until the first frame. */
+  countdownStartedAt: number | null;
+  countdownTicks: number;
+  /** Epoch milliseconds of the last pause (the creation time before any). */
+  pauseTime: number;
+  /** The key of the run's record in the box. */
+  readonly recordCode: string;
+  /** Carried over from a stored record. */
+  readonly reservedCount: number;
+  /** Face photos of the run; carried over from a stored record. */
+  faceImages: FaceImage[];
+  /** Metres counted inside the fence. */
+  distance: number;
+  fencePolygon: GeoPoint[];
+  trackPoints: TrackPoint[];
+  /** Whole seconds of run time; a new run starts at 1. */
+  duration: number;
+  /** Monotonic start of the run clock, null until the first accepted fix. */
+  runClockStartedAt: number | null;
+  /** Run-clock ticks handled so far. */
+  runTicks: number;
+  faceCheckDue: boolean;
+  faceResult: boolean | null;
+  facePosition: GeoPoint | null;
+  faceTriggerDistance: number;
+  paceSegments: PaceSegment[];
+  clockPoints: ClockPoint[];
+  /** The last accepted fix, the start position before any. */
+  currentPosition: GeoPoint;
+  /** Monotonic time of the last accepted fix. */
+  lastFixAt: number;
+  accuracy: number;
+  lastFenceWarningAt: number;
+  lastPaceWarningAt: number;
+  /** Live pace, seconds per kilometre. */
+  pace: number;
+  paceState: PaceState;
+  steps: number;
+  stepBaseline: StepBaseline;
+  /** Monotonic time of the last passing report per `pointIdef`. */
+  lastPassingReport: Map<string, number>;
+  fastFixSkips: number;
+}
+
+export interface RunStart {
+  startRunResp: StartRunResponse;
+  /** Where the run was started, degrees. */
+  startLat: number;
+  startLng: number;
+  /** The stored record of this run, when the store holds one. */
+  storedRecord?: LocalRunRecord | null;
+}
+
+export function isPaused(state: RunState): boolean {
+  return state.phase !== 'runActive';
+}
+
+/** A read-only view of a value: what the engine hands out of its state. */
+type ReadonlyDeep<T> = T extends (infer E)[]
+  ? readonly ReadonlyDeep<E>[]
+  : T extends ReadonlyMap<infer K, infer V>
+    ? ReadonlyMap<K, ReadonlyDeep<V>>
+    : T extends Uint8Array
+      ? Uint8Array
+      : T extends object
+        ? { readonly [K in keyof T]: ReadonlyDeep<T[K]> }
+        : T;
+
+/** The run as the engine shows it: a frozen snapshot that later events leave as it is. */
+export type RunStateView = ReadonlyDeep<RunState>;
+
+/** A deep copy, frozen all through. */
+function frozenCopy<T>(value: T): T {
+  const freeze = (item: unknown): void => {
+    if (typeof item !== 'object' || item === null || Object.isFrozen(item)) return;
+    Object.freeze(item);
+    for (const inner of Object.values(item)) freeze(inner);
+  };
+  const copy = structuredClone(value);
+  freeze(copy);
+  return copy;
+}
+
+/** Copies of the elements, frozen: the state's lists hold objects nobody else has. */
+function ownElements<T extends object>(list: readonly T[]): T[] {
+  return list.map((element) => Object.freeze({ ...element }));
+}
+
+/**
+ * The state of a new run, or of a stored one carried on from its record. The state shares no
+ * object with `start`: a stored record stays as it is, and two states made from one start are
+ * independent.
+ */
+export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
+  const { storedRecord } = start;
+  const startRunResp = frozenCopy(start.startRunResp);
+  const wall = env.wallNow();
+  const monotonic = env.monotonicNow();
+  const state: RunState = {
+    startRunResp,
+    phase: 'countingDown',
+    voiceMuted: false,
+    cameraFollowPaused: false,
+    countdown: COUNTDOWN_SECONDS,
+    countdownStartedAt: null,
+    countdownTicks: 0,
+    pauseTime: wall,
+    recordCode: storedRecord?.runRecordCode ?? startRunResp.runRecordCode,
+    reservedCount: storedRecord?.reservedCount ?? 0,
+    faceImages: storedRecord ? ownElements(storedRecord.faceImages) : [],
+    distance: 0,
+    fencePolygon: [],
+    trackPoints: [],
+    duration: 1,
+    runClockStartedAt: null,
+    runTicks: 0,
+    faceCheckDue: false,
+    faceResult: null,
+    facePosition: null,
+    faceTriggerDistance: 0,
+    paceSegments: [],
+    clockPoints: [],
+    currentPosition: Object.freeze(toLatLng({ lat: start.startLat, lng: start.startLng })),
+    lastFixAt: monotonic,
+    accuracy: 999,
+    lastFenceWarningAt: monotonic,
+    lastPaceWarningAt: monotonic,
+    pace: 0,
+    paceState: PaceState.ok,
+    steps: 0,
+    stepBaseline: NO_STEP_BASELINE,
+    lastPassingReport: new Map(),
+    fastFixSkips: 0,
+  };
+  if (storedRecord) {
+    state.clockPoints = ownElements(storedRecord.clockPoints);
+    state.paceSegments = ownElements(storedRecord.paceSegments);
+    state.trackPoints = ownElements(storedRecord.trackPoints);
+    state.distance = storedRecord.distance;
+    state.steps = storedRecord.steps;
+    state.duration = Number.isFinite(storedRecord.duration) ? Math.floor(storedRecord.duration) : 1;
+    state.faceTriggerDistance = storedRecord.faceTriggerDistance;
+    state.faceResult = storedRecord.faceResult;
+    if (storedRecord.facePosition) state.facePosition = Object.freeze(toLatLng(storedRecord.facePosition));
+  } else {
+    // drawn once per run; the record keeps it, so a resumed run keeps its trigger
+    state.faceTriggerDistance = startRunResp.customDistance * (env.random() * 0.55 + 0.25);
+  }
+  return state;
+}
+
+/**
+ * The run's check points from its configuration, with the reach times a stored run already has:
+ * a point the configuration lists without a time keeps the stored one, so a resumed run does not
+ * report reached points as unreached. The configuration's own objects are left unchanged.
+ */
+export function mergeClockPoints(
+  configured: readonly ClockPoint[],
+  restored: readonly ClockPoint[],
+): ClockPoint[] {
+  const reachedAt = new Map<string, unknown>();
+  for (const point of restored) if (isReached(point)) reachedAt.set(point.pointIdef, point.clockTime);
+  return configured.map((point) =>
+    Object.freeze(
+      !isReached(point) && reachedAt.has(point.pointIdef)
+        ? { ...point, clockTime: reachedAt.get(point.pointIdef) }
+        : { ...point },
+    ),
+  );
+}
+
+/**
+ * The record of the run as it stands, for one save. It is the caller's own: its lists are copies
+ * (of frozen elements) that the box store takes as the continuation of the lists this state put
+ * before, so a save writes only what is new.
+ */
+export function localRecordOf(state: RunState, wallNow: number): LocalRunRecord {
+  const record = new LocalRunRecord(state.recordCode);
+  record.savedAt = wallNow;
+  record.reservedCount = state.reservedCount;
+  record.clockPoints = state.clockPoints.slice();
+  record.paceSegments = appendOnlyCopy(state.paceSegments);
+  record.distance = state.distance;
+  record.steps = state.steps;
+  record.trackPoints = appendOnlyCopy(state.trackPoints);
+  record.duration = state.duration;
+  if (state.facePosition) {
+    record.facePosition = { lat: state.facePosition.latitude, lng: state.facePosition.longitude };
+  }
+  record.faceResult = state.faceResult;
+  record.faceTriggerDistance = state.faceTriggerDistance;
+  record.faceImages = appendOnlyCopy(state.faceImages);
+  return record;
+}
+
+/** A frozen copy of the state, lists and map included; their elements are frozen already. */
+export function viewOf(state: RunState): RunStateView {
+  return Object.freeze({
+    ...state,
+    fencePolygon: Object.freeze(state.fencePolygon.slice()),
+    trackPoints: Object.freeze(state.trackPoints.slice()),
+    paceSegments: Object.freeze(state.paceSegments.slice()),
+    clockPoints: Object.freeze(state.clockPoints.slice()),
+    faceImages: Object.freeze(state.faceImages.slice()),
+    lastPassingReport: new Map(state.lastPassingReport),
+  }) as RunStateView;
+}

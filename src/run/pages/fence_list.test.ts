@@ -1,0 +1,151 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../../net/api_response';
+import type { PermissionStatus } from '../../platform/permissions';
+import { createFakeLocationSdk } from '../../test_support/fakes/location';
+import { createFakePermissions } from '../../test_support/fakes/permissions';
+import { fenceJson } from '../../test_support/run_plan_json';
+import type { Fence, FenceOpenTime } from '../run_records';
+import {
+  chosenFenceIndex,
+  fenceOpenTimeText,
+  fencePageLocationOptions,
+  loadFences,
+  readFenceList,
+} from './fence_list';
+
+const range = (startTime: string, endTime: string) => ({ startTime, endTime });
+const day = (
+  weekTime: number,
+  openTimeType: number,
+  timeFragment: { startTime: string; endTime: string }[] = [],
+): FenceOpenTime => ({ weekTime, openTimeType, timeFragment });
+
+describe('fenceOpenTimeText', () => {
+  it.each([
+    [
+      'Monday all day, then Tuesday one range',
+      [day(1, 1), day(2, 2, [range('06:00', '08:30')])],
+      '周一：全天开放  周二：06:00 —— 08:30  ',
+    ],
+    [
+      'two ranges: only the first',
+      [day(3, 2, [range('06:00', '08:30'), range('16:00', '22:00')])],
+      '周三：06:00 —— 08:30  ',
+    ],
+    ['Sunday', [day(7, 1)], '周日：全天开放  '],
+    [
+      'a day without a range and a weekTime 8 left out',
+      [day(4, 2), day(8, 1), day(0, 1), day(5, 1)],
+      '周五：全天开放  ',
+    ],
+    ['no rules', [], ''],
+  ])('%s', (_, timeList, text) => {
+    expect(fenceOpenTimeText(timeList)).toBe(text);
+  });
+});
+
+describe('the fence list', () => {
+  it('chooses the first fence holding the student, else the first', () => {
+    const fences = [
+      fenceJson('A'),
+      fenceJson('B', [], { inFenceFlag: true }),
+      fenceJson('C', [], { inFenceFlag: true }),
+    ] as Fence[];
+    expect(chosenFenceIndex(fences)).toBe(1);
+    expect(chosenFenceIndex(fences.map((f) => ({ ...f, inFenceFlag: false })))).toBe(0);
+    expect(chosenFenceIndex([])).toBe(-1);
+  });
+
+  it('keeps the fences before an unreadable element and logs it; a reply without a list has none', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(
+      readFenceList([fenceJson('A'), { fenceCode: 'B' }, fenceJson('C')]).map((f) => f.fenceCode),
+    ).toEqual(['A']);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(readFenceList(null)).toEqual([]);
+    expect(readFenceList({ fenceCode: 'A' })).toEqual([]);
+    log.mockRestore();
+  });
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(
+  status: PermissionStatus,
+  reply: Promise<ApiResponse> = Promise.resolve({
+    status: 200,
+    message: '',
+    payload: [fenceJson('A')],
+  } as ApiResponse),
+) {
+  const { sdk, plugins } = createFakeLocationSdk();
+  const asked: [number, number][] = [];
+  const events = { positions: [] as unknown[], fences: [] as string[][] };
+  const stop = loadFences(
+    {
+      permissions: createFakePermissions({ location: status }),
+      sdk,
+      fetchFences: (lat, lng) => {
+        asked.push([lat, lng]);
+        return reply;
+      },
+    },
+    {
+      onPosition: (p) => events.positions.push(p),
+      onFences: (fences) => events.fences.push(fences.map((f) => f.fenceCode)),
+    },
+  );
+  return { plugins, asked, events, stop };
+}
+
+describe('loadFences', () => {
+  it('asks at (0, 0) without a plugin when the location is not permitted', async () => {
+    const { plugins, asked, events } = setUp('denied');
+    await flush();
+    expect(plugins).toHaveLength(0);
+    expect(asked).toEqual([[0, 0]]);
+    expect(events.fences).toEqual([['A']]);
+  });
+
+  it('asks at the first fix only, whatever its accuracy, and then stops the plugin', async () => {
+    const { plugins, asked, events, stop } = setUp('granted');
+    await flush();
+    const [plugin] = plugins;
+    expect(plugin.options).toEqual(fencePageLocationOptions);
+    expect(plugin.started).toBe(true);
+    plugin.emit({ latitude: '30.5206', longitude: '114.3906', accuracy: 800 });
+    plugin.emit({ latitude: '31', longitude: '115', accuracy: 5 });
+    await flush();
+    expect(asked).toEqual([[30.5206, 114.3906]]);
+    expect(events.positions).toEqual([{ latitude: 30.5206, longitude: 114.3906 }]);
+    expect(plugin.started).toBe(false);
+    expect(plugin.destroyed).toBe(false);
+    stop();
+    expect(plugin.destroyed).toBe(true);
+  });
+
+  it('asks at (0, 0) when the first result is an error', async () => {
+    const { plugins, asked } = setUp('granted');
+    await flush();
+    plugins[0].emit({ errorCode: 12, errorInfo: 'no permission' });
+    await flush();
+    expect(asked).toEqual([[0, 0]]);
+  });
+
+  it('stops and destroys the plugin when the page goes before the first fix', async () => {
+    const { plugins, asked, stop } = setUp('granted');
+    await flush();
+    stop();
+    expect(plugins[0]).toMatchObject({ started: false, destroyed: true });
+    plugins[0].emit({ latitude: '30', longitude: '114' });
+    expect(asked).toEqual([]);
+  });
+
+  it('ends the loading with no fences when the request is lost', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { events } = setUp('denied', Promise.reject(new Error('offline')));
+    await flush();
+    expect(events.fences).toEqual([[]]);
+    log.mockRestore();
+  });
+});

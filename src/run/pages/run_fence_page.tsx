@@ -1,0 +1,180 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { type LocationSdk, locationSdk } from '../../platform/location';
+import { leafletMapView, type MapView, type MapViewFactory } from '../../platform/map_view';
+import { type PermissionsLayer, permissionsLayer } from '../../platform/permissions';
+import { AppBar, GradientScaffold } from '../../ui/gradient_scaffold';
+import type { GeoPoint } from '../../utils';
+import { fetchFences } from '../run_api';
+import { type Fence, toLatLng } from '../run_records';
+import { chosenFenceIndex, fenceOpenTimeText, loadFences } from './fence_list';
+import './run_fence_page.css';
+
+const START_CAMERA = {
+  target: { latitude: 39.909187, longitude: 116.397451 },
+  zoom: 10,
+  bearing: 0,
+  tilt: 0,
+};
+const FENCE_ZOOM = 18;
+// Leaflet's own polygon look
+const POLYGON_STYLE = { strokeColor: '#3388ff', strokeWidth: 3, fillColor: '#3388ff', fillOpacity: 0.2 };
+
+export interface RunFencePageProps {
+  permissions?: PermissionsLayer;
+  sdk?: LocationSdk;
+  fetch?: typeof fetchFences;
+  mapViewFactory?: MapViewFactory;
+}
+
+interface FencePage {
+  loaded: boolean;
+  fences: Fence[];
+  selectedIndex: number;
+}
+
+/** The school's fences on a map and in a list, with their opening times and check-point modes. */
+export function RunFencePage({
+  permissions,
+  sdk,
+  fetch = fetchFences,
+  mapViewFactory = leafletMapView,
+}: RunFencePageProps) {
+  const [page, setPage] = useState<FencePage>({ loaded: false, fences: [], selectedIndex: -1 });
+  const position = useRef<GeoPoint | null>(null);
+  const map = useRef<MapView | null>(null);
+  const first = useRef({ permissions, sdk, fetch });
+
+  useEffect(() => {
+    const deps = first.current;
+    return loadFences(
+      {
+        permissions: deps.permissions ?? permissionsLayer(),
+        sdk: deps.sdk ?? locationSdk(),
+        fetchFences: deps.fetch,
+      },
+      {
+        onPosition(at) {
+          position.current = at;
+          map.current?.moveCamera({ target: at, zoom: FENCE_ZOOM, bearing: 0, tilt: 0 });
+        },
+        onFences(fences) {
+          const selectedIndex = chosenFenceIndex(fences);
+          const chosen = fences[selectedIndex];
+          if (chosen) {
+            position.current = toLatLng(chosen);
+            map.current?.moveCamera({ target: position.current, zoom: 10, bearing: 0, tilt: 0 });
+          }
+          setPage({ loaded: true, fences, selectedIndex });
+        },
+      },
+    );
+  }, []);
+
+  const select = (index: number) => {
+    map.current?.moveCamera({ target: toLatLng(page.fences[index]), zoom: FENCE_ZOOM, bearing: 0, tilt: 0 });
+    setPage((current) => ({ ...current, selectedIndex: index }));
+  };
+
+  let body: React.ReactNode;
+  if (!page.loaded) {
+    body = (
+      <div className="run-fence-page__centred">
+        <SpinLoading />
+      </div>
+    );
+  } else if (page.fences.length === 0) {
+    body = <div className="run-fence-page__centred">暂无围栏</div>;
+  } else {
+    body = (
+      <div className="run-fence-page__content">
+        <FenceMap
+          fences={page.fences}
+          mapViewFactory={mapViewFactory}
+          onCreated={(view) => {
+            map.current = view;
+            const at = position.current;
+            if (at) view.moveCamera({ target: at, zoom: FENCE_ZOOM, bearing: 0, tilt: 0 });
+          }}
+          onGone={() => {
+            map.current = null;
+          }}
+        />
+        <div className="run-fence-page__list">
+          {page.fences.map((fence, index) => (
+            <FenceCard
+              key={`${index}:${fence.fenceCode}`}
+              fence={fence}
+              selected={index === page.selectedIndex}
+              onTap={() => select(index)}
+            />
+          ))}
+        </div>
+      </div>
+    );
+  }
+  return <GradientScaffold appBar={<AppBar title="围栏" />} body={body} />;
+}
+
+function FenceMap({
+  fences,
+  mapViewFactory,
+  onCreated,
+  onGone,
+}: {
+  fences: readonly Fence[];
+  mapViewFactory: MapViewFactory;
+  onCreated: (view: MapView) => void;
+  onGone: () => void;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const callbacks = useRef({ onCreated, onGone });
+  useEffect(() => {
+    if (!host.current) return;
+    const view = mapViewFactory(host.current, {
+      camera: START_CAMERA,
+      polygons: fences.map((fence, index) => ({
+        id: `fence-${index}`,
+        points: fence.points.map(toLatLng),
+        ...POLYGON_STYLE,
+      })),
+    });
+    callbacks.current.onCreated(view);
+    return () => {
+      callbacks.current.onGone();
+      view.destroy();
+    };
+  }, [fences, mapViewFactory]);
+  return <div ref={host} className="run-fence-page__map" data-testid="fence-map" />;
+}
+
+function FenceCard({ fence, selected, onTap }: { fence: Fence; selected: boolean; onTap: () => void }) {
+  return (
+    // a card of block content cannot sit in a <button>; it takes the role, focus and Enter key instead
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      className="fence-card"
+      role="button"
+      tabIndex={0}
+      aria-pressed={selected}
+      data-fence={fence.fenceCode}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onTap();
+      }}
+    >
+      <div className="fence-card__head">
+        <span className="fence-card__name">{fence.fenceName}</span>
+        <span className="fence-card__open" data-open={fence.enableFlag === 1}>
+          {fence.enableFlag === 1 ? '开放中' : '未开放'}
+        </span>
+      </div>
+      <div className="fence-card__mode">打卡模式：{fence.clockModeName}</div>
+      <div className="fence-card__desc">{fence.clockModeDesc}</div>
+      <div className="fence-card__times">
+        <span>开放时间：</span>
+        <span className="fence-card__time-text">{fenceOpenTimeText(fence.timeList)}</span>
+      </div>
+    </div>
+  );
+}
