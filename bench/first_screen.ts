@@ -4,25 +4,30 @@
 // the browser profile and an empty HTTP cache, and prints the median run; the same on the home page
 // of a signed-in student. Then, signed in, it opens the 运动 tab and from there the first record
 // detail, and in another session the first 我的 tab, and prints the JavaScript and wasm each of
-// them downloads beyond what the 运动 tab loaded. Exits non-zero when a figure is outside its bound.
+// them downloads beyond what the 运动 tab loaded. Last, a Lighthouse user flow of a signed-in
+// student (the home page, a tap on 运动, a tap on a record) gives each of those screens an
+// accessibility score, with the audits that failed. Exits non-zero when a figure is outside its bound.
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import lighthouse from 'lighthouse';
+import lighthouse, { startFlow } from 'lighthouse';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
 import { addDetailedRecord } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
 import type { DevContext } from '../devserver/context';
 import { buildServer } from '../devserver/server';
 import { chromiumPath } from '../e2e/chromium_path';
 import { openSignedIn } from '../e2e/harness';
+import { reportBounds } from './bounds';
 
 const BOUND_JS_KB = 150;
 const BOUND_PERFORMANCE = 90;
-const BOUND_ACCESSIBILITY = 95;
+const BOUND_LOGIN_ACCESSIBILITY = 100;
+const BOUND_ACCESSIBILITY = 98;
 const BOUND_LOGIN_CLS = 0.01;
 const BOUND_HOME_LCP_MS = 2500;
 const BOUND_RECORD_DETAIL_KB = 60;
@@ -99,7 +104,12 @@ async function signIn(page: Page): Promise<void> {
 
 /** Removes a profile folder; a browser's helpers that outlive it may still be writing there. */
 function removeProfile(dir: string): void {
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    // a folder left in the temporary directory is no reason to lose the figures
+    console.warn(`could not remove ${dir}: ${(error as Error).message}`);
+  }
 }
 
 /** A copy of the profile without its HTTP caches, to be removed after use. */
@@ -290,6 +300,81 @@ async function openMineTab(page: Page): Promise<void> {
   await page.locator('.mine-profile-header img.avatar__image').waitFor();
 }
 
+interface AccessibilityStep {
+  name: string;
+  score: number;
+  /** The failed audits, each with the elements it names. */
+  failed: string[];
+}
+
+/** The accessibility audits of a Lighthouse result that failed, with a few of their elements. */
+function failedAudits(
+  lhr: { audits: Record<string, { score: number | null; details?: unknown }> },
+  ids: string[],
+) {
+  const failed: string[] = [];
+  for (const id of ids) {
+    const audit = lhr.audits[id];
+    if (audit.score === null || audit.score === 1) continue;
+    const items =
+      (audit.details as { items?: { node?: { snippet?: string; explanation?: string } }[] })?.items ?? [];
+    const nodes = items
+      .slice(0, 20)
+      .map(
+        (item) => `\n      ${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n').pop() ?? ''}`,
+      );
+    failed.push(`${id}${nodes.join('')}`);
+  }
+  return failed;
+}
+
+/**
+ * Signed in, with an empty HTTP cache: a Lighthouse user flow through the home page, the 运动 tab
+ * and the first record detail, as a student reaches them by taps; each screen's accessibility.
+ */
+async function accessibilityFlow(profile: string, baseUrl: string): Promise<AccessibilityStep[]> {
+  const chrome = await startChromium(profile);
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${chrome.port}`,
+    defaultViewport: null,
+  });
+  try {
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    const flow = await startFlow(page, {
+      name: 'a signed-in student',
+      config: {
+        extends: 'lighthouse:default',
+        settings: { onlyCategories: ['accessibility'], formFactor: 'mobile', disableStorageReset: true },
+      },
+    });
+    await flow.navigate(`${baseUrl}/`, { name: 'home page' });
+    await page.locator('.home-gauge').wait();
+    await page.locator('.home-shell__bar ::-p-text(运动)').click();
+    await page.locator(`.run-record-card[data-record="${RECORD_CODE}"]`).wait();
+    await flow.snapshot({ name: '运动 tab' });
+    await page.locator(`.run-record-card[data-record="${RECORD_CODE}"]`).click();
+    await page.locator('.step-chart svg, .step-chart canvas').wait();
+    await page.locator('img.record-detail-face__photo').wait();
+    await flow.snapshot({ name: 'record detail' });
+    const result = await flow.createFlowResult();
+    return result.steps.map(({ name, lhr }) => {
+      const category = lhr.categories.accessibility;
+      return {
+        name,
+        score: Math.round((category.score ?? 0) * 100),
+        failed: failedAudits(
+          lhr,
+          category.auditRefs.map((ref) => ref.id),
+        ),
+      };
+    });
+  } finally {
+    await browser.disconnect();
+    await chrome.stop();
+    removeProfile(chrome.dir);
+  }
+}
+
 function addBenchRecord(ctx: DevContext): void {
   addDetailedRecord(ctx, RECORD_CODE, {
     trackPoints: loopTrack(3000, 900, 1766190600),
@@ -316,42 +401,88 @@ async function main(): Promise<void> {
   let home: RunFigures;
   let detailKb: number;
   let mineKb: number;
+  let steps: AccessibilityStep[];
   try {
     login = await medianRun('login', `${baseUrl}/login`, consented, (f) => f.performance);
     home = await medianRun('home', `${baseUrl}/`, signedIn, (f) => f.lcpMs);
     detailKb = await bytesAfterRunTab(signedIn, baseUrl, 'record detail', openRecordDetail);
     mineKb = await bytesAfterRunTab(signedIn, baseUrl, '我的 tab', openMineTab);
+    steps = await accessibilityFlow(signedIn, baseUrl);
   } finally {
     removeProfile(consented);
     removeProfile(signedIn);
     await app.close();
   }
   console.log(
-    `login page, median of ${RUNS}: performance ${login.performance} (bound ${BOUND_PERFORMANCE}), ` +
-      `FCP ${login.fcpMs.toFixed(0)} ms, LCP ${login.lcpMs.toFixed(0)} ms, TBT ${login.tbtMs.toFixed(0)} ms, ` +
-      `CLS ${login.cls.toFixed(3)} (bound ${BOUND_LOGIN_CLS}); ` +
-      `accessibility ${login.accessibility} (bound ${BOUND_ACCESSIBILITY})`,
+    `login page, median of ${RUNS}: performance ${login.performance}, FCP ${login.fcpMs.toFixed(0)} ms, ` +
+      `LCP ${login.lcpMs.toFixed(0)} ms, TBT ${login.tbtMs.toFixed(0)} ms, CLS ${login.cls.toFixed(3)}, ` +
+      `accessibility ${login.accessibility}`,
   );
   console.log(
-    `signed-in home page, median of ${RUNS}: LCP ${home.lcpMs.toFixed(0)} ms (bound ${BOUND_HOME_LCP_MS} ms), ` +
-      `performance ${home.performance}, FCP ${home.fcpMs.toFixed(0)} ms, TBT ${home.tbtMs.toFixed(0)} ms, ` +
-      `CLS ${home.cls.toFixed(3)}`,
+    `signed-in home page, median of ${RUNS}: LCP ${home.lcpMs.toFixed(0)} ms, performance ${home.performance}, ` +
+      `FCP ${home.fcpMs.toFixed(0)} ms, TBT ${home.tbtMs.toFixed(0)} ms, CLS ${home.cls.toFixed(3)}, ` +
+      `accessibility ${home.accessibility}`,
   );
-  console.log(
-    `beyond the 运动 tab: first record detail ${detailKb.toFixed(1)} KB gzipped (bound ${BOUND_RECORD_DETAIL_KB} KB), ` +
-      `first 我的 tab ${mineKb.toFixed(1)} KB gzipped (bound ${BOUND_MINE_TAB_KB} KB), JavaScript and wasm`,
-  );
-  const over = [
-    jsKb > BOUND_JS_KB ? 'JavaScript' : null,
-    login.performance < BOUND_PERFORMANCE ? 'performance' : null,
-    login.accessibility < BOUND_ACCESSIBILITY ? 'accessibility' : null,
-    !(login.cls < BOUND_LOGIN_CLS) ? 'login CLS' : null,
-    !(home.lcpMs < BOUND_HOME_LCP_MS) ? 'home LCP' : null,
-    !(detailKb <= BOUND_RECORD_DETAIL_KB) ? 'record detail bytes' : null,
-    !(mineKb <= BOUND_MINE_TAB_KB) ? '我的 tab bytes' : null,
-  ].filter((name) => name !== null);
-  console.log(over.length ? `outside the bounds: ${over.join(', ')}` : 'within the bounds');
-  if (over.length) process.exitCode = 1;
+  for (const step of steps) {
+    console.log(`accessibility flow, ${step.name}: ${step.score}`);
+    for (const failed of step.failed) console.log(`    failed: ${failed}`);
+  }
+  reportBounds([
+    {
+      name: 'first screen JavaScript, gzipped',
+      value: jsKb,
+      keep: 'atMost',
+      bound: BOUND_JS_KB,
+      unit: 'KB',
+      digits: 1,
+    },
+    {
+      name: 'login performance',
+      value: login.performance,
+      keep: 'atLeast',
+      bound: BOUND_PERFORMANCE,
+      digits: 0,
+    },
+    { name: 'login CLS', value: login.cls, keep: 'under', bound: BOUND_LOGIN_CLS, digits: 3 },
+    {
+      name: 'login accessibility',
+      value: login.accessibility,
+      keep: 'atLeast',
+      bound: BOUND_LOGIN_ACCESSIBILITY,
+      digits: 0,
+    },
+    {
+      name: 'signed-in home LCP',
+      value: home.lcpMs,
+      keep: 'under',
+      bound: BOUND_HOME_LCP_MS,
+      unit: 'ms',
+      digits: 0,
+    },
+    ...steps.map((step) => ({
+      name: `${step.name} accessibility`,
+      value: step.score,
+      keep: 'atLeast' as const,
+      bound: BOUND_ACCESSIBILITY,
+      digits: 0,
+    })),
+    {
+      name: 'first record detail beyond the 运动 tab, JavaScript and wasm gzipped',
+      value: detailKb,
+      keep: 'atMost',
+      bound: BOUND_RECORD_DETAIL_KB,
+      unit: 'KB',
+      digits: 1,
+    },
+    {
+      name: 'first 我的 tab beyond the 运动 tab, JavaScript and wasm gzipped',
+      value: mineKb,
+      keep: 'atMost',
+      bound: BOUND_MINE_TAB_KB,
+      unit: 'KB',
+      digits: 1,
+    },
+  ]);
 }
 
 await main();

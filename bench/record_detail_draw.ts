@@ -1,11 +1,12 @@
 // Time from the tap on a record's card to the first frame that shows its track, both markers, the
 // split rows and the step chart, for a 600-point and a 10,800-point record (median of five opens
-// each), and their ratio, which should stay under 3: above it the bench exits with a failure.
+// each), and their ratio, which must stay under 3: above it the bench exits with a failure.
 // Runs on the built app (dist-e2e), reached as a student does: 运动 → 查看全部 → a card.
 import type { Page } from 'playwright-core';
 import { addDetailedRecord } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
 import { openRunRecordsPage, startStack } from '../e2e/harness';
+import { reportBounds } from './bounds';
 
 const OPENS = 5;
 const RATIO_BOUND = 3;
@@ -48,7 +49,7 @@ async function openDetail(page: Page, code: string): Promise<number> {
 
 /** Back from the detail to the list, by the page's back button. */
 async function closeDetail(page: Page): Promise<void> {
-  await page.getByTestId('app-bar-back').click();
+  await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
   await page.waitForURL('**/run-records');
   await page.locator('.run-record-detail-page').waitFor({ state: 'detached' });
 }
@@ -88,12 +89,9 @@ try {
       `${seconds + 1} points: median ${m.toFixed(1)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
     );
   }
-  const ratio = medians[1] / medians[0];
-  console.log(`ratio 10,800 / 600 points: ${ratio.toFixed(2)} (should stay under ${RATIO_BOUND})`);
-  if (!(ratio < RATIO_BOUND)) {
-    console.error(`the ratio ${ratio.toFixed(2)} is not under ${RATIO_BOUND}`);
-    process.exitCode = 1;
-  }
+  reportBounds([
+    { name: 'ratio 10,800 / 600 points', value: medians[1] / medians[0], keep: 'under', bound: RATIO_BOUND },
+  ]);
 } finally {
   await stack.close();
 }

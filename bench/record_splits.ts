@@ -2,6 +2,7 @@
 // 0.5 m/s (2,000 points a kilometre): a point must cost the same whatever the length of the track.
 import type { RecordTrackPoint } from '../src/records/run_record_detail';
 import { splitIntoKilometres } from '../src/records/splits';
+import { reportBounds } from './bounds';
 
 const METRES_PER_DEGREE = (12756274 / 2) * (Math.PI / 180);
 const SPEED = 0.5;
@@ -38,4 +39,4 @@ const longCost = perPoint(long, 1500);
 const shortCost = perPoint(short, 1500);
 console.log(`3 h track (${long.length} points): ${longCost.toFixed(3)} µs a point`);
 console.log(`5 min track (${short.length} points): ${shortCost.toFixed(3)} µs a point`);
-console.log(`ratio long / short: ${(longCost / shortCost).toFixed(2)} (should stay under 2)`);
+reportBounds([{ name: 'ratio long / short', value: longCost / shortCost, keep: 'under', bound: 2 }]);

@@ -9,6 +9,7 @@ import {
   type RunDriver,
   seededRandom,
 } from '../src/run/engine/replay_fixture';
+import { reportBounds } from './bounds';
 
 const SECONDS = 3 * 60 * 60;
 const WINDOW = 10 * 60;
@@ -57,4 +58,4 @@ console.log(`fixes replayed: ${fixCosts.length}, track points: ${driver.state.tr
 console.log(`distance: ${driver.state.distance.toFixed(0)} m, run time: ${driver.state.duration} s`);
 console.log(`median cost of one fix, first 10 minutes: ${microseconds(first)}`);
 console.log(`median cost of one fix, last 10 minutes: ${microseconds(last)}`);
-console.log(`ratio last / first: ${(last / first).toFixed(2)}`);
+reportBounds([{ name: 'ratio last / first 10 minutes', value: last / first, keep: 'under', bound: 1.5 }]);

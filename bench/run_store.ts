@@ -10,6 +10,7 @@ import {
   localRunRecordAdapters,
   saveLocalRunRecord,
 } from '../src/run/storage/local_run_record_store';
+import { reportBounds } from './bounds';
 
 const PHOTO_BYTES = 200 * 1024;
 const SPEED = 3; // metres a second
@@ -81,4 +82,11 @@ const early = await medianSaveAt(60, 1);
 const late = await medianSaveAt(10_800, 2);
 console.log(`save with 60 points and segments:     ${early.toFixed(3)} ms (median of ${MEASURED_SAVES})`);
 console.log(`save with 10,800 points and segments: ${late.toFixed(3)} ms (median of ${MEASURED_SAVES})`);
-console.log(`ratio: ${(late / early).toFixed(2)} (three ${PHOTO_BYTES / 1024} KB photos in both)`);
+reportBounds([
+  {
+    name: `ratio 10,800 / 60 points (three ${PHOTO_BYTES / 1024} KB photos in both)`,
+    value: late / early,
+    keep: 'under',
+    bound: 2,
+  },
+]);

@@ -38,7 +38,7 @@ async function openSettingsRow(page: Page, row: string, title: string): Promise<
 /** From the settings hub or a page over it: back to the hub, and "退出登录". */
 async function signOut(page: Page): Promise<void> {
   if ((await page.locator('.settings-page').count()) === 0) {
-    await page.getByTestId('app-bar-back').click();
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
     await page.locator('.settings-page').waitFor();
   }
   await page.getByRole('button', { name: '退出登录' }).click();

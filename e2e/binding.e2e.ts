@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BIG_STUDENT_CODE } from '../devserver/areas/binding_fixture';
-import { openSignedIn, stackForFile } from './harness';
+import { openSignedIn, stackForFile, startStack } from './harness';
 
-const stack = stackForFile();
+const stack = stackForFile(startStack);
 
 const schoolRow = (page: Page) => page.locator('[data-row="school"]');
 
@@ -71,7 +71,7 @@ describe('student binding', () => {
       'rgb(158, 158, 158)',
     );
     await page.locator('[data-letter="B"]').tap();
-    const first = page.locator('.school-index__section:has([data-section="B"]) [data-school]').first();
+    const first = page.locator('[data-section="B"] + .adm-list .adm-list-item').first();
     await first.waitFor();
     expect(await first.textContent()).toBe('北方理工大学');
     await first.click();
@@ -80,7 +80,7 @@ describe('student binding', () => {
 
     // leaving the select page by its back button clears the choice
     await openSchoolSelect(page);
-    await page.getByTestId('app-bar-back').click();
+    await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/binding');
     await expect.poll(() => schoolRow(page).textContent()).not.toContain('北方理工大学');
 

@@ -23,7 +23,7 @@ const openFeature = (page: Page, title: string) =>
 const cardTitles = (page: Page) =>
   page.locator('[data-card]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-card')));
 
-const back = (page: Page) => page.getByTestId('app-bar-back').click();
+const back = (page: Page) => page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
 
 async function setFitnessReply(stuCode: string, reply: string): Promise<void> {
   const answer = await fetch(`${stack.baseUrl}/__test/fitness/reply`, {

@@ -50,7 +50,7 @@ describe('sports courses', () => {
     expect(await page.getByText('确定选择 王磊 老师在 周一 1-2节的 篮球 课吗').isVisible()).toBe(true);
     await page.getByRole('button', { name: '返回重选' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByTestId('app-bar-back').click();
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
 
     await page.getByText('我的选课', { exact: true }).click();
     const mine = page.locator('.course-card');

@@ -78,9 +78,9 @@ describe('run appeal', () => {
       if (request.url().endsWith('/sch/runAppeal/page')) pagesAsked.push(request.postDataJSON());
     });
     // from the detail back to the home shell, then the 我的 tab's row 申诉记录
-    await page.getByTestId('app-bar-back').click();
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/run-records');
-    await page.getByTestId('app-bar-back').click();
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
     await page.waitForURL((url) => url.pathname === '/');
     await openMineTab(page);
     await page.locator('[data-row="申诉记录"]').click();

@@ -6,13 +6,15 @@ import { CAMPUS_FENCE, insidePolygon } from './run_fixture';
 import { recordsOf } from './run_records';
 
 const server = signedInTestServer('13800000001');
+// the hook test adds its record to a server of its own: the others see the fixture alone, in any order
+const hookServer = signedInTestServer('13800000001');
 
-async function details(recordCode: string | null, as = server.token) {
+async function details(recordCode: string | null, as = server.token, on = server) {
   const url =
     recordCode === null
       ? '/sch/runRecord/details'
       : `/sch/runRecord/details?recordCode=${encodeURIComponent(recordCode)}`;
-  return server.get(url, as);
+  return on.get(url, as);
 }
 
 describe('record details', () => {
@@ -58,7 +60,7 @@ describe('record details', () => {
       { lat: 30.52, lng: 114.39, clockTime: '100' },
       { lat: 30.521, lng: 114.39, clockTime: null },
     ];
-    const hook = await server.app.inject({
+    const hook = await hookServer.app.inject({
       method: 'POST',
       url: '/__test/run-record',
       payload: {
@@ -70,10 +72,10 @@ describe('record details', () => {
       },
     });
     expect(hook.statusCode).toBe(200);
-    const detail = runRecordDetailFromJson((await details('RR/1')).payload);
+    const detail = runRecordDetailFromJson((await details('RR/1', hookServer.token, hookServer)).payload);
     expect(detail.trackPoints.map((p) => p.clockTime)).toEqual([100, null]);
     expect(detail).toMatchObject({ faceResult: 90, faceImgUrl: '/app-static/photos/face-x.png' });
-    const refused = await server.app.inject({
+    const refused = await hookServer.app.inject({
       method: 'POST',
       url: '/__test/run-record',
       payload: { runRecordCode: 'RR2' },

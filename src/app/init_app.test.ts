@@ -16,6 +16,8 @@ async function stores(name: string) {
   const store = await freshStore();
   const global = await store.openBox<string>(`global-${name}`);
   const runs = await store.openBox<unknown>(LOCAL_RUN_RECORD_BOX);
+  // every test starts from empty boxes, whichever test used them before
+  await global.clear();
   await runs.clear();
   return { store, global, runs };
 }

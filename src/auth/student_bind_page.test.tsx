@@ -22,9 +22,12 @@ const { StudentBindPage } = await import('./student_bind_page');
 
 const school = { code: '10001', name: '北方理工大学' };
 
+// the form is kept per navigation entry: each test is a fresh visit, whatever ran before it
+let visits = 0;
+
 function renderPage() {
   const view = render(
-    <MemoryRouter>
+    <MemoryRouter initialEntries={[{ pathname: '/', key: `visit-${++visits}` }]}>
       <StudentBindPage />
     </MemoryRouter>,
   );

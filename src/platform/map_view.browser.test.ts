@@ -82,3 +82,24 @@ describe('track layer', () => {
     expect(inkAt(host, 187, 406)).toBe(false);
   });
 });
+
+describe('markers', () => {
+  const dot = (width: number) => ({
+    url: `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}"/>`)}`,
+    width,
+    height: width,
+  });
+
+  it('are pictures named by their labels, never keyboard buttons, also after a new image', () => {
+    const { view, host } = open();
+    view.setMarker({ id: 'gate', position: centre, image: dot(20), label: '东门 未打卡' });
+    view.setMarker({ id: 'start', position: centre, image: dot(20) });
+    view.setMarker({ id: 'gate', position: centre, image: dot(24), label: '东门 已打卡' });
+    const icons = [...host.querySelectorAll('img.leaflet-marker-icon')];
+    expect(icons.map((icon) => icon.getAttribute('alt')).sort()).toEqual(['', '东门 已打卡']);
+    for (const icon of icons) {
+      expect(icon.getAttribute('role')).toBeNull();
+      expect(icon.hasAttribute('tabindex')).toBe(false);
+    }
+  });
+});

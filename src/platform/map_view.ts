@@ -165,6 +165,8 @@ export const leafletMapView: MapViewFactory = (container, options) => {
           L.marker(latLng(marker.position), {
             icon: leafletIcon(marker.image),
             interactive: false,
+            // Leaflet would otherwise make every marker a focusable button with no name
+            keyboard: false,
             alt: marker.label ?? '',
           }).addTo(map),
         );

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { pageBack } from './page_back';
 import './gradient_scaffold.css';
 
@@ -28,6 +28,14 @@ export function GradientScaffold({
   );
 }
 
+// The bar's back text is hidden from screen readers, so the control's name rides with its arrow.
+const backIcon = (
+  <>
+    <LeftOutline />
+    <span className="app-bar__back-name">返回</span>
+  </>
+);
+
 /** A plain app bar with a back button that pops the page. */
 export function AppBar({
   title,
@@ -38,15 +46,26 @@ export function AppBar({
   right?: ReactNode;
   onBack?: () => void;
 }) {
+  const canGoBack = pageBack().canPop() || onBack !== undefined;
+  const goBack = onBack ?? (() => pageBack().pop());
+  // The named control is the bar's whole left part; only the arrow inside it takes a click by
+  // itself, so a click on the rest of it (a screen reader's, or a tap beside the arrow) goes back too.
+  const onLeftClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (canGoBack && (event.target as Element).classList.contains('adm-nav-bar-left')) goBack();
+  };
   return (
-    <NavBar
-      className="app-bar"
-      back={pageBack().canPop() || onBack ? '' : null}
-      backIcon={<LeftOutline data-testid="app-bar-back" />}
-      onBack={onBack ?? (() => pageBack().pop())}
-      right={right}
-    >
-      {title}
-    </NavBar>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the control inside has its role; this only routes its clicks
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the control inside is no keyboard stop of its own
+    <div className="app-bar-frame" onClick={onLeftClick}>
+      <NavBar
+        className="app-bar"
+        back={canGoBack ? '' : null}
+        backIcon={backIcon}
+        onBack={goBack}
+        right={right}
+      >
+        {title}
+      </NavBar>
+    </div>
   );
 }

@@ -62,7 +62,12 @@ beforeEach(() => {
   calls.captchaPost.mockReset();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
-afterEach(() => {
+afterEach(async () => {
+  // a dialog a test left open goes as on a back gesture, so none of them hears the next test's events
+  await act(async () => {
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    vi.runOnlyPendingTimers();
+  });
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -168,6 +173,8 @@ describe('captcha dialog', () => {
 
   it('takes a history entry that the back action pops, closing the dialog and nothing else', async () => {
     serve([puzzle(KEY)], { repCode: '0000', repData: { result: true } });
+    // counted from an entry of our own at the end of the history, whatever an earlier test went back from
+    window.history.pushState(null, '');
     const before = window.history.length;
     const closed = vi.fn();
     await act(async () => void showCaptchaDialog(vi.fn()).then(closed));

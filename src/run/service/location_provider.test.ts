@@ -20,7 +20,9 @@ const result = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('LocationProvider.init', () => {
-  it('agrees to the privacy statement, sets the key, then sends the options with the purpose key', () => {
+  it('agrees to the privacy statement, sets the key, then sends the options with the purpose key', async () => {
+    // no location method stored, whatever an earlier test stored
+    await installMemoryGlobalBox();
     const { fake } = provider();
     expect(fake.calls.map((call) => call.name)).toEqual([
       'updatePrivacyStatement',
