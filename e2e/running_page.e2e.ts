@@ -25,8 +25,6 @@ function runBoxKeys(page: Page): Promise<string[]> {
 describe('running page', () => {
   it('counts down, runs the replayed track through its check points, pauses, locks, keeps the page and finishes', async () => {
     const { context, page } = await stack.newPage();
-    // the page's clock runs on its own until the pause below, which it then moves on at once
-    await page.clock.install();
     await openRunTabReplaying(context, page, CHECK_POINT_REPLAY);
     const code = (await askToStart(page, '确定')).payload.runRecordCode;
     await page.waitForURL(`**${RUN_PATH}`);
@@ -38,6 +36,9 @@ describe('running page', () => {
       expect(await page.getByTestId('running_map').count()).toBe(0);
       expect(await page.getByTestId('run-sheet').count()).toBe(0);
     }
+    // from here the page's timers run on Playwright's clock (still at the pace of real time), so that
+    // the pause below can move it on at once; the run's own timer starts as the countdown ends
+    await page.clock.install();
 
     // the map: the fence, the position and the three check points
     await page.getByTestId('run-sheet').waitFor();
