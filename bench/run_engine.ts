@@ -1,5 +1,6 @@
-// Cost of one location fix in the run engine, early in a run and after three hours of it: a fix
-// must cost the same whatever the length of the track.
+// Cost of one location fix in the run engine together with the snapshot the running page takes
+// after it, early in a run and after three hours of it: both must cost the same whatever the
+// length of the track.
 import type { LocationFix } from '../src/platform/location_fix';
 import {
   gpsNoise,
@@ -20,7 +21,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Replays a run of `seconds` at 1 Hz; returns the milliseconds of each fix's step. */
+/** Replays a run of `seconds` at 1 Hz; returns the milliseconds of each fix's step and snapshot. */
 function replay(seconds: number, seed: number): { fixCosts: number[]; driver: RunDriver } {
   const random = seededRandom(seed);
   const noise = gpsNoise(random);
@@ -28,6 +29,7 @@ function replay(seconds: number, seed: number): { fixCosts: number[]; driver: Ru
   const driver = ovalRunDriver(env);
   const fixCosts: number[] = [];
   let steps = 0;
+  let snapshotLength = 0;
   for (let second = 0; second < seconds; second++) {
     env.advance(500);
     driver.send({ type: 'countdownTick' });
@@ -38,6 +40,8 @@ function replay(seconds: number, seed: number): { fixCosts: number[]; driver: Ru
     );
     const before = performance.now();
     driver.send({ type: 'locationFix', fix });
+    // what the page reads after each event
+    snapshotLength += driver.engine.state().trackPoints.length;
     fixCosts.push(performance.now() - before);
     env.advance(200);
     steps += 3;
@@ -46,6 +50,7 @@ function replay(seconds: number, seed: number): { fixCosts: number[]; driver: Ru
     // the page carries effects out and lets them go; keep the driver's list from growing for hours
     driver.effects.length = 0;
   }
+  if (snapshotLength === 0) throw new Error('no snapshot was read');
   return { fixCosts, driver };
 }
 
@@ -56,6 +61,6 @@ const last = median(fixCosts.slice(-WINDOW));
 const microseconds = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
 console.log(`fixes replayed: ${fixCosts.length}, track points: ${driver.state.trackPoints.length}`);
 console.log(`distance: ${driver.state.distance.toFixed(0)} m, run time: ${driver.state.duration} s`);
-console.log(`median cost of one fix, first 10 minutes: ${microseconds(first)}`);
-console.log(`median cost of one fix, last 10 minutes: ${microseconds(last)}`);
+console.log(`median cost of one fix and its snapshot, first 10 minutes: ${microseconds(first)}`);
+console.log(`median cost of one fix and its snapshot, last 10 minutes: ${microseconds(last)}`);
 reportBounds([{ name: 'ratio last / first 10 minutes', value: last / first, keep: 'under', bound: 1.5 }]);

@@ -8,6 +8,7 @@ import { manualRunEnv, ovalPosition, ovalRunDriver } from '../src/run/engine/rep
 import {
   LocalRunRecord,
   localRunRecordAdapters,
+  localRunRecordOf,
   saveLocalRunRecord,
 } from '../src/run/storage/local_run_record_store';
 import { reportBounds } from './bounds';
@@ -45,7 +46,7 @@ async function medianSaveAt(size: number, run: number): Promise<number> {
     let saved = false;
     for (const effect of driver.send(event)) {
       if (effect.kind !== 'saveLocalRecord') continue;
-      await saveLocalRunRecord(box, effect.record);
+      await saveLocalRunRecord(box, localRunRecordOf(effect.run, effect.savedAt));
       saved = true;
     }
     return saved ? performance.now() - before : null;

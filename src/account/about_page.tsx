@@ -1,8 +1,8 @@
 import { Badge } from 'antd-mobile';
 import { useEffect } from 'react';
-import { pushNamed } from '../app/navigation';
 import { clientFacts } from '../net/api_client';
 import { fetchVersionInfo, openUpdateUrl, useVersionStore } from '../net/version_check';
+import { pushNamed } from '../session/navigation';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { MenuRow, NavigationIcon } from './menu_row';
 import './account_pages.css';

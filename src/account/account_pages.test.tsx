@@ -3,11 +3,11 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { studentInfoFromJson } from '../app/state/records';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { GlobalKeys } from '../platform/global_box';
 import type { PermissionStatus, PermissionsLayer } from '../platform/permissions';
 import { setToastLayer } from '../platform/toast';
+import { studentInfoFromJson } from '../session/records';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { createFakePermissions } from '../test_support/fakes/permissions';
 import { createFakeToast } from '../test_support/fakes/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
@@ -27,7 +27,7 @@ vi.mock('../platform/permissions', async (original) => ({
   ...(await original<typeof import('../platform/permissions')>()),
   permissionsLayer: () => layers.current,
 }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   activeRouter: () => ({}),
   goTo: calls.goTo,
   canPop: () => true,
@@ -41,7 +41,7 @@ vi.mock('../net/version_check', async (original) => ({
 }));
 
 const { SettingsPage } = await import('./settings_page');
-const { MineProfileHeader } = await import('./mine_page');
+const { MinePage, MineProfileHeader } = await import('./mine_page');
 const { AboutPage } = await import('./about_page');
 const { HomeShellPage } = await import('../home/home_shell_page');
 const { useVersionStore } = await import('../net/version_check');
@@ -246,7 +246,7 @@ describe('Mine tab', () => {
 
   it('shows the new-version dot at once on the tab, the settings row and the about row', async () => {
     useStudentInfoStore.setState({ info: student({ bindStuFlag: true }) });
-    render(<HomeShellPage index={2} />);
+    render(<HomeShellPage index={2} pages={{ run: () => null, mine: MinePage }} />);
     await screen.findByText('个人设置');
     render(<SettingsPage />);
     const dotIn = (selector: string) => document.querySelectorAll(`${selector} .new-version-dot`).length;

@@ -1,14 +1,15 @@
 import { Button, Dialog, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
-import { popPage } from '../app/navigation';
-import { currentLoginUser, saveLoginUser, useLoginUserStore } from '../app/state/login_user_store';
-import { bindEmail, EmailType, isValidEmail } from '../auth/account_api';
+import { EmailType, isValidEmail } from '../auth/account_api';
 import { requestEmailCode } from '../auth/code_request';
 import type { ApiResponse } from '../net/api_response';
 import { showLongToast } from '../platform/toast';
+import { currentLoginUser, saveLoginUser, useLoginUserStore } from '../session/login_user_store';
+import { popPage } from '../session/navigation';
 import { useMounted } from '../ui/page_state';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { errorText } from '../utils';
+import { bindEmail } from './account_api';
 import { hasBoundEmail } from './change_phone_number_page';
 import { CodeField, CredentialPage } from './credential_fields';
 import './credential_pages.css';

@@ -1,12 +1,13 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import { SmsType, updatePassword } from '../auth/account_api';
+import { SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import { newPasswordReady, onPasswordChanged, PasswordRuleHint } from '../auth/password_rule_hint';
 import type { ApiResponse } from '../net/api_response';
+import { useLoginUserStore } from '../session/login_user_store';
 import { useMounted } from '../ui/page_state';
 import { useResendCountdown } from '../ui/resend_countdown';
+import { updatePassword } from './account_api';
 import { CodeField, CredentialPage, NewPasswordField } from './credential_fields';
 import './credential_pages.css';
 

@@ -1,10 +1,11 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
-import { popPage } from '../app/navigation';
-import { currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
-import { changePhoneByEmail, EmailType, isValidPhone, SmsType } from '../auth/account_api';
+import { EmailType, isValidPhone, SmsType } from '../auth/account_api';
 import { requestEmailCode, requestSmsCode } from '../auth/code_request';
+import { currentLoginUser, useLoginUserStore } from '../session/login_user_store';
+import { popPage } from '../session/navigation';
 import { useResendCountdown } from '../ui/resend_countdown';
+import { changePhoneByEmail } from './account_api';
 import { CurrentPhone, hasBoundEmail, submitPhoneChange } from './change_phone_number_page';
 import { CodeField, CredentialPage, NewPhoneField } from './credential_fields';
 import './credential_pages.css';

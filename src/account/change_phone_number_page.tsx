@@ -1,13 +1,14 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
-import { pushNamed } from '../app/navigation';
-import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
-import { useStudentInfoStore } from '../app/state/student_info_store';
-import { isValidPhone, SmsType, updatePhone } from '../auth/account_api';
+import { isValidPhone, SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import type { ApiResponse } from '../net/api_response';
 import { showLongToast, showToast } from '../platform/toast';
+import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../session/login_user_store';
+import { pushNamed } from '../session/navigation';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { useResendCountdown } from '../ui/resend_countdown';
+import { updatePhone } from './account_api';
 import { CodeField, CredentialPage, NewPhoneField } from './credential_fields';
 import './credential_pages.css';
 

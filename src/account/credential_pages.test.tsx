@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectSession } from '../app/state/app_state';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import { useStudentInfoStore } from '../app/state/student_info_store';
+import { connectSession } from '../session/app_state';
+import { useLoginUserStore } from '../session/login_user_store';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 
@@ -17,7 +17,7 @@ const calls = vi.hoisted(() => ({
   longToast: [] as string[],
 }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post, get: calls.get }) }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   popPage: calls.popPage,
   pushNamed: calls.pushNamed,
   canPop: () => true,

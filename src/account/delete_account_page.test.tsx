@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { StudentInfo } from '../app/state/records';
-import { useStudentInfoStore } from '../app/state/student_info_store';
+import type { StudentInfo } from '../session/records';
+import { useStudentInfoStore } from '../session/student_info_store';
 
 const calls = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn(), goTo: vi.fn(), toast: [] as string[] }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post, get: calls.get }) }));
-vi.mock('../app/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), canPop: () => true }));
+vi.mock('../session/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), canPop: () => true }));
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 
 const { DeleteAccountPage, writeOffDateText } = await import('./delete_account_page');

@@ -1,11 +1,11 @@
 import { Button, Dialog, SpinLoading } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
-import { goTo } from '../app/navigation';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import type { ApiResponse } from '../net/api_response';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
+import { goTo } from '../session/navigation';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { AppBar } from '../ui/gradient_scaffold';
 import { SvgIcon } from '../ui/icons';
 import { useMounted } from '../ui/page_state';

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLoginUserStore } from '../app/state/login_user_store';
+import { useLoginUserStore } from '../session/login_user_store';
 import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 

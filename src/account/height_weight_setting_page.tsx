@@ -1,9 +1,9 @@
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
-import { currentLoginUser, saveLoginUser } from '../app/state/login_user_store';
 import type { ApiResponse } from '../net/api_response';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
+import { currentLoginUser, saveLoginUser } from '../session/login_user_store';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';

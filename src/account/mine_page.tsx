@@ -1,9 +1,9 @@
 import { Button } from 'antd-mobile';
-import { pushNamed } from '../app/navigation';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { goToStudentBind } from '../auth/not_certified_view';
 import { dp } from '../platform/screen_adapter';
 import { MineRunRecordCard } from '../records/mine_run_record_card';
+import { pushNamed } from '../session/navigation';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { Avatar } from './avatar';
 import { DotAndNavigationIcon, MenuRow, NavigationIcon } from './menu_row';
 import './account_pages.css';

@@ -2,10 +2,10 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { studentInfoFromJson } from '../app/state/records';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { setImagePickerLayer } from '../platform/image_picker';
 import { setToastLayer } from '../platform/toast';
+import { studentInfoFromJson } from '../session/records';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { deferred } from '../test_support/deferred';
 import { createFakeImagePicker } from '../test_support/fakes/image_picker';
 import { createFakeToast } from '../test_support/fakes/toast';
@@ -20,7 +20,7 @@ const calls = vi.hoisted(() => ({
   postToObjectStorage: vi.fn(),
 }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ get: calls.get, post: calls.post }) }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   canPop: () => true,
   popPage: calls.popPage,
   pushNamed: calls.pushNamed,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLoginUserStore } from '../app/state/login_user_store';
+import { useLoginUserStore } from '../session/login_user_store';
 import { testLoginUser } from '../test_support/login_user';
 
 const calls = vi.hoisted(() => ({
@@ -13,7 +13,7 @@ const calls = vi.hoisted(() => ({
   toast: [] as string[],
 }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post, get: calls.get }) }));
-vi.mock('../app/navigation', () => ({ popPage: calls.popPage, canPop: () => true }));
+vi.mock('../session/navigation', () => ({ popPage: calls.popPage, canPop: () => true }));
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 vi.mock('../auth/captcha/block_puzzle_captcha', () => ({ showCaptchaDialog: calls.captcha }));
 

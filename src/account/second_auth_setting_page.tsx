@@ -1,18 +1,14 @@
 import { Dialog, List, SpinLoading, Switch } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import {
-  closeSecondPassword,
-  fetchSecondPasswordStatus,
-  openSecondPassword,
-  SmsType,
-} from '../auth/account_api';
+import { SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import type { ApiResponse } from '../net/api_response';
+import { useLoginUserStore } from '../session/login_user_store';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { PasswordField } from '../ui/password_field';
 import { type ResendCountdown, useResendCountdown } from '../ui/resend_countdown';
+import { closeSecondPassword, fetchSecondPasswordStatus, openSecondPassword } from './account_api';
 import { CodeField } from './credential_fields';
 import './credential_pages.css';
 

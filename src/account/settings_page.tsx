@@ -1,13 +1,13 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { goTo, pushNamed } from '../app/navigation';
-import type { RouteName } from '../app/route_names';
-import { clearLoginUser } from '../app/state/login_user_store';
 import { restartApp } from '../platform/app_control';
 import { GlobalKeys, globalBox } from '../platform/global_box';
 import { type AppPermission, permissionsLayer } from '../platform/permissions';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
+import { clearLoginUser } from '../session/login_user_store';
+import { goTo, pushNamed } from '../session/navigation';
+import type { RouteName } from '../session/route_names';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { errorText } from '../utils';
@@ -87,14 +87,14 @@ function useSettingsPageState() {
   };
 }
 
-const linkRows: [string, RouteName][] = [
+const linkRows = [
   ['个人资料', 'setting_profile'],
   ['更换手机号', 'change_phone_number'],
   ['绑定邮箱', 'bind_email'],
   ['修改密码', 'change_password'],
   ['二次验证', 'second_auth_setting'],
   ['身高体重设置', 'height_weight_setting'],
-];
+] as const satisfies readonly (readonly [string, RouteName])[];
 
 /** "个人设置": the way to everything the signed-in user can change. */
 export function SettingsPage() {

@@ -9,11 +9,11 @@ import { GlobalKeys, setGlobalBox } from '../platform/global_box';
 import { readPackageInfo } from '../platform/package_info';
 import { reportingRunner } from '../platform/reporting_runner';
 import { installScreenAdapter, lockPortrait, waitForScreenSize } from '../platform/screen_adapter';
+import { connectSession, initAppState } from '../session/app_state';
+import { appValues } from '../session/app_values';
 import { errorText } from '../utils';
 import { App } from './app';
 import { recordAdapters } from './record_adapters';
-import { connectSession, initAppState } from './state/app_state';
-import { appValues } from './state/app_values';
 
 export const LOCAL_RUN_RECORD_BOX = 'localRunRecord';
 /** Three days in milliseconds. */

@@ -1,26 +1,74 @@
-import { Suspense, useEffect, useMemo } from 'react';
+import { type ComponentType, Suspense, useEffect, useMemo } from 'react';
 import { createMemoryRouter, redirect, useLocation, useParams, useRouteError } from 'react-router';
+import type { z } from 'zod/mini';
 import { create } from 'zustand';
 import { reportPageView } from '../platform/analytics';
+import { useLoginUserStore } from '../session/login_user_store';
+import { attachRouter } from '../session/navigation';
+import { usePrivacyConsentStore } from '../session/privacy_consent_store';
+import { declareRoutes, redirectToLogin } from '../session/route_names';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { attachRouter } from './navigation';
-import { plainPageRoutes, redirectToLogin, routeTable } from './route_names';
-import { PageLoading, routeBuilders } from './route_pages';
-import { useLoginUserStore } from './state/login_user_store';
-import { usePrivacyConsentStore } from './state/privacy_consent_store';
+import { lazyPage } from '../ui/lazy_page';
+import { type RouteArgs, RouteArgumentError, type RuntimeRoute, routeTable } from './route_table';
 
 type AppRouter = ReturnType<typeof createMemoryRouter>;
 
-function RoutePage({ path }: { path: string }) {
+/** What a page shows while its code loads: its own background, so the frame does not flash. */
+function PageLoading() {
+  return <GradientScaffold body={<div data-page-loading />} />;
+}
+
+/**
+ * The page of a row with its arguments: the extra checked by the row's schema, the props built from
+ * the arguments. A page off the first screen, or one with a schema, loads with its schema on its
+ * first visit.
+ */
+function routeContent(row: RuntimeRoute): ComponentType<RouteArgs<unknown>> {
+  const withArguments = (Page: ComponentType<object>, schema: z.ZodMiniType | undefined) =>
+    function RouteContent({ params, query, extra }: RouteArgs<unknown>) {
+      const props = useMemo(() => {
+        let checked: unknown;
+        if (schema) {
+          const parsed = schema.safeParse(extra);
+          if (!parsed.success) {
+            throw new RouteArgumentError(`${row.path} cannot take its extra value: ${parsed.error.message}`);
+          }
+          checked = parsed.data;
+        }
+        return row.props?.({ params, query, extra: checked }) ?? {};
+      }, [params, query, extra]);
+      return <Page {...props} />;
+    };
+  const { page, extra } = row;
+  if (typeof page === 'function' && extra === undefined) return withArguments(page, undefined);
+  return lazyPage(async () => {
+    const [Page, schema] = await Promise.all([typeof page === 'function' ? page : page.load(), extra?.()]);
+    return withArguments(Page, schema);
+  });
+}
+
+function RoutePage({ Content }: { Content: ComponentType<RouteArgs<unknown>> }) {
   const params = useParams();
   const location = useLocation();
-  const element = useMemo(() => {
-    const builder = routeBuilders[path];
-    const extra = (location.state as { extra?: unknown } | null)?.extra;
-    return builder({ params, query: new URLSearchParams(location.search), extra });
-  }, [path, params, location.search, location.state]);
+  const query = useMemo(() => new URLSearchParams(location.search), [location.search]);
+  const extra = (location.state as { extra?: unknown } | null)?.extra;
   useEffect(() => reportPageView(location.pathname), [location.pathname]);
-  return <Suspense fallback={<PageLoading />}>{element}</Suspense>;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Content params={params} query={query} extra={extra} />
+    </Suspense>
+  );
+}
+
+const routeContents = new Map<RuntimeRoute, ComponentType<RouteArgs<unknown>>>();
+
+function contentOf(row: RuntimeRoute): ComponentType<RouteArgs<unknown>> {
+  let content = routeContents.get(row);
+  if (!content) {
+    content = routeContent(row);
+    routeContents.set(row, content);
+  }
+  return content;
 }
 
 function RouteErrorPage() {
@@ -46,17 +94,19 @@ function buildRouter(): AppRouter {
   const allowed = usePrivacyConsentStore.getState().allowed;
   const loggedIn = useLoginUserStore.getState().user !== null;
   const start = initialLocation(allowed);
+  const rows: readonly RuntimeRoute[] = routeTable;
+  declareRoutes(rows);
   const router = createMemoryRouter(
-    [...routeTable, ...plainPageRoutes.map((path) => ({ path, name: null }))].map((route) => ({
-      path: route.path,
-      id: route.name ?? route.path,
+    rows.map((row) => ({
+      path: row.path,
+      id: row.name ?? row.path,
       loader: ({ request }: { request: Request }) => {
         const url = new URL(request.url);
         const target = redirectToLogin(url.pathname + url.search, loggedIn);
         if (target !== null && target !== url.pathname) throw redirect(target);
         return null;
       },
-      element: <RoutePage path={route.path} />,
+      element: <RoutePage Content={contentOf(row)} />,
       errorElement: <RouteErrorPage />,
       hydrateFallbackElement: <div />,
     })),

@@ -150,36 +150,3 @@ export function isValidEmail(text: string): boolean {
   if (labels.length < 2) return false;
   return labels.every((label) => EMAIL_LABEL.test(label));
 }
-
-export function updatePassword(phone: string, smsCode: string, password: string): Promise<ApiResponse> {
-  return apiClient().post('/updatePassword', { phone, smsCode, password });
-}
-
-export function updatePhone(phone: string, smsCode: string): Promise<ApiResponse> {
-  return apiClient().post('/updatePhone', { phone, smsCode });
-}
-
-export function changePhoneByEmail(
-  phone: string,
-  phoneSmsCode: string,
-  email: string,
-  emailSmsCode: string,
-): Promise<ApiResponse> {
-  return apiClient().post('/change/phoneEmail', { phone, phoneSmsCode, email, emailSmsCode });
-}
-
-export function bindEmail(email: string, smsCode: string): Promise<ApiResponse> {
-  return apiClient().post('/bindAndChange/email', { email, smsCode });
-}
-
-export function fetchSecondPasswordStatus(): Promise<ApiResponse> {
-  return apiClient().get('/get/secondPassword');
-}
-
-export function openSecondPassword(phone: string, secondPwd: string, smsCode: string): Promise<ApiResponse> {
-  return apiClient().post('/open/secondPassword', { phone, secondPwd, smsCode });
-}
-
-export function closeSecondPassword(phone: string, smsCode: string): Promise<ApiResponse> {
-  return apiClient().post('/close/secondPassword', { phone, smsCode });
-}

@@ -9,7 +9,7 @@ const calls = vi.hoisted(() => ({
   toast: [] as string[],
 }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post }) }));
-vi.mock('../app/navigation', () => ({ popPage: calls.popPage, canPop: () => true }));
+vi.mock('../session/navigation', () => ({ popPage: calls.popPage, canPop: () => true }));
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 vi.mock('./captcha/block_puzzle_captcha', () => ({ showCaptchaDialog: calls.captcha }));
 

@@ -16,10 +16,20 @@ vi.mock('./account_api', async (original) => ({
   sendEmailCode: calls.sendEmailCode,
 }));
 vi.mock('./captcha/block_puzzle_captcha', () => ({ showCaptchaDialog: calls.captcha }));
-vi.mock('../app/navigation', () => ({ pushNamed: calls.pushNamed, popPage: vi.fn(), canPop: () => false }));
+vi.mock('../session/navigation', () => ({
+  pushNamed: calls.pushNamed,
+  popPage: vi.fn(),
+  canPop: () => false,
+}));
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 
 const { LoginPage, nextStepEnabled, useLoginForm } = await import('./login_page');
+const { declareRoutes } = await import('../session/route_names');
+// the agreement's links point at the two policy pages
+declareRoutes([
+  { name: 'user_policy', path: '/user-policy' },
+  { name: 'privacy_policy', path: '/privacy-policy' },
+]);
 
 const reply = (status: number) => ({
   status,

@@ -1,8 +1,8 @@
 import { Button, Checkbox, Input, SpinLoading } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { pushNamed } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
+import { pushNamed } from '../session/navigation';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import { createEntryForm, useEntryForm, useMounted } from '../ui/page_state';

@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
-import { pushNamed } from '../app/navigation';
 import { appConfig } from '../platform/app_config';
 import { dp } from '../platform/screen_adapter';
+import { pushNamed } from '../session/navigation';
 
 /**
  * Opens the student binding page above the current page (also the Mine tab's "去认证").

@@ -2,9 +2,9 @@
 import 'fake-indexeddb/auto';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLoginUserStore } from '../app/state/login_user_store';
 import type { Box } from '../platform/box_store';
 import { GlobalKeys } from '../platform/global_box';
+import { useLoginUserStore } from '../session/login_user_store';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 
 const calls = vi.hoisted(() => ({
@@ -17,7 +17,7 @@ const calls = vi.hoisted(() => ({
 vi.mock('../net/api_client', () => ({
   apiClient: () => ({ post: calls.post, get: async () => ({ status: 500, message: '', payload: null }) }),
 }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   goTo: calls.goTo,
   pushNamed: calls.pushNamed,
   popPage: vi.fn(),

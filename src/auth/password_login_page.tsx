@@ -1,8 +1,8 @@
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
-import { goTo, pushNamed } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
+import { goTo, pushNamed } from '../session/navigation';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';

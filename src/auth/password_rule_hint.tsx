@@ -1,6 +1,6 @@
-import { popPage } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
+import { popPage } from '../session/navigation';
 import { CheckIcon, CloseIcon } from '../ui/icons';
 import { isStrongPassword } from './account_api';
 

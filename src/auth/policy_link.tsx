@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { pushNamed } from '../app/navigation';
-import { locationOf } from '../app/route_names';
+import { pushNamed } from '../session/navigation';
+import { locationOf } from '../session/route_names';
 
 /** A link to one of the two policy pages, opened on the app's own navigation stack. */
 export function PolicyLink({

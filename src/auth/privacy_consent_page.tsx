@@ -1,7 +1,7 @@
 import { Button, Dialog } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { acceptPrivacy } from '../app/state/privacy_consent_store';
 import { minimizeApp } from '../platform/app_control';
+import { acceptPrivacy } from '../session/privacy_consent_store';
 import { PolicyLink } from './policy_link';
 
 export function PrivacyConsentPage() {

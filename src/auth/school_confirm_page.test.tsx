@@ -8,11 +8,11 @@ const calls = vi.hoisted(() => ({
   toast: [] as string[],
 }));
 vi.mock('./account_api', () => ({ bindStudent: calls.bindStudent }));
-vi.mock('../app/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), canPop: () => true }));
-vi.mock('../app/state/student_info_store', () => ({ refreshStudentInfo: calls.refreshStudentInfo }));
+vi.mock('../session/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), canPop: () => true }));
+vi.mock('../session/student_info_store', () => ({ refreshStudentInfo: calls.refreshStudentInfo }));
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 
-const { confirmBinding, sexText, UNREADABLE_CODES_MESSAGE } = await import('./school_confirm_page');
+const { confirmBinding, UNREADABLE_CODES_MESSAGE } = await import('./school_confirm_page');
 const { ApiTransportError } = await import('../net/api_client');
 
 beforeEach(() => {
@@ -20,19 +20,6 @@ beforeEach(() => {
   calls.goTo.mockReset();
   calls.refreshStudentInfo.mockClear();
   calls.toast.length = 0;
-});
-
-describe('sexText', () => {
-  it.each([
-    [1, '女'],
-    [2, '男'],
-    [0, '未设置'],
-    [3, '未设置'],
-    [null, '未设置'],
-    ['1', '未设置'],
-  ])('%j shows %s', (sex, text) => {
-    expect(sexText(sex)).toBe(text);
-  });
 });
 
 describe('confirmBinding', () => {

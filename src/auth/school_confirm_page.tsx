@@ -1,8 +1,10 @@
 import { Button } from 'antd-mobile';
-import { goTo, popPage } from '../app/navigation';
-import { refreshStudentInfo } from '../app/state/student_info_store';
+import { z } from 'zod/mini';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
+import { goTo, popPage } from '../session/navigation';
+import { refreshStudentInfo } from '../session/student_info_store';
+import { sexText } from '../session/student_texts';
 import { AppBar } from '../ui/gradient_scaffold';
 import { bindStudent } from './account_api';
 import { BindingBanner } from './binding_banner';
@@ -14,13 +16,14 @@ export interface SchoolConfirmPageProps {
   info: Record<string, unknown>;
 }
 
-export const UNREADABLE_CODES_MESSAGE = '学生信息有误，无法认证';
+/** The page's route extra: the school, the typed student number (not handed on) and the record found. */
+export const schoolConfirmExtra = z.object({
+  schCode: z.string(),
+  stuCode: z.string(),
+  info: z.record(z.string(), z.unknown()),
+});
 
-export function sexText(sex: unknown): string {
-  if (sex === 1) return '女';
-  if (sex === 2) return '男';
-  return '未设置';
-}
+export const UNREADABLE_CODES_MESSAGE = '学生信息有误，无法认证';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

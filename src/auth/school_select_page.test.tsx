@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({ fetchSchoolList: vi.fn(), popPage: vi.fn() }));
 vi.mock('./account_api', () => ({ fetchSchoolList: calls.fetchSchoolList }));
-vi.mock('../app/navigation', () => ({ popPage: calls.popPage, canPop: () => true }));
+vi.mock('../session/navigation', () => ({ popPage: calls.popPage, canPop: () => true }));
 
 const { SchoolSelectPage, SEARCH_PAUSE_MS } = await import('./school_select_page');
 // the page loads the pinyin dictionaries with its first list; loaded here, no find waits on that download

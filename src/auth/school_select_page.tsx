@@ -1,7 +1,7 @@
 import { List, SearchBar, SpinLoading } from 'antd-mobile';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
-import { popPage } from '../app/navigation';
 import { dp } from '../platform/screen_adapter';
+import { popPage } from '../session/navigation';
 import { AppBar } from '../ui/gradient_scaffold';
 import { LoadRetry } from '../ui/load_retry';
 import { fetchSchoolList } from './account_api';

@@ -1,7 +1,7 @@
-import { saveLoginUser } from '../app/state/login_user_store';
-import { loginUserFromJson } from '../app/state/records';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
+import { saveLoginUser } from '../session/login_user_store';
+import { loginUserFromJson } from '../session/records';
 import { errorText } from '../utils';
 
 /**

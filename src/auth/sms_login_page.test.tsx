@@ -17,7 +17,7 @@ vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.p
 vi.mock('../net/api_client', () => ({
   apiClient: () => ({ post: calls.post, get: async () => ({ status: 500, message: '', payload: null }) }),
 }));
-vi.mock('../app/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), canPop: () => true }));
+vi.mock('../session/navigation', () => ({ goTo: calls.goTo, popPage: vi.fn(), canPop: () => true }));
 vi.mock('./code_request', () => ({ requestSmsCode: calls.requestSmsCode, requestEmailCode: vi.fn() }));
 
 const { SmsLoginPage } = await import('./sms_login_page');

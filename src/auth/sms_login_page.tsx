@@ -1,7 +1,7 @@
 import { Button, PasscodeInput, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { goTo, popPage } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
+import { goTo, popPage } from '../session/navigation';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';

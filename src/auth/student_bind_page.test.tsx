@@ -10,7 +10,7 @@ const calls = vi.hoisted(() => ({
   toast: [] as string[],
 }));
 vi.mock('./account_api', () => ({ searchStudent: calls.searchStudent }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   pushNamed: calls.pushNamed,
   pushNamedForResult: calls.pushNamedForResult,
   popPage: vi.fn(),

@@ -1,7 +1,7 @@
 import { Button, Input, List } from 'antd-mobile';
-import { popPage, pushNamed, pushNamedForResult } from '../app/navigation';
 import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
+import { popPage, pushNamed, pushNamedForResult } from '../session/navigation';
 import { AppBar } from '../ui/gradient_scaffold';
 import { createEntryForm, useEntryForm, useMounted } from '../ui/page_state';
 import { searchStudent } from './account_api';
@@ -20,7 +20,7 @@ function useStudentBindPage() {
   const mounted = useMounted();
 
   const chooseSchool = async () => {
-    const school = await pushNamedForResult<School>('school_select');
+    const school = (await pushNamedForResult('school_select')) as School | undefined;
     // leaving the select page by its back button clears an earlier choice
     update({ selectedSchool: school ?? null });
   };
@@ -28,7 +28,8 @@ function useStudentBindPage() {
   const onStudentSearchReply = (response: ApiResponse, school: School, typed: string) => {
     if (response.status === 200 && mounted.current) {
       pushNamed('school_confirm', {
-        extra: { schCode: school.code, stuCode: typed, info: response.payload },
+        // the route's schema refuses a payload that is not a map
+        extra: { schCode: school.code, stuCode: typed, info: response.payload as Record<string, unknown> },
       });
       return;
     }

@@ -1,5 +1,4 @@
-import { pushLocation } from '../app/navigation';
-import { AI_EXERCISE_RECORDS_PATH } from '../app/route_names';
+import { pushLocation } from '../session/navigation';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { PlainScaffold } from './plain_scaffold';
 import { ExerciseRecordsIcon } from './service_icons';
@@ -16,7 +15,7 @@ export function AiExercisePage() {
               type="button"
               className="ai-exercise__records-button"
               aria-label="运动记录"
-              onClick={() => pushLocation(AI_EXERCISE_RECORDS_PATH)}
+              onClick={() => pushLocation('/ai-exercise/records')}
             >
               <ExerciseRecordsIcon />
             </button>

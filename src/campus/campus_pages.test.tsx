@@ -3,11 +3,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureFitnessResults } from '../../devserver/areas/fitness_fixture';
-import { studentInfoFromJson } from '../app/state/records';
-import { useStudentInfoStore } from '../app/state/student_info_store';
+import { studentInfoFromJson } from '../session/records';
+import { useStudentInfoStore } from '../session/student_info_store';
 
 const calls = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), pushLocation: vi.fn(), popPage: vi.fn() }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   pushLocation: calls.pushLocation,
   popPage: calls.popPage,
   canPop: () => true,

@@ -1,7 +1,7 @@
 import { Button, Dialog, PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { popPage } from '../app/navigation';
 import { showToast } from '../platform/toast';
+import { popPage } from '../session/navigation';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { saveCourseSelection } from './course_api';

@@ -13,7 +13,7 @@ const calls = vi.hoisted(() => ({
   toast: [] as string[],
 }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post, get: calls.get }) }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   pushLocation: calls.pushLocation,
   popPage: calls.popPage,
   canPop: () => true,
@@ -24,7 +24,6 @@ const { CourseCard } = await import('./course_selection_page');
 const { CourseDetailPage, selectionQuestion } = await import('./course_detail_page');
 const { MyCoursesPage } = await import('./my_courses_page');
 const { courseFromJson, courseTimeSlotFromJson } = await import('./course_records');
-const { COURSE_DETAIL_PATH } = await import('../app/route_names');
 const { courseJson, slotJson } = await import('./course_test_json');
 
 const reply = (payload: unknown, status = 200): ApiResponse => ({ status, message: '', payload });
@@ -83,7 +82,7 @@ describe('course card', () => {
     expect(screen.getByText('周三 3-4节')).toBeTruthy();
     expect(screen.getByText('选课结束时间：2027/01/15 23:59:59')).toBeTruthy();
     fireEvent.click(screen.getByRole('button'));
-    expect(calls.pushLocation).toHaveBeenCalledWith(COURSE_DETAIL_PATH, course);
+    expect(calls.pushLocation).toHaveBeenCalledWith('/course-selection/detail', course);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   selectedCourseFromJson,
   slotIsOpen,
 } from './course_records';
-import { courseOfRouteExtra } from './course_route_extra';
+import { courseRouteExtra } from './course_route_extra';
 import { courseJson, slotJson } from './course_test_json';
 
 describe('course date-times', () => {
@@ -113,9 +113,9 @@ describe('course records', () => {
 describe('the course pushed with its detail page', () => {
   it('is taken as it was read, and anything else is refused', () => {
     const course = courseFromJson(courseJson());
-    expect(courseOfRouteExtra(course)).toBe(course);
-    expect(courseOfRouteExtra(courseJson())).toBeNull();
-    expect(courseOfRouteExtra({ ...course, courseTime: null })).toBeNull();
-    expect(courseOfRouteExtra(undefined)).toBeNull();
+    expect(courseRouteExtra.safeParse(course).data).toBe(course);
+    for (const other of [courseJson(), { ...course, courseTime: null }, undefined]) {
+      expect(courseRouteExtra.safeParse(other).success).toBe(false);
+    }
   });
 });

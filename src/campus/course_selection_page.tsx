@@ -1,7 +1,6 @@
 import { Checkbox, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { pushLocation } from '../app/navigation';
-import { COURSE_DETAIL_PATH, MY_COURSES_PATH } from '../app/route_names';
+import { pushLocation } from '../session/navigation';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { createEntryForm, useEntryForm } from '../ui/page_state';
@@ -20,11 +19,11 @@ import './course_pages.css';
 const courseSelectionForm = createEntryForm(initialCourseSelectionState);
 
 function openCourseDetail(course: Course): void {
-  pushLocation(COURSE_DETAIL_PATH, course);
+  pushLocation('/course-selection/detail', course);
 }
 
 function openMyCourses(): void {
-  pushLocation(MY_COURSES_PATH);
+  pushLocation('/course-selection/mine');
 }
 
 export function CourseCard({ course }: { course: Course }) {

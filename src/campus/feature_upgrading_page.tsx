@@ -1,4 +1,4 @@
-import { popPage } from '../app/navigation';
+import { popPage } from '../session/navigation';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import { BackChevronIcon } from './service_icons';
 import './campus_pages.css';

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { currentStudentInfo } from '../app/state/student_info_store';
+import { currentStudentInfo } from '../session/student_info_store';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import {

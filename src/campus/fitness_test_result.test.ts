@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureFitnessResults } from '../../devserver/areas/fitness_fixture';
-import { studentInfoFromJson } from '../app/state/records';
 import type { ApiResponse } from '../net/api_response';
 import { toJsonInSchemaOrder } from '../net/json_record';
+import { studentInfoFromJson } from '../session/records';
 import {
   type FitnessTestResult,
   FitnessTestResultSchema,

@@ -1,7 +1,8 @@
 import { z } from 'zod/mini';
-import type { StudentInfo } from '../app/state/records';
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
+import type { StudentInfo } from '../session/records';
+import { sexText } from '../session/student_texts';
 import { errorText, fixedDecimalText, realNumberText } from '../utils';
 
 /** A missing key or a null leaves the field empty (undefined). */
@@ -174,12 +175,6 @@ const gradeNames = ['', '大一', '大二', '大三', '大四', '大五'] as con
 export function gradeText(gradeNum: number | undefined): string {
   if (gradeNum === undefined || gradeNum < 0) return '';
   return gradeNames[gradeNum] ?? String(gradeNum);
-}
-
-function sexText(stuSex: unknown): string {
-  if (stuSex === 1) return '女';
-  if (stuSex === 2) return '男';
-  return '未设置';
 }
 
 const integerText = (value: number | undefined) => (value === undefined ? '' : String(value));

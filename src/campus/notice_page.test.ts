@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectSession } from '../app/state/app_state';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import { loginUserFromJson } from '../app/state/records';
 import { clientFacts } from '../net/api_client';
+import { connectSession } from '../session/app_state';
+import { useLoginUserStore } from '../session/login_user_store';
+import { loginUserFromJson } from '../session/records';
 import { clearClientFacts } from '../test_support/fakes/api_client';
 import { noticeLoaderHeaders } from './notice_page';
 

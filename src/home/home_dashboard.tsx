@@ -1,9 +1,9 @@
 import { SpinLoading } from 'antd-mobile';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { currentLoginUser } from '../app/state/login_user_store';
-import { currentStudentInfo } from '../app/state/student_info_store';
 import { globalBox } from '../platform/global_box';
 import { calorieWeight } from '../records/calories';
+import { currentLoginUser } from '../session/login_user_store';
+import { currentStudentInfo } from '../session/student_info_store';
 import { HomeDashboardLoader, homeDashboardApi } from './home_dashboard_loader';
 import {
   activeCaloriesText,

@@ -6,7 +6,6 @@ import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { planProgressJson } from '../test_support/run_plan_json';
 import {
-  choosePlanIndex,
   endOfMonth,
   endOfWeek,
   formatDay,
@@ -19,18 +18,6 @@ import {
 import type { HomeDashboardData } from './home_dashboard_model';
 
 const plan = (code: string, name = code) => ({ code, name });
-
-describe('choosePlanIndex', () => {
-  it.each([
-    ['the stored code', [plan('A'), plan('B')], 'B', 1],
-    ['the first of two with the stored code', [plan('A'), plan('B', 'b1'), plan('B', 'b2')], 'B', 1],
-    ['the first plan for a code no longer listed', [plan('A'), plan('B')], 'C', 0],
-    ['the first plan without a stored code', [plan('A'), plan('B')], '', 0],
-    ['none from an empty list', [], 'A', -1],
-  ])('picks %s', (_case, plans, stored, index) => {
-    expect(choosePlanIndex(plans, stored)).toBe(index);
-  });
-});
 
 describe('summary dates', () => {
   const days = (now: Date) => ({

@@ -5,10 +5,10 @@ import { fetchRunSummary, runSummaryFromJson } from '../records/run_record_api';
 import { fetchMyRunPlans, fetchRunPlanProgress, fetchRunPlanRules } from '../run/run_api';
 import {
   isDistancePlan,
-  type RunPlanEntry,
   runPlanEntryFromJson,
   runPlanProgressFromJson,
   runPlanRulesFromJson,
+  selectedPlanIndex,
 } from '../run/run_records';
 import { errorText } from '../utils';
 import { type HomeDashboardData, initialDashboardData } from './home_dashboard_model';
@@ -62,13 +62,6 @@ export function endOfMonth(now: Date): Date {
 }
 
 // ---- Loading ----
-
-/** The first plan with the stored code, else the first plan; -1 without plans. */
-export function choosePlanIndex(plans: readonly RunPlanEntry[], storedCode: string): number {
-  if (plans.length === 0) return -1;
-  const found = storedCode === '' ? -1 : plans.findIndex((plan) => plan.code === storedCode);
-  return Math.max(found, 0);
-}
 
 export interface HomeDashboardApi {
   fetchMyRunPlans(): Promise<ApiResponse>;
@@ -163,7 +156,7 @@ export class HomeDashboardLoader {
       }) ?? [];
     this.update({ plansLoaded: true, plans });
     if (plans.length === 0) return;
-    this.selectPlan(choosePlanIndex(plans, this.deps.box.get(GlobalKeys.selectedPlanCode) ?? ''));
+    this.selectPlan(selectedPlanIndex(plans, this.deps.box.get(GlobalKeys.selectedPlanCode) ?? ''));
   }
 
   selectPlan(index: number): void {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextFrame } from '../test_support/overlays';
 
 const calls = vi.hoisted(() => ({ goTo: vi.fn(), pushNamed: vi.fn(), pushLocation: vi.fn() }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   goTo: calls.goTo,
   pushNamed: calls.pushNamed,
   pushLocation: calls.pushLocation,

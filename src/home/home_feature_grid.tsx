@@ -1,7 +1,6 @@
 import { Button, Dialog } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { goTo, pushLocation, pushNamed } from '../app/navigation';
-import { FEATURE_UPGRADING_PATH } from '../app/route_names';
+import { goTo, pushLocation, pushNamed } from '../session/navigation';
 import { SectionTitle } from './home_section_title';
 import { ensureHomeTabItems, type HomeTabItem, useHomeTabStore } from './home_tab_items';
 
@@ -49,7 +48,7 @@ export function openFeature(item: Pick<HomeTabItem, 'route'>): void {
       pushNamed('notice');
       return;
     default:
-      pushLocation(FEATURE_UPGRADING_PATH);
+      pushLocation('/feature-upgrading');
   }
 }
 

@@ -2,15 +2,15 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import { type StudentInfo, studentInfoFromJson } from '../app/state/records';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { GlobalKeys } from '../platform/global_box';
+import { useLoginUserStore } from '../session/login_user_store';
+import { type StudentInfo, studentInfoFromJson } from '../session/records';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { nextFrame } from '../test_support/overlays';
 
 const calls = vi.hoisted(() => ({ goTo: vi.fn(), launchUrl: vi.fn() }));
-vi.mock('../app/navigation', () => ({
+vi.mock('../session/navigation', () => ({
   activeRouter: () => ({}),
   goTo: calls.goTo,
   canPop: () => false,
@@ -19,7 +19,12 @@ vi.mock('../app/navigation', () => ({
 }));
 vi.mock('../platform/app_control', () => ({ launchUrl: calls.launchUrl }));
 
-const { HomeShellPage } = await import('./home_shell_page');
+const { HomeShellPage: Shell } = await import('./home_shell_page');
+const tabPages = {
+  run: () => <div className="run-tab" />,
+  mine: () => <div className="mine-page" />,
+};
+const HomeShellPage = ({ index }: { index?: number }) => <Shell index={index} pages={tabPages} />;
 const { useVersionStore, versionInfoFromJson } = await import('../net/version_check');
 const { versionFile } = await import('../../devserver/areas/version_file');
 

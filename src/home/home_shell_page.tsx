@@ -1,10 +1,10 @@
 import { TabBar } from 'antd-mobile';
-import { type CSSProperties, lazy, Suspense, useEffect } from 'react';
-import { goTo } from '../app/navigation';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import { useStudentInfoStore } from '../app/state/student_info_store';
+import { type ComponentType, type CSSProperties, Suspense, useEffect } from 'react';
 import { checkVersionWhenDue } from '../net/version_check';
 import { dp } from '../platform/screen_adapter';
+import { useLoginUserStore } from '../session/login_user_store';
+import { goTo } from '../session/navigation';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import { AccountCircleIcon, HomeIcon, RunningIcon } from '../ui/icons';
 import { NewVersionDot } from '../ui/new_version_dot';
@@ -13,11 +13,11 @@ import { listenForNewVersion } from './update_dialog';
 
 const TAB_COUNT = 3;
 
-const SunshineRunPage = lazy(() =>
-  import('../run/pages/sunshine_run_page').then((m) => ({ default: m.SunshineRunPage })),
-);
-// off the first screen: the tab's code loads when it is first shown
-const MinePage = lazy(() => import('../account/mine_page').then((m) => ({ default: m.MinePage })));
+/** The pages of the 运动 and 我的 tabs, handed in by the app; each may load its code on first show. */
+export interface HomeTabPages {
+  run: ComponentType;
+  mine: ComponentType;
+}
 
 const barColours = {
   '--adm-color-primary': '#22A3FF',
@@ -38,7 +38,7 @@ function MineTabIcon() {
 }
 
 /** The three-tab home of a signed-in student; `index` comes from the location's query. */
-export function HomeShellPage({ index }: { index?: number }) {
+export function HomeShellPage({ index, pages }: { index?: number; pages: HomeTabPages }) {
   const selected = index !== undefined && index >= 0 && index < TAB_COUNT ? index : 0;
   const loginUser = useLoginUserStore((s) => s.user);
   const studentInfo = useStudentInfoStore((s) => s.info);
@@ -50,6 +50,7 @@ export function HomeShellPage({ index }: { index?: number }) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  const { run: RunTab, mine: MineTab } = pages;
   const tabs = [
     () => <HomeTabGate />,
     () =>
@@ -57,7 +58,7 @@ export function HomeShellPage({ index }: { index?: number }) {
         <CentredSpinner />
       ) : (
         <Suspense fallback={<CentredSpinner />}>
-          <SunshineRunPage />
+          <RunTab />
         </Suspense>
       ),
     () =>
@@ -65,7 +66,7 @@ export function HomeShellPage({ index }: { index?: number }) {
         <StudentInfoPending />
       ) : (
         <Suspense fallback={<CentredSpinner />}>
-          <MinePage />
+          <MineTab />
         </Suspense>
       ),
   ];

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
-import { refreshStudentInfo, useStudentInfoStore } from '../app/state/student_info_store';
 import { NotCertifiedView } from '../auth/not_certified_view';
+import { refreshStudentInfo, useStudentInfoStore } from '../session/student_info_store';
 import { LoadRetry } from '../ui/load_retry';
 import { HomeDashboard } from './home_dashboard';
 

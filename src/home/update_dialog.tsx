@@ -1,6 +1,6 @@
 import { Button, Dialog } from 'antd-mobile';
-import { activeRouter } from '../app/navigation';
 import { openUpdateUrl, useVersionStore } from '../net/version_check';
+import { activeRouter } from '../session/navigation';
 
 function UpdateNote() {
   const note = useVersionStore((s) => s.versionInfo?.appInfo.updateNote);

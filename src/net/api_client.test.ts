@@ -1,10 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectSession } from '../app/state/app_state';
-import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../app/state/login_user_store';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { setToastLayer } from '../platform/toast';
+import { connectSession } from '../session/app_state';
+import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../session/login_user_store';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { clearClientFacts } from '../test_support/fakes/api_client';
 import { createFakeToast } from '../test_support/fakes/toast';
 import { testLoginUser } from '../test_support/login_user';

@@ -73,12 +73,12 @@ function lineOf(list: readonly unknown[]): object {
 }
 
 /**
- * A copy of a list that only grows at its end, which a put takes as the same list as the one it
- * was copied from (and as every other copy of it): only elements past what was put before are
- * written. The elements must not change once put.
+ * A copy of a list that only grows at its end (of its first `end` elements), which a put takes as
+ * the same list as the one it was copied from (and as every other copy of it): only elements past
+ * what was put before are written. The elements must not change once put.
  */
-export function appendOnlyCopy<T>(list: readonly T[]): T[] {
-  const copy = list.slice();
+export function appendOnlyCopy<T>(list: readonly T[], end = list.length): T[] {
+  const copy = list.slice(0, end);
   listLines.set(copy, lineOf(list));
   return copy;
 }

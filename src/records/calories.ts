@@ -1,4 +1,4 @@
-import type { LoginUser, StudentInfo } from '../app/state/records';
+import type { LoginUser, StudentInfo } from '../session/records';
 
 /** Kilocalories per kilogram per kilometre. */
 export const calorieFactor = 1.036;

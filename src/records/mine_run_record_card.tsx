@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { pushNamed } from '../app/navigation';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import { appConfig } from '../platform/app_config';
+import { pushNamed } from '../session/navigation';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { fetchRunSummary, type RunSummary, summaryOfReply } from './run_record_api';
 import './run_records_page.css';
 

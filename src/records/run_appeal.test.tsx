@@ -10,7 +10,7 @@ import { formatMonthDayTime } from '../utils';
 
 const calls = vi.hoisted(() => ({ post: vi.fn(), toast: [] as string[] }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post }) }));
-vi.mock('../app/navigation', () => ({ pushNamed: vi.fn(), canPop: () => true, popPage: vi.fn() }));
+vi.mock('../session/navigation', () => ({ pushNamed: vi.fn(), canPop: () => true, popPage: vi.fn() }));
 vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.push(text) }));
 
 const { buildInvalidResultSection } = await import('./run_appeal_sheet');

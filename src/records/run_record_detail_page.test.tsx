@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLoginUserStore } from '../app/state/login_user_store';
-import { studentInfoFromJson } from '../app/state/records';
-import { useStudentInfoStore } from '../app/state/student_info_store';
 import type { MarkerImage } from '../platform/map_view';
+import { useLoginUserStore } from '../session/login_user_store';
+import { studentInfoFromJson } from '../session/records';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { createFakeMapViewFactory } from '../test_support/fakes/map_view';
 import { testLoginUser } from '../test_support/login_user';
 import { detailJson } from '../test_support/run_record_detail';
 import { calorieWeight } from './calories';
 
 const calls = vi.hoisted(() => ({ get: vi.fn() }));
-vi.mock('../app/navigation', () => ({ pushNamed: vi.fn(), canPop: () => true, popPage: vi.fn() }));
+vi.mock('../session/navigation', () => ({ pushNamed: vi.fn(), canPop: () => true, popPage: vi.fn() }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ get: calls.get }) }));
 
 const { buildDetailSheet, calorieText, onDetailLoaded, RunRecordDetailPage, END_MARKER_URL } = await import(

@@ -1,9 +1,6 @@
 import { FloatingPanel, SpinLoading } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { currentLoginUser } from '../app/state/login_user_store';
-import type { StudentInfo } from '../app/state/records';
-import { currentStudentInfo } from '../app/state/student_info_store';
 import { appConfig } from '../platform/app_config';
 import {
   decodeMarkerImage,
@@ -12,10 +9,13 @@ import {
   type MapViewFactory,
   type MarkerImage,
 } from '../platform/map_view';
-import { toLatLng } from '../run/run_records';
+import { currentLoginUser } from '../session/login_user_store';
+import type { StudentInfo } from '../session/records';
+import { currentStudentInfo } from '../session/student_info_store';
 import { AVATAR_PLACEHOLDER_URL, avatarCacheKey, CachedImage } from '../ui/cached_image';
 import { AppBar } from '../ui/gradient_scaffold';
 import { errorText, fixedDecimalText, formatMinSec, type GeoPoint, truncatedKilometres } from '../utils';
+import { toLatLng } from '../utils/geo';
 import { calorieFactor, calorieWeight } from './calories';
 import { fetchRunRecordDetail, type RunRecordDetail, runRecordDetailFromJson } from './run_record_detail';
 import { type SplitRow, splitIntoKilometres, splitRows } from './splits';

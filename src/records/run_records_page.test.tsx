@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { studentInfoFromJson } from '../app/state/records';
-import { useStudentInfoStore } from '../app/state/student_info_store';
+import { studentInfoFromJson } from '../session/records';
+import { useStudentInfoStore } from '../session/student_info_store';
 
 const calls = vi.hoisted(() => ({ pushNamed: vi.fn(), post: vi.fn() }));
-vi.mock('../app/navigation', () => ({ pushNamed: calls.pushNamed, canPop: () => true, popPage: vi.fn() }));
+vi.mock('../session/navigation', () => ({
+  pushNamed: calls.pushNamed,
+  canPop: () => true,
+  popPage: vi.fn(),
+}));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post }) }));
 
-const { RunRecordCard, runRecordsHeaderTexts } = await import('./run_records_page');
+const { runRecordsHeaderTexts } = await import('./run_records_page');
+const { RunRecordCard } = await import('./run_record_card');
 const { MineRunRecordCard } = await import('./mine_run_record_card');
 const { runRecordItemFromJson, runSummaryFromJson } = await import('./run_record_api');
 

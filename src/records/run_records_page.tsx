@@ -1,18 +1,12 @@
 import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { pushNamed } from '../app/navigation';
-import { useStudentInfoStore } from '../app/state/student_info_store';
-import { appConfig } from '../platform/app_config';
+import { useStudentInfoStore } from '../session/student_info_store';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { fixedDecimalText, formatMinSec, formatMonthDayTime, realNumberText } from '../utils';
-import { fetchRunSummary, type RunRecordItem, type RunSummary, summaryOfReply } from './run_record_api';
+import { fixedDecimalText, formatMinSec } from '../utils';
+import { fetchRunSummary, type RunSummary, summaryOfReply } from './run_record_api';
+import { RunRecordCard } from './run_record_card';
 import { type RunRecordListState, RunRecordPager } from './run_record_pager';
 import './run_records_page.css';
-
-/** @public */
-export function openRunRecordDetail(runRecordCode: string): void {
-  pushNamed('run_record_detail', { params: { recordCode: runRecordCode } });
-}
 
 /** The header's figures; with no summary each shows its zero text. */
 export function runRecordsHeaderTexts(summary: RunSummary | null) {
@@ -171,56 +165,6 @@ function RunRecordList({ status }: { status: boolean | null }) {
           </div>
         )}
       </PullToRefresh>
-    </div>
-  );
-}
-
-/** One list row; tapping it opens the record's detail. */
-export function RunRecordCard({ record }: { record: RunRecordItem }) {
-  return (
-    // a card of block content cannot sit in a <button>; it takes the role, focus and Enter key instead
-    // biome-ignore lint/a11y/useSemanticElements: see above
-    <div
-      className="run-record-card"
-      data-record={record.runRecordCode}
-      onClick={() => openRunRecordDetail(record.runRecordCode)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') openRunRecordDetail(record.runRecordCode);
-      }}
-      role="button"
-      tabIndex={0}
-    >
-      <div className="run-record-card__first">
-        <span className="run-record-card__distance">
-          {realNumberText(record.validTotalDistance / 1000)}KM
-        </span>
-        <span
-          className={`run-record-card__badge run-record-card__badge--${record.status ? 'valid' : 'invalid'}`}
-        >
-          {record.status ? '有效' : '无效'}
-        </span>
-        {record.isSuspect && (
-          <span className="run-record-card__badge run-record-card__badge--suspect">异常</span>
-        )}
-        <span className="run-record-card__time">{formatMonthDayTime(record.startTime)}</span>
-      </div>
-      <div className="run-record-card__second">
-        本次总里程 {realNumberText(record.totalDistance / 1000)}KM
-      </div>
-      <div className="run-record-card__third">
-        <img
-          src={`${appConfig.BASE_URL}assets/images/record_time.png`}
-          alt=""
-          className="run-record-card__icon"
-        />
-        <span>{formatMinSec(record.totalDuration, ':', '')}</span>
-        <img
-          src={`${appConfig.BASE_URL}assets/images/record_boots.png`}
-          alt=""
-          className="run-record-card__icon"
-        />
-        <span>{formatMinSec(record.avgPace, "'", "''")}</span>
-      </div>
     </div>
   );
 }

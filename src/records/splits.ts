@@ -1,5 +1,5 @@
-import { toLatLng } from '../run/run_records';
 import { haversineDistance } from '../utils';
+import { toLatLng } from '../utils/geo';
 import type { RecordTrackPoint } from './run_record_detail';
 
 /** A piece of a track of at least one kilometre of path; only the last one can be short. */

@@ -1,5 +1,6 @@
 import { apiClient } from '../net/api_client';
 import type { ApiResponse } from '../net/api_response';
+import type { FinishRunArguments } from './run_records';
 
 // The run endpoints. Each returns the reply envelope as it came: the client's reply hooks have
 // already shown any message, and every caller decides what a status means.
@@ -45,22 +46,6 @@ export function submitFaceImage(
   facePoints: Record<string, number>,
 ): Promise<ApiResponse> {
   return apiClient().post('/sch/run/uploadFaceImg', { runRecordCode, faceImgUrl, facePoints });
-}
-
-export interface FinishRunArguments {
-  runRecordCode: string;
-  /** {"index", "time", "distance", "step"} each. */
-  paceList: Record<string, unknown>[];
-  totalDuration: number;
-  totalDistance: number;
-  totalSteps: number;
-  avgFrequency: number;
-  avgStride: number;
-  avgPace: number;
-  /** {"lat", "lng", "clockTime"} each. */
-  trackPoints: Record<string, unknown>[];
-  /** {"pointIdef", "clockTime"} each. */
-  clockPoints: Record<string, unknown>[];
 }
 
 /** POST /sch/run/finish; the body always says "deleteFlag": false. */

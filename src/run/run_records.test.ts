@@ -11,9 +11,9 @@ import {
   runPlanProgressFromJson,
   runPlanRulesFromJson,
   StartRunResponseSchema,
+  selectedPlanIndex,
   startRunResponseFromJson,
   TrackPointSchema,
-  toLatLng,
 } from './run_records';
 
 const clockPoint = {
@@ -259,15 +259,16 @@ describe('run records to JSON', () => {
   });
 });
 
-describe('toLatLng', () => {
+const plan = (code: string, name = code) => ({ code, name });
+
+describe('selectedPlanIndex', () => {
   it.each([
-    [{ lat: 95, lng: 10 }, 90, 10],
-    [{ lat: -95, lng: 10 }, -90, 10],
-    [{ lat: 30, lng: 190 }, 30, -170],
-    [{ lat: 30, lng: 180 }, 30, -180],
-    [{ lat: 30, lng: -190 }, 30, 170],
-    [{ lat: 30, lng: 120.5 }, 30, 120.5],
-  ])('maps %o to %d, %d', (point, latitude, longitude) => {
-    expect(toLatLng(point)).toEqual({ latitude, longitude });
+    ['the stored code', [plan('A'), plan('B')], 'B', 1],
+    ['the first of two with the stored code', [plan('A'), plan('B', 'b1'), plan('B', 'b2')], 'B', 1],
+    ['the first plan for a code no longer listed', [plan('A'), plan('B')], 'C', 0],
+    ['the first plan without a stored code', [plan('A'), plan('B')], '', 0],
+    ['none from an empty list', [], 'A', -1],
+  ])('picks %s', (_case, plans, stored, index) => {
+    expect(selectedPlanIndex(plans, stored)).toBe(index);
   });
 });

@@ -1,6 +1,5 @@
 import { z } from 'zod/mini';
 import { anyJson, optionalInteger } from '../net/json_record';
-import type { GeoPoint } from '../utils';
 
 // Key types of the run records. A required key that is missing, null or of another JSON type
 // fails the whole parse, and so does a number that is not finite; unknown keys are dropped.
@@ -13,18 +12,6 @@ const boolean = z.boolean();
 // ---- Fence point and map positions ----
 
 export const FencePointSchema = z.object({ lat: number, lng: number });
-
-function floorModulo(value: number, divisor: number): number {
-  return ((value % divisor) + divisor) % divisor;
-}
-
-/** A map position: latitude clamped to [-90, 90], longitude wrapped to [-180, 180). */
-export function toLatLng(point: { lat: number; lng: number }): GeoPoint {
-  return {
-    latitude: Math.min(90, Math.max(-90, point.lat)),
-    longitude: floorModulo(point.lng + 180, 360) - 180,
-  };
-}
 
 // ---- Check point ----
 
@@ -214,6 +201,16 @@ export function runPlanProgressFromJson(json: unknown): RunPlanProgress {
 export const RunPlanEntrySchema = z.looseObject({ code: text, name: text });
 export type RunPlanEntry = z.infer<typeof RunPlanEntrySchema>;
 
+/**
+ * The plan a page opens with: the stored plan when it is in the list, else the first; -1 without
+ * plans.
+ */
+export function selectedPlanIndex(plans: readonly RunPlanEntry[], storedCode: string): number {
+  if (plans.length === 0) return -1;
+  const found = storedCode === '' ? -1 : plans.findIndex((plan) => plan.code === storedCode);
+  return Math.max(found, 0);
+}
+
 export function runPlanEntryFromJson(json: unknown): RunPlanEntry {
   return RunPlanEntrySchema.parse(json);
 }
@@ -248,4 +245,40 @@ export function runPlanRulesFromJson(json: unknown): RunPlanRules {
 /** @public */
 export function isDistancePlan(rules: RunPlanRules): boolean {
   return rules.planType === DISTANCE_PLAN_TYPE;
+}
+
+// ---- Kept on the device: face evidence, the finish body, the run task's messages ----
+
+/** {"lat", "lng"} in degrees. */
+export type FacePosition = { lat: number; lng: number } & Record<string, number>;
+
+/** One photo of the face check: file name → photo bytes, null once the server has its report. */
+export type FaceImage = Record<string, Uint8Array | null>;
+
+/** The body of the finish request. */
+export interface FinishRunArguments {
+  runRecordCode: string;
+  /** {"index", "time", "distance", "step"} each. */
+  paceList: Record<string, unknown>[];
+  totalDuration: number;
+  totalDistance: number;
+  totalSteps: number;
+  avgFrequency: number;
+  avgStride: number;
+  avgPace: number;
+  /** {"lat", "lng", "clockTime"} each. */
+  trackPoints: Record<string, unknown>[];
+  /** {"pointIdef", "clockTime"} each. */
+  clockPoints: Record<string, unknown>[];
+}
+
+/** A text command of the page to the run task. */
+export type VoiceCommand =
+  'face_notice' | 'clock_point_finish' | 'clock_point_all_finish' | 'out_of_fence' | 'pace_high' | 'pace_low';
+
+/** The run task's step count, as it sends it to the page. */
+export interface StepMessage {
+  type: 'step';
+  steps: number;
+  timeStamp: number;
 }

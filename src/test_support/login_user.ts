@@ -1,4 +1,4 @@
-import type { LoginUser } from '../app/state/records';
+import type { LoginUser } from '../session/records';
 
 /** A signed-in account that is not bound to a student record. */
 export function testLoginUser(overrides: Partial<LoginUser> = {}): LoginUser {

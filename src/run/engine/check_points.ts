@@ -1,5 +1,6 @@
 import { type GeoPoint, haversineDistance } from '../../utils';
-import { type ClockPoint, toLatLng } from '../run_records';
+import { toLatLng } from '../../utils/geo';
+import type { ClockPoint } from '../run_records';
 
 /** A fix this close to a check point (inclusive) reaches it and reports a pass. */
 const CLOCK_POINT_REACH_METERS = 20;

@@ -1,8 +1,6 @@
 import type { GeoPoint } from '../../utils';
-import type { FinishRunArguments } from '../run_api';
-import type { EnvironmentCheckItem } from '../run_records';
-import type { VoiceCommand } from '../service/run_task_handler';
-import type { LocalRunRecord } from '../storage/local_run_record_store';
+import type { EnvironmentCheckItem, FinishRunArguments, VoiceCommand } from '../run_records';
+import type { RunStateView } from './run_state';
 
 /** What the running page carries out for the engine. Requests are sent without waiting. */
 export type RunEffect =
@@ -13,8 +11,8 @@ export type RunEffect =
   | { kind: 'countdownOver' }
   /** The first accepted fix: start the 1-second timer that feeds `runTick`. */
   | { kind: 'startRunClock' }
-  /** Put the record into the box "localRunRecord" under its run code. */
-  | { kind: 'saveLocalRecord'; record: LocalRunRecord }
+  /** Keep the run as it stands (the storage module makes its record); `savedAt` in epoch ms. */
+  | { kind: 'saveLocalRecord'; run: RunStateView; savedAt: number }
   | {
       kind: 'submitClockPoints';
       runRecordCode: string;

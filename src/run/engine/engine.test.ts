@@ -75,12 +75,14 @@ describe('fix filters', () => {
     for (let i = 0; i < 3; i++) {
       run.wait(1000);
       run.fix(far);
-      expect(run.state.fastFixSkips).toBe(i + 1);
       expect(run.state.currentPosition).toEqual(start);
     }
     run.wait(1000);
     run.fix(far);
-    expect(run.state.fastFixSkips).toBe(0);
+    expect(run.state.currentPosition).toEqual(far);
+    // the count of skips starts again after the fix it let through
+    run.wait(1000);
+    run.fix(north(120));
     expect(run.state.currentPosition).toEqual(far);
   });
 
@@ -416,7 +418,7 @@ describe('steps, progress and finish', () => {
     const run = running({ faceOpenFlag: true, customDistance: 0 });
     run.wait(1000);
     run.fix(north(3));
-    expect(run.state.faceCheckDue).toBe(true);
+    expect(run.effectsOf('startFaceCheck')).toEqual([]);
     run.wait(1000);
     expect(run.effects.map((effect) => effect.kind)).toEqual(
       expect.arrayContaining(['startFaceCheck', 'voice']),
@@ -427,7 +429,7 @@ describe('steps, progress and finish', () => {
     run.wait(1000);
     run.fix(north(6));
     run.wait(1000);
-    expect(run.state).toMatchObject({ phase: 'runActive', faceResult: true, faceCheckDue: false });
+    expect(run.state).toMatchObject({ phase: 'runActive', faceResult: true });
     expect(run.effectsOf('startFaceCheck')).toHaveLength(1);
   });
 
@@ -443,7 +445,7 @@ describe('steps, progress and finish', () => {
       .filter((effect) => effect.kind === 'saveLocalRecord');
     bytes.fill(0);
     expect(saves).toHaveLength(1);
-    const images = saves[0].kind === 'saveLocalRecord' ? saves[0].record.faceImages : [];
+    const images = saves[0].kind === 'saveLocalRecord' ? saves[0].run.faceImages.slice() : [];
     expect(images).toEqual([{ 'RR_1.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }]);
     expect(run.state.faceImages).toHaveLength(1);
     // a photo handed over outside a check is not taken
@@ -497,8 +499,8 @@ describe('a session owns its state', () => {
     drive(a, 2);
     drive(b, 2);
     expect(a.state).toEqual(b.state);
-    expect(a.effectsOf('saveLocalRecord').map((e) => e.record)).toEqual(
-      b.effectsOf('saveLocalRecord').map((e) => e.record),
+    expect(a.effectsOf('saveLocalRecord').map((e) => e.run)).toEqual(
+      b.effectsOf('saveLocalRecord').map((e) => e.run),
     );
     drive(a, 32);
     expect(a.state.trackPoints.length).toBeGreaterThan(b.state.trackPoints.length);
@@ -509,21 +511,29 @@ describe('a session owns its state', () => {
     const run = running();
     drive(run, 0);
     const view = run.state;
-    const saved = run.effectsOf('saveLocalRecord')[0].record;
-    const savedPoints = saved.trackPoints.length;
-    saved.trackPoints.push({ lat: 0, lng: 0, clockTime: 0 });
-    saved.paceSegments.length = 0;
+    const saved = run.effectsOf('saveLocalRecord')[0].run;
+    const copy = saved.trackPoints.slice();
+    copy.push({ lat: 0, lng: 0, clockTime: 0 });
     expect(() => {
       (view as { distance: number }).distance = 0;
     }).toThrow(TypeError);
-    expect(() => (view.trackPoints as unknown[]).push({})).toThrow(TypeError);
     expect(() => {
-      (view.trackPoints[0] as { lat: number }).lat = 0;
+      (view.trackPoints as { length: number }).length = 0;
     }).toThrow(TypeError);
-    const snapshot = structuredClone(view);
+    expect(() => {
+      (view.trackPoints.at(0) as { lat: number }).lat = 0;
+    }).toThrow(TypeError);
+    const figures = (run: typeof view) => ({
+      ...run,
+      trackPoints: run.trackPoints.slice(),
+      paceSegments: run.paceSegments.slice(),
+      faceImages: run.faceImages.slice(),
+    });
+    const snapshot = structuredClone(figures(view));
+    const savedSnapshot = structuredClone(figures(saved));
     drive(run, 30);
-    expect(view).toEqual(snapshot);
-    expect(saved.trackPoints).toHaveLength(savedPoints + 1);
+    expect(figures(view)).toEqual(snapshot);
+    expect(figures(saved)).toEqual(savedSnapshot);
     const now = run.state;
     expect(now.trackPoints.length).toBe(view.trackPoints.length + 10);
     expect(now.trackPoints.some((point) => point.lat === 0)).toBe(false);

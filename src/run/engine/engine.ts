@@ -8,34 +8,30 @@
  *
  * - `send` applies the event to the session's current state; there is no other state to apply it
  *   to. The page carries the effects out (see effects.ts) and reports their outcome as events.
- * - `state()` is a frozen snapshot (lists and map included), the same object until the next
- *   `send`; later events leave a kept snapshot as it was.
- * - Saving: a `saveLocalRecord` effect carries a `LocalRunRecord` of its own, made for that save;
- *   the page hands it to `saveLocalRunRecord(box, record)` without waiting and may keep it. Its
- *   lists are copies that the box store takes as the continuation of the session's last save, so
- *   a save writes only what is new (the first save of a session writes the whole record).
+ * - `state()` is a frozen snapshot, the same object until the next `send`; later events leave a
+ *   kept snapshot as it was.
+ * - Saving: a `saveLocalRecord` effect carries the snapshot to keep and its time; the storage
+ *   module makes the stored record of it. The engine knows nothing of how a run is stored.
+ * - Snapshots share the track and the step intervals, which only grow: taking one costs the same
+ *   at the end of a long run as at its start.
  * - The session shares no object with `start`: the stored record and the start reply stay as
  *   they are, and two sessions from one start are independent.
  */
 import type { LocationFix } from '../../platform/location_fix';
 import { fixedDecimalText, truncatedKilometres } from '../../utils';
-import type { FinishRunArguments } from '../run_api';
-import { toLatLng } from '../run_records';
-import type { StepMessage } from '../service/run_task_handler';
-import type { FaceImage } from '../storage/local_run_record_store';
-import { isReached } from './check_points';
+import { toLatLng } from '../../utils/geo';
+import type { FaceImage, StepMessage } from '../run_records';
 import { deviceCheckDue } from './device_checks';
 import type { RunEffect } from './effects';
 import type { EventContext } from './event_context';
 import { withFacePhotoReported } from './face_photos';
+import { liveFinishBody } from './finish_body';
 import { onLocationFix } from './fixes';
-import { cadence, paceSecondsPerKm, stride } from './pace';
-import { regroupPaceSegments } from './regroup';
+import { paceSecondsPerKm } from './pace';
 import {
   browserRunEngineEnv,
   createRunState,
   isPaused,
-  localRecordOf,
   mergeClockPoints,
   type RunEngineEnv,
   type RunStart,
@@ -114,7 +110,9 @@ function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEff
   switch (event.type) {
     case 'firstFrame':
       if (draft.countdownStartedAt === null) {
-        draft.fencePolygon = draft.startRunResp.points.map((point) => Object.freeze(toLatLng(point)));
+        draft.fencePolygon = Object.freeze(
+          draft.startRunResp.points.map((point) => Object.freeze(toLatLng(point))),
+        );
         draft.clockPoints = mergeClockPoints(draft.startRunResp.clockPoints, draft.clockPoints);
         draft.countdownStartedAt = context.monotonic;
       }
@@ -181,8 +179,9 @@ function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEff
       if (draft.phase === 'pausedByUser') {
         draft.phase = 'uploading';
         // the record keeps the samples as counted; only the request gets them regrouped
-        context.effects.push({ kind: 'saveLocalRecord', record: localRecordOf(draft, context.wall) });
-        context.effects.push({ kind: 'finishRun', body: finishRunArguments(draft) });
+        const run = viewOf(draft);
+        context.effects.push({ kind: 'saveLocalRecord', run, savedAt: context.wall });
+        context.effects.push({ kind: 'finishRun', body: liveFinishBody(run) });
       }
       break;
     case 'finishReplied':
@@ -193,7 +192,7 @@ function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEff
       break;
   }
   if (context.saveRequested) {
-    context.effects.push({ kind: 'saveLocalRecord', record: localRecordOf(draft, context.wall) });
+    context.effects.push({ kind: 'saveLocalRecord', run: viewOf(draft), savedAt: context.wall });
   }
   return context.effects;
 }
@@ -299,36 +298,4 @@ function notifyRunProgress(state: RunState, context: EventContext): void {
     title: '跑步中',
     text: `已跑 ${truncatedKilometres(state.distance)} 公里\n目标 ${fixedDecimalText(target / 1000, 2)} 公里`,
   });
-}
-
-/**
- * The finish request from the run as it stands, its step samples regrouped by the data interval.
- * @public
- */
-export function finishRunArguments(state: RunState | RunStateView): FinishRunArguments {
-  const chunks = regroupPaceSegments(state.paceSegments, state.startRunResp.runBasicConfig.asyncDataInterval);
-  return {
-    runRecordCode: state.startRunResp.runRecordCode,
-    paceList: chunks.map((chunk, index) => ({
-      index,
-      time: chunk.seconds,
-      distance: Math.trunc(chunk.distance),
-      step: Math.trunc(chunk.steps),
-    })),
-    totalDuration: state.duration,
-    totalDistance: Math.trunc(state.distance),
-    totalSteps: state.steps,
-    avgFrequency: cadence(state.steps, state.duration),
-    avgStride: stride(state.distance, state.steps),
-    avgPace: state.pace,
-    trackPoints: state.trackPoints.map((point) => ({
-      lat: point.lat,
-      lng: point.lng,
-      clockTime: point.clockTime,
-    })),
-    clockPoints: state.clockPoints.map((point) => ({
-      pointIdef: point.pointIdef,
-      clockTime: isReached(point) ? point.clockTime : null,
-    })),
-  };
 }

@@ -1,4 +1,7 @@
-import type { FaceImage } from '../storage/local_run_record_store';
+import type { FaceImage } from '../run_records';
+
+/** The photo list of a run: a snapshot's view or a stored record's list. */
+type FacePhotos = Iterable<Readonly<FaceImage>> & { readonly length: number };
 
 /**
  * A face photo is the run's evidence until the server has its report: its entry in `faceImages`
@@ -7,9 +10,7 @@ import type { FaceImage } from '../storage/local_run_record_store';
  */
 
 /** The photos that still hold their bytes: not reported yet. */
-export function unreportedFacePhotos(
-  faceImages: readonly Readonly<FaceImage>[],
-): { name: string; bytes: Uint8Array }[] {
+export function unreportedFacePhotos(faceImages: FacePhotos): { name: string; bytes: Uint8Array }[] {
   const photos: { name: string; bytes: Uint8Array }[] = [];
   for (const entry of faceImages)
     for (const [name, bytes] of Object.entries(entry)) if (bytes) photos.push({ name, bytes });
@@ -17,7 +18,7 @@ export function unreportedFacePhotos(
 }
 
 /** Whether the run has a photo and the server has the report of every one. */
-export function facePhotosReported(faceImages: readonly Readonly<FaceImage>[]): boolean {
+export function facePhotosReported(faceImages: FacePhotos): boolean {
   return faceImages.length > 0 && unreportedFacePhotos(faceImages).length === 0;
 }
 

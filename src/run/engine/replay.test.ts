@@ -76,7 +76,7 @@ describe('a replayed run of five laps', () => {
     expect(body.totalSteps).toBe(state.steps);
     expect(body.paceList.reduce((sum, entry) => sum + Number(entry.step), 0)).toBe(state.steps);
     expect(body.paceList.reduce((sum, entry) => sum + Number(entry.time), 0)).toBe(
-      state.paceSegments.reduce((sum, segment) => sum + segment.seconds, 0),
+      state.paceSegments.slice().reduce((sum, segment) => sum + segment.seconds, 0),
     );
   });
 });

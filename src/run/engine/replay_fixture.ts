@@ -3,10 +3,9 @@
 import type { LocationFix } from '../../platform/location_fix';
 import type { GeoPoint } from '../../utils';
 import { type StartRunResponse, StartRunResponseSchema } from '../run_records';
-import type { LocalRunRecord } from '../storage/local_run_record_store';
 import type { RunEffect } from './effects';
 import { createRunEngine, type RunEngine, type RunEvent } from './engine';
-import type { RunEngineEnv, RunStart, RunStateView } from './run_state';
+import type { RunEngineEnv, RunStart, RunStateView, StoredRun } from './run_state';
 
 /** Metres per degree of latitude on the sphere the distance function uses. */
 const METERS_PER_DEGREE = (12756274 / 2) * (Math.PI / 180);
@@ -209,7 +208,7 @@ export class RunDriver {
     const effects = this.engine.send(event);
     for (const effect of effects) {
       this.effects.push(effect);
-      if (effect.kind === 'saveLocalRecord') this.savedDurations.push(effect.record.duration);
+      if (effect.kind === 'saveLocalRecord') this.savedDurations.push(effect.run.duration);
     }
     return effects;
   }
@@ -234,7 +233,7 @@ export class RunDriver {
  * A run without a face check from the start of the oval, its first frame shown: the driver of the
  * benchmarks and of the store's round trips. `storedRecord` resumes a stored run.
  */
-export function ovalRunDriver(env: ManualRunEnv, storedRecord: LocalRunRecord | null = null): RunDriver {
+export function ovalRunDriver(env: ManualRunEnv, storedRecord: StoredRun | null = null): RunDriver {
   const start = ovalPosition(0);
   const driver = new RunDriver(env, {
     startRunResp: testStartRunResponse({ faceOpenFlag: false }),

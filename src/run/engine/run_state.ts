@@ -1,14 +1,15 @@
-import { appendOnlyCopy } from '../../platform/box_store';
 import type { GeoPoint } from '../../utils';
-import {
-  type ClockPoint,
-  type PaceSegment,
-  type StartRunResponse,
-  type TrackPoint,
-  toLatLng,
+import { toLatLng } from '../../utils/geo';
+import type {
+  ClockPoint,
+  FaceImage,
+  FacePosition,
+  PaceSegment,
+  StartRunResponse,
+  TrackPoint,
 } from '../run_records';
-import { type FaceImage, LocalRunRecord } from '../storage/local_run_record_store';
 import { isReached } from './check_points';
+import { ListView } from './list_view';
 import { PaceState } from './pace';
 import { NO_STEP_BASELINE, type StepBaseline } from './steps';
 
@@ -58,8 +59,9 @@ export interface RunState {
   faceImages: FaceImage[];
   /** Metres counted inside the fence. */
   distance: number;
-  fencePolygon: GeoPoint[];
-  trackPoints: TrackPoint[];
+  fencePolygon: readonly GeoPoint[];
+  /** Only ever appended to: snapshots share it. */
+  readonly trackPoints: TrackPoint[];
   /** Whole seconds of run time; a new run starts at 1. */
   duration: number;
   /** Monotonic start of the run clock, null until the first accepted fix. */
@@ -70,7 +72,8 @@ export interface RunState {
   faceResult: boolean | null;
   facePosition: GeoPoint | null;
   faceTriggerDistance: number;
-  paceSegments: PaceSegment[];
+  /** Only ever appended to: snapshots share it. */
+  readonly paceSegments: PaceSegment[];
   clockPoints: ClockPoint[];
   /** The last accepted fix, the start position before any. */
   currentPosition: GeoPoint;
@@ -89,32 +92,68 @@ export interface RunState {
   fastFixSkips: number;
 }
 
+/** A run carried on from where it was kept: the figures a stored run holds. */
+export interface StoredRun {
+  readonly runRecordCode: string;
+  readonly reservedCount: number;
+  /** Seconds of run time. */
+  readonly duration: number;
+  readonly distance: number;
+  readonly steps: number;
+  readonly trackPoints: readonly TrackPoint[];
+  readonly clockPoints: readonly ClockPoint[];
+  readonly paceSegments: readonly PaceSegment[];
+  readonly faceTriggerDistance: number;
+  readonly faceResult: boolean | null;
+  readonly facePosition: FacePosition | null;
+  readonly faceImages: readonly FaceImage[];
+}
+
 export interface RunStart {
   startRunResp: StartRunResponse;
   /** Where the run was started, degrees. */
   startLat: number;
   startLng: number;
-  /** The stored record of this run, when the store holds one. */
-  storedRecord?: LocalRunRecord | null;
+  /** The stored run of this code, when there is one. */
+  storedRecord?: StoredRun | null;
 }
 
 export function isPaused(state: RunState): boolean {
   return state.phase !== 'runActive';
 }
 
-/** A read-only view of a value: what the engine hands out of its state. */
-type ReadonlyDeep<T> = T extends (infer E)[]
-  ? readonly ReadonlyDeep<E>[]
-  : T extends ReadonlyMap<infer K, infer V>
-    ? ReadonlyMap<K, ReadonlyDeep<V>>
-    : T extends Uint8Array
-      ? Uint8Array
-      : T extends object
-        ? { readonly [K in keyof T]: ReadonlyDeep<T[K]> }
-        : T;
-
-/** The run as the engine shows it: a frozen snapshot that later events leave as it is. */
-export type RunStateView = ReadonlyDeep<RunState>;
+/**
+ * The run as the engine hands it out: a frozen snapshot that later events leave as it is. The
+ * track and the step intervals are views of the engine's own append-only lists.
+ */
+export interface RunStateView {
+  readonly startRunResp: StartRunResponse;
+  readonly phase: RunPhase;
+  readonly voiceMuted: boolean;
+  readonly cameraFollowPaused: boolean;
+  /** Seconds left of the start countdown. */
+  readonly countdown: number;
+  readonly pauseTime: number;
+  readonly recordCode: string;
+  readonly reservedCount: number;
+  /** Appended to; a new list once a photo's entry is emptied. */
+  readonly faceImages: ListView<Readonly<FaceImage>>;
+  readonly distance: number;
+  readonly fencePolygon: readonly GeoPoint[];
+  readonly trackPoints: ListView<TrackPoint>;
+  readonly duration: number;
+  readonly faceResult: boolean | null;
+  readonly facePosition: GeoPoint | null;
+  readonly faceTriggerDistance: number;
+  readonly paceSegments: ListView<PaceSegment>;
+  readonly clockPoints: readonly ClockPoint[];
+  readonly currentPosition: GeoPoint;
+  readonly accuracy: number;
+  /** Live pace, seconds per kilometre. */
+  readonly pace: number;
+  readonly paceState: PaceState;
+  readonly steps: number;
+}
 
 /** A deep copy, frozen all through. */
 function frozenCopy<T>(value: T): T {
@@ -156,7 +195,7 @@ export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
     reservedCount: storedRecord?.reservedCount ?? 0,
     faceImages: storedRecord ? ownElements(storedRecord.faceImages) : [],
     distance: 0,
-    fencePolygon: [],
+    fencePolygon: Object.freeze([]),
     trackPoints: [],
     duration: 1,
     runClockStartedAt: null,
@@ -181,8 +220,8 @@ export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
   };
   if (storedRecord) {
     state.clockPoints = ownElements(storedRecord.clockPoints);
-    state.paceSegments = ownElements(storedRecord.paceSegments);
-    state.trackPoints = ownElements(storedRecord.trackPoints);
+    state.paceSegments.push(...ownElements(storedRecord.paceSegments));
+    state.trackPoints.push(...ownElements(storedRecord.trackPoints));
     state.distance = storedRecord.distance;
     state.steps = storedRecord.steps;
     state.duration = Number.isFinite(storedRecord.duration) ? Math.floor(storedRecord.duration) : 1;
@@ -216,39 +255,31 @@ export function mergeClockPoints(
   );
 }
 
-/**
- * The record of the run as it stands, for one save. It is the caller's own: its lists are copies
- * (of frozen elements) that the box store takes as the continuation of the lists this state put
- * before, so a save writes only what is new.
- */
-export function localRecordOf(state: RunState, wallNow: number): LocalRunRecord {
-  const record = new LocalRunRecord(state.recordCode);
-  record.savedAt = wallNow;
-  record.reservedCount = state.reservedCount;
-  record.clockPoints = state.clockPoints.slice();
-  record.paceSegments = appendOnlyCopy(state.paceSegments);
-  record.distance = state.distance;
-  record.steps = state.steps;
-  record.trackPoints = appendOnlyCopy(state.trackPoints);
-  record.duration = state.duration;
-  if (state.facePosition) {
-    record.facePosition = { lat: state.facePosition.latitude, lng: state.facePosition.longitude };
-  }
-  record.faceResult = state.faceResult;
-  record.faceTriggerDistance = state.faceTriggerDistance;
-  record.faceImages = appendOnlyCopy(state.faceImages);
-  return record;
-}
-
-/** A frozen copy of the state, lists and map included; their elements are frozen already. */
+/** The snapshot of the state: its small lists copied, the append-only ones shared. */
 export function viewOf(state: RunState): RunStateView {
   return Object.freeze({
-    ...state,
-    fencePolygon: Object.freeze(state.fencePolygon.slice()),
-    trackPoints: Object.freeze(state.trackPoints.slice()),
-    paceSegments: Object.freeze(state.paceSegments.slice()),
+    startRunResp: state.startRunResp,
+    phase: state.phase,
+    voiceMuted: state.voiceMuted,
+    cameraFollowPaused: state.cameraFollowPaused,
+    countdown: state.countdown,
+    pauseTime: state.pauseTime,
+    recordCode: state.recordCode,
+    reservedCount: state.reservedCount,
+    faceImages: new ListView(state.faceImages),
+    distance: state.distance,
+    fencePolygon: state.fencePolygon,
+    trackPoints: new ListView(state.trackPoints),
+    duration: state.duration,
+    faceResult: state.faceResult,
+    facePosition: state.facePosition,
+    faceTriggerDistance: state.faceTriggerDistance,
+    paceSegments: new ListView(state.paceSegments),
     clockPoints: Object.freeze(state.clockPoints.slice()),
-    faceImages: Object.freeze(state.faceImages.slice()),
-    lastPassingReport: new Map(state.lastPassingReport),
-  }) as RunStateView;
+    currentPosition: state.currentPosition,
+    accuracy: state.accuracy,
+    pace: state.pace,
+    paceState: state.paceState,
+    steps: state.steps,
+  });
 }

@@ -259,14 +259,14 @@ describe('the face check with the run engine', () => {
     await check.done;
     expect(run.state).toMatchObject({ phase: 'runActive', faceResult: true });
     const name = `RR9_${NOW}.jpg`;
-    expect(run.state.faceImages).toEqual([{ [name]: JPEG }]);
+    expect(run.state.faceImages.slice()).toEqual([{ [name]: JPEG }]);
     expect(facePhotosReported(run.state.faceImages)).toBe(false);
     const saves = run.effectsOf('saveLocalRecord');
     expect(saves).toHaveLength(1);
-    expect(saves[0].record.faceImages).toEqual([{ [name]: JPEG }]);
+    expect(saves[0].run.faceImages.slice()).toEqual([{ [name]: JPEG }]);
     // the upload never got its report through: the photo stays in the record
     await vi.advanceTimersByTimeAsync(0);
-    expect(run.state.faceImages).toEqual([{ [name]: JPEG }]);
+    expect(run.state.faceImages.slice()).toEqual([{ [name]: JPEG }]);
     expect(run.effectsOf('saveLocalRecord')).toHaveLength(1);
   });
 
@@ -280,11 +280,11 @@ describe('the face check with the run engine', () => {
     expect(run.effectsOf('saveLocalRecord')).toHaveLength(1);
     report.resolve(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(run.state.faceImages).toEqual([{ [name]: null }]);
+    expect(run.state.faceImages.slice()).toEqual([{ [name]: null }]);
     expect(facePhotosReported(run.state.faceImages)).toBe(true);
     const saves = run.effectsOf('saveLocalRecord');
     expect(saves).toHaveLength(2);
-    expect(saves[1].record.faceImages).toEqual([{ [name]: null }]);
+    expect(saves[1].run.faceImages.slice()).toEqual([{ [name]: null }]);
     // a second report of the same photo changes nothing
     run.send({ type: 'facePhotoReported', name });
     expect(run.effectsOf('saveLocalRecord')).toHaveLength(2);
@@ -294,7 +294,8 @@ describe('the face check with the run engine', () => {
     const { run, check } = dueCheck({});
     await vi.advanceTimersByTimeAsync(30_000);
     await check.done;
-    expect(run.state).toMatchObject({ phase: 'runActive', faceResult: false, faceImages: [] });
+    expect(run.state).toMatchObject({ phase: 'runActive', faceResult: false });
+    expect(run.state.faceImages).toHaveLength(0);
     expect(run.effectsOf('saveLocalRecord')).toHaveLength(1);
   });
 
@@ -319,6 +320,7 @@ describe('the face check with the run engine', () => {
     expect(fake.opened()).toBe(0);
     expect(fake.captures()).toBe(0);
     expect(upload).not.toHaveBeenCalled();
-    expect(run.state).toMatchObject({ phase: 'uploading', faceImages: [] });
+    expect(run.state.phase).toBe('uploading');
+    expect(run.state.faceImages).toHaveLength(0);
   });
 });

@@ -3,8 +3,7 @@ import type { ApiResponse } from '../../net/api_response';
 import { createFakeNavigation, createRecordingDriver, fakeDialog } from '../../test_support/run_page_fakes';
 import type { RunEffect } from '../engine/effects';
 import { runningOvalDriver } from '../engine/replay_fixture';
-import type { FinishRunArguments } from '../run_api';
-import { LocalRunRecord } from '../storage/local_run_record_store';
+import type { FinishRunArguments } from '../run_records';
 import {
   FINISH_REFUSED_TEXT,
   type FinishDialogs,
@@ -14,7 +13,7 @@ import {
 
 const body = { runRecordCode: 'RR1', totalDistance: 2000 } as FinishRunArguments;
 const finishEffects: RunEffect[] = [
-  { kind: 'saveLocalRecord', record: new LocalRunRecord('RR1') },
+  { kind: 'saveLocalRecord', run: runningOvalDriver().state, savedAt: 0 },
   { kind: 'finishRun', body },
 ];
 

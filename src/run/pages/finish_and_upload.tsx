@@ -1,6 +1,7 @@
 import { Button, Dialog, SpinLoading } from 'antd-mobile';
 import type { ApiResponse } from '../../net/api_response';
-import { type FinishRunArguments, finishRun } from '../run_api';
+import { finishRun } from '../run_api';
+import type { FinishRunArguments } from '../run_records';
 import {
   browserFlowClock,
   type DialogHandle,

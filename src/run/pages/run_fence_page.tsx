@@ -5,8 +5,9 @@ import { leafletMapView, type MapView, type MapViewFactory } from '../../platfor
 import { type PermissionsLayer, permissionsLayer } from '../../platform/permissions';
 import { AppBar, GradientScaffold } from '../../ui/gradient_scaffold';
 import type { GeoPoint } from '../../utils';
+import { toLatLng } from '../../utils/geo';
 import { fetchFences } from '../run_api';
-import { type Fence, toLatLng } from '../run_records';
+import type { Fence } from '../run_records';
 import { chosenFenceIndex, fenceOpenTimeText, loadFences } from './fence_list';
 import './run_fence_page.css';
 

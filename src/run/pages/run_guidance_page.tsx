@@ -1,4 +1,4 @@
-import { popPage } from '../../app/navigation';
+import { popPage } from '../../session/navigation';
 import { AppBar, GradientScaffold } from '../../ui/gradient_scaffold';
 
 const GUIDANCE_IMAGE_URL = `${import.meta.env.BASE_URL}assets/images/guidance.png`;

@@ -7,7 +7,7 @@ import { createFakeMapViewFactory } from '../../test_support/fakes/map_view';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fenceJson } from '../../test_support/run_plan_json';
 
-vi.mock('../../app/navigation', () => ({ canPop: () => true, popPage: vi.fn() }));
+vi.mock('../../session/navigation', () => ({ canPop: () => true, popPage: vi.fn() }));
 
 const { RunRulesPage } = await import('./run_rules_page');
 const { RunFencePage } = await import('./run_fence_page');

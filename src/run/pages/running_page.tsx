@@ -1,8 +1,8 @@
 import { FloatingPanel, type FloatingPanelRef } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { holdBackGuard } from '../../app/navigation';
-import { appValues } from '../../app/state/app_values';
 import { leafletMapView, type MapView, type MapViewFactory, type TrackLayer } from '../../platform/map_view';
+import { appValues } from '../../session/app_values';
+import { holdBackGuard } from '../../session/navigation';
 import { facePhotosReported } from '../engine/face_photos';
 import type { RunningPageArgs } from '../running/running_route_args';
 import {
@@ -26,7 +26,7 @@ import {
 import './running_page.css';
 
 /** The sheet's two sizes, as shares of the screen's height. */
-export const SHEET_ANCHORS = [157 / 812, 510 / 812] as const;
+const SHEET_ANCHORS = [157 / 812, 510 / 812] as const;
 
 const TRACK_STYLE = { color: '#2196F3', width: 8 };
 const FENCE_STYLE = { strokeColor: '#FF5722', strokeWidth: 6, fillColor: '#FF6E40', fillOpacity: 32 / 255 };
@@ -102,8 +102,8 @@ function RunMap({
     if (points.length < drawn.count) {
       drawn.layer.reset(points.map((p) => ({ latitude: p.lat, longitude: p.lng })));
     } else {
-      for (let i = drawn.count; i < points.length; i++) {
-        drawn.layer.append({ latitude: points[i].lat, longitude: points[i].lng });
+      for (const point of points.slice(drawn.count)) {
+        drawn.layer.append({ latitude: point.lat, longitude: point.lng });
       }
     }
     drawn.count = points.length;

@@ -17,7 +17,7 @@ import type { PreRunApi } from '../start/pre_run_state';
 const navigation = vi.hoisted(() => ({ pushNamed: vi.fn() }));
 const audio = vi.hoisted(() => ({ unlockAudio: vi.fn() }));
 vi.mock('../../platform/audio', () => audio);
-vi.mock('../../app/navigation', () => ({
+vi.mock('../../session/navigation', () => ({
   activeRouter: () => ({}),
   canPop: () => false,
   popPage: vi.fn(),

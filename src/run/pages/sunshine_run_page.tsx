@@ -1,17 +1,19 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { pushNamed } from '../../app/navigation';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../../platform/global_box';
 import { leafletMapView, type MapView, type MapViewFactory, type MarkerImage } from '../../platform/map_view';
 import { type PermissionStatus, type PermissionsLayer, permissionsLayer } from '../../platform/permissions';
+import { FRAME_MAX_WIDTH, physicalScreenWidth } from '../../platform/screen_adapter';
 import { fetchRunRecordPage } from '../../records/run_record_api';
-import { RunRecordCard } from '../../records/run_records_page';
+import { RunRecordCard } from '../../records/run_record_card';
+import { pushNamed } from '../../session/navigation';
 import { ChevronRightIcon, ExpandMoreIcon, RunningIcon } from '../../ui/icons';
 import { LoadRetry } from '../../ui/load_retry';
 import { requestWithRationale } from '../../ui/permission_rationale';
 import type { GeoPoint } from '../../utils';
 import { fetchFences, fetchMyRunPlans, fetchRunPlanProgress, fetchRunPlanRules } from '../run_api';
 import type { Fence } from '../run_records';
+import { positionIconSize } from '../service/clock_markers';
 import { LocationProvider } from '../service/location_provider';
 import {
   type AppLifecycleState,
@@ -45,18 +47,14 @@ const defaultApi: PreRunApi = {
 
 /** The screen width over the design width of 375. */
 function screenScale(): number {
-  const width = typeof window === 'undefined' ? 0 : Math.min(window.innerWidth, 480);
+  const width = typeof window === 'undefined' ? 0 : Math.min(window.innerWidth, FRAME_MAX_WIDTH);
   return width > 0 ? width / 375 : 1;
 }
 
-/**
- * The position marker: ⌊physical screen width × 4 / 61⌋ device pixels square, drawn at that size
- * in CSS pixels over the device pixel ratio.
- */
+/** The position marker at the running page's size, in CSS pixels over the device pixel ratio. */
 function positionIcon(): MarkerImage {
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const width = typeof window === 'undefined' ? 375 : window.innerWidth;
-  const side = Math.floor(width * ratio * (4 / 61)) / ratio;
+  const ratio = window.devicePixelRatio || 1;
+  const side = positionIconSize(physicalScreenWidth()) / ratio;
   return { url: POSITION_ICON_URL, width: side, height: side, anchor: { x: side / 2, y: side / 2 } };
 }
 

@@ -1,4 +1,4 @@
-import { canPop, goTo, popPageAndWait } from '../../app/navigation';
+import { canPop, goTo, popPageAndWait } from '../../session/navigation';
 import type { FlowNavigation } from './run_page_ports';
 
 /** The app's navigation as the running page's flows use it. */

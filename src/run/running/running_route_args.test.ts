@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { testStartRunResponse } from '../engine/replay_fixture';
-import { runningPageArgs } from './running_route_args';
+import { runningPageExtra } from './running_route_args';
 
 const startRunResp = testStartRunResponse();
 
-describe('runningPageArgs', () => {
+describe('the running page extra', () => {
   it('takes the start reply, as a record or as its JSON, and the start position', () => {
     for (const reply of [startRunResp, JSON.parse(JSON.stringify(startRunResp))]) {
-      const args = runningPageArgs({ startRunResp: reply, startLat: 30.5, startLng: 114.3 });
-      expect(args).toEqual({ startRunResp, startLat: 30.5, startLng: 114.3 });
+      const args = runningPageExtra.safeParse({ startRunResp: reply, startLat: 30.5, startLng: 114.3 });
+      expect(args.data).toEqual({ startRunResp, startLat: 30.5, startLng: 114.3 });
     }
   });
 
@@ -24,6 +24,6 @@ describe('runningPageArgs', () => {
     ['no longitude', { startRunResp, startLat: 30.5 }],
     ['an infinite longitude', { startRunResp, startLat: 30.5, startLng: Number.POSITIVE_INFINITY }],
   ])('refuses %s', (_name, extra) => {
-    expect(typeof runningPageArgs(extra)).toBe('string');
+    expect(runningPageExtra.safeParse(extra).success).toBe(false);
   });
 });

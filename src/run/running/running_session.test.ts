@@ -308,7 +308,7 @@ describe('RunningSession', () => {
     ]);
     first.faceReports.get('a.jpg')?.(true);
     await settle();
-    expect(first.session.state().faceImages).toEqual([{ 'old.jpg': null }, { 'a.jpg': null }]);
+    expect(first.session.state().faceImages.slice()).toEqual([{ 'old.jpg': null }, { 'a.jpg': null }]);
     expect(first.saved.at(-1)?.faceImages).toEqual([{ 'old.jpg': null }, { 'a.jpg': null }]);
 
     // the page went before the report came: the stored record gets it
@@ -327,7 +327,7 @@ describe('RunningSession', () => {
     third.faceReports.get('a.jpg')?.(false);
     await settle();
     expect(third.saved).toEqual([]);
-    expect(third.session.state().faceImages[1]).toEqual({ 'a.jpg': bytes });
+    expect(third.session.state().faceImages.at(1)).toEqual({ 'a.jpg': bytes });
   });
 
   it('tears down in order, ending with the box', async () => {

@@ -3,6 +3,7 @@ import { browserDeviceProbes, type DeviceProbes } from '../../platform/device_in
 import { type ForegroundService, foregroundService } from '../../platform/foreground_service';
 import type { LocationFix } from '../../platform/location_fix';
 import type { CameraPosition, MapView, MarkerImage } from '../../platform/map_view';
+import { physicalScreenWidth } from '../../platform/screen_adapter';
 import { showToast } from '../../platform/toast';
 import { browserWakeLock, type WakeLock } from '../../platform/wake_lock';
 import { errorText, type GeoPoint } from '../../utils';
@@ -10,9 +11,8 @@ import { runDeviceCheck } from '../engine/device_checks';
 import type { RunEffect } from '../engine/effects';
 import { createRunEngine, type RunEngine, type RunEvent } from '../engine/engine';
 import { browserRunEngineEnv, type RunEngineEnv, type RunStateView } from '../engine/run_state';
-import type { FinishRunArguments } from '../run_api';
 import { submitClockPoints, submitEnvironmentCheck, submitPointPassing } from '../run_api';
-import type { StartRunResponse } from '../run_records';
+import type { FinishRunArguments, StartRunResponse } from '../run_records';
 import {
   ClockMarkers,
   clockMarkerSize,
@@ -21,7 +21,6 @@ import {
   FACE_UPLOADED_IMAGE,
   type MarkerWorkerLike,
   POSITION_IMAGE,
-  physicalScreenWidth,
   positionIconSize,
   startMarkerWorkerThread,
 } from '../service/clock_markers';
@@ -36,6 +35,7 @@ import {
 } from '../storage/face_evidence';
 import {
   type LocalRunRecord,
+  localRunRecordOf,
   readLocalRunRecord,
   saveLocalRunRecord,
 } from '../storage/local_run_record_store';
@@ -428,7 +428,7 @@ export class RunningSession implements RunningController {
           this.runTimer = this.deps.setInterval(() => this.send({ type: 'runTick' }), 1000);
         break;
       case 'saveLocalRecord':
-        if (this.recordBox) this.save(this.recordBox, effect.record);
+        if (this.recordBox) this.save(this.recordBox, localRunRecordOf(effect.run, effect.savedAt));
         break;
       case 'submitClockPoints':
         reports

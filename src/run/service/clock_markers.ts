@@ -44,11 +44,6 @@ export function positionIconSize(screenWidth: number): number {
   return Math.floor((screenWidth * 4) / 61);
 }
 
-/** The screen's width in physical pixels. */
-export function physicalScreenWidth(): number {
-  return Math.round(window.screen.width * (window.devicePixelRatio || 1));
-}
-
 export interface MarkerWorkerLike {
   postMessage(message: MarkerRequest): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;

@@ -1,10 +1,8 @@
 import type { AudioFocus, PromptPlayer } from '../../platform/audio';
 import type { MainSide, TaskHandler } from '../../platform/foreground_task';
 import type { StepCounter } from '../../platform/pedometer';
+import type { StepMessage, VoiceCommand } from '../run_records';
 import { VoicePromptQueue } from './voice_prompt_queue';
-
-export type VoiceCommand =
-  'face_notice' | 'clock_point_finish' | 'clock_point_all_finish' | 'out_of_fence' | 'pace_high' | 'pace_low';
 
 export interface VoiceCommandRow {
   vibrate: boolean;
@@ -25,12 +23,6 @@ export const voiceCommands: ReadonlyMap<string, VoiceCommandRow> = new Map<Voice
 ]);
 
 /** A step count as the task sends it to the page. */
-export interface StepMessage {
-  type: 'step';
-  steps: number;
-  timeStamp: number;
-}
-
 export interface RunTaskServices {
   stepCounter: StepCounter;
   /** The page's side of the service, or null when it is gone. */

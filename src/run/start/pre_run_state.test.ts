@@ -15,7 +15,6 @@ import {
   PreRunState,
   planButtonText,
   planFigure,
-  restoredPlanIndex,
 } from './pre_run_state';
 
 const plans = [
@@ -121,16 +120,7 @@ function setUp(options: { location?: PermissionStatus; stored?: string } = {}) {
 }
 
 describe('plan restore and the plan card', () => {
-  it.each([
-    ['C', 2],
-    ['Z', 0],
-    ['', 0],
-  ])('a stored code %j selects index %i', (stored, index) => {
-    expect(restoredPlanIndex(plans, stored)).toBe(index);
-  });
-
   it('shows the empty plan card for an empty list', () => {
-    expect(restoredPlanIndex([], 'A')).toBe(-1);
     expect(planButtonText([], -1)).toBe(' 运动计划');
     expect(planFigure(null, null)).toEqual({ figure: '0', caption: '累计跑步（次）' });
     expect(planButtonText(plans, 2)).toBe(' 晨跑打卡');

@@ -3,6 +3,7 @@ import type { MapView } from '../../platform/map_view';
 import type { PermissionStatus, PermissionsLayer } from '../../platform/permissions';
 import { type RunRecordItem, runRecordPageFromJson } from '../../records/run_record_api';
 import { errorText, fixedDecimalText, type GeoPoint } from '../../utils';
+import { toLatLng } from '../../utils/geo';
 import { pointInPolygon } from '../engine/fence';
 import {
   type Fence,
@@ -14,7 +15,7 @@ import {
   runPlanEntryFromJson,
   runPlanProgressFromJson,
   runPlanRulesFromJson,
-  toLatLng,
+  selectedPlanIndex,
 } from '../run_records';
 import type { LocationListener } from '../service/location_provider';
 
@@ -89,14 +90,6 @@ export interface PreRunDeps {
   observeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /** Moves the map to the fix, when there is a map. */
   moveCamera?(position: GeoPoint): void;
-}
-
-/** The index a page state restores: the stored plan when it is in the list, else the first. */
-export function restoredPlanIndex(plans: readonly RunPlanEntry[], storedCode: string): number {
-  if (plans.length === 0) return -1;
-  if (storedCode === '') return 0;
-  const index = plans.findIndex((plan) => plan.code === storedCode);
-  return Math.max(index, 0);
 }
 
 /** The plan button's text. */
@@ -254,7 +247,7 @@ export class PreRunState {
           return;
         }
         this.set({ plansLoaded: true, plans });
-        if (plans.length > 0) this.selectPreRunPlan(restoredPlanIndex(plans, this.deps.storedPlanCode()));
+        if (plans.length > 0) this.selectPreRunPlan(selectedPlanIndex(plans, this.deps.storedPlanCode()));
       },
       () => this.set({ plansFailed: true }),
     );

@@ -7,11 +7,12 @@ import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fakeDialog } from '../../test_support/run_page_fakes';
 import { fenceJson } from '../../test_support/run_plan_json';
 import type { GeoPoint } from '../../utils';
+import { storedFinishBody } from '../engine/finish_body';
 import { testStartRunResponse } from '../engine/replay_fixture';
-import type { FinishRunArguments } from '../run_api';
+import type { FinishRunArguments } from '../run_records';
 import { fenceFromJson, type RunPlanRules, runPlanRulesFromJson } from '../run_records';
 import { LocalRunRecord } from '../storage/local_run_record_store';
-import { finishArgumentsOfRecord, type RunningPageExtra, type RunStartDeps, RunStartFlow } from './run_start';
+import { type RunningPageExtra, type RunStartDeps, RunStartFlow } from './run_start';
 import type { RunStartDialogs } from './run_start_dialogs';
 
 const SQUARE = [
@@ -459,7 +460,7 @@ describe('the unfinished run', () => {
       } else {
         expect(run.log).toEqual(['open unfinished', 'close unfinished']);
         expect(run.toasts).toEqual(['超出最大中断时间，无法继续']);
-        expect(run.finishes).toEqual([finishArgumentsOfRecord(record)]);
+        expect(run.finishes).toEqual([storedFinishBody(record)]);
         expect(run.finishes[0]).toMatchObject({ totalDuration: 125, totalDistance: 400, totalSteps: 300 });
         expect(run.resent).toEqual([{ record, afterFinishes: 1 }]);
       }
@@ -519,7 +520,7 @@ describe('the unfinished run', () => {
     const record = storedRun({ duration: 60, distance: 200, steps: 150 });
     const run = await answer(false, { stored: record });
     expect(run.toasts).toEqual(['请重新开始跑步']);
-    expect(run.finishes).toEqual([finishArgumentsOfRecord(record)]);
+    expect(run.finishes).toEqual([storedFinishBody(record)]);
     expect(run.resent).toEqual([{ record, afterFinishes: 1 }]);
     expect(run.shown.unfinished.open).toBe(false);
 
@@ -552,7 +553,7 @@ describe('the unfinished run', () => {
   });
 });
 
-describe('finishArgumentsOfRecord', () => {
+describe('storedFinishBody', () => {
   it('sends the stored intervals as they are, unreached points as null, in the finish key order', () => {
     const record = storedRun({
       duration: 95.7,
@@ -571,7 +572,7 @@ describe('finishArgumentsOfRecord', () => {
           clockTime: i === 0 ? 1766390405000 : null,
         })),
     });
-    const body = finishArgumentsOfRecord(record);
+    const body = storedFinishBody(record);
     expect(Object.keys(body)).toEqual([
       'runRecordCode',
       'paceList',
@@ -606,7 +607,7 @@ describe('finishArgumentsOfRecord', () => {
   });
 
   it('a record of 0 s sends 0 for pace, cadence and stride', () => {
-    const body = finishArgumentsOfRecord(storedRun({ duration: 0, distance: 12, steps: 20 }));
+    const body = storedFinishBody(storedRun({ duration: 0, distance: 12, steps: 20 }));
     expect(body).toMatchObject({ totalDuration: 0, avgPace: 0, avgFrequency: 0, avgStride: 60 });
   });
 });

@@ -1,5 +1,3 @@
-import { pushNamedForResult } from '../../app/navigation';
-import { appValues } from '../../app/state/app_values';
 import type { ApiResponse } from '../../net/api_response';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../../platform/global_box';
 import { browserNetwork, type NetworkLayer } from '../../platform/network';
@@ -11,16 +9,18 @@ import {
   permissionsLayer,
 } from '../../platform/permissions';
 import { showToast } from '../../platform/toast';
+import { appValues } from '../../session/app_values';
+import { pushNamedForResult } from '../../session/navigation';
 import { requestInTapWithRationale, requestWithRationale } from '../../ui/permission_rationale';
 import { errorText, type GeoPoint } from '../../utils';
-import { isReached } from '../engine/check_points';
+import { toLatLng } from '../../utils/geo';
 import { pointInPolygon } from '../engine/fence';
-import { cadence, paceSecondsPerKm, stride } from '../engine/pace';
-import { type FinishRunArguments, fetchUnfinishedRun, finishRun, startRun } from '../run_api';
-import { type StartRunResponse, startRunResponseFromJson, toLatLng } from '../run_records';
+import { storedFinishBody } from '../engine/finish_body';
+import { fetchUnfinishedRun, finishRun, startRun } from '../run_api';
+import { type FinishRunArguments, type StartRunResponse, startRunResponseFromJson } from '../run_records';
 import { browserFlowClock, type DialogHandle, type FlowClock } from '../running/run_page_ports';
 import { markFacePhotoReported, resendFacePhotos, uploadAndReport } from '../storage/face_evidence';
-import { type LocalRunRecord, readLocalRunRecord } from '../storage/local_run_record_store';
+import { LocalRunRecord, readLocalRunRecord } from '../storage/local_run_record_store';
 import type { PreRunView } from './pre_run_state';
 import { type RunStartDialogs, runStartDialogs } from './run_start_dialogs';
 import { loadRunningPageCode } from './running_page_code';
@@ -137,53 +137,6 @@ function networkFlags(types: readonly string[]): { proxyDetected: boolean; wifiO
 /** Whether a run stored at `savedAt` may still be carried on at `now` (both epoch ms). */
 function withinInterruption(savedAt: number, now: number, stopDurationMinutes: number): boolean {
   return now - savedAt <= stopDurationMinutes * 60_000 + 30_000;
-}
-
-/**
- * The finish request from a stored record, its step intervals as stored (not regrouped). A record
- * without run time sends 0 for pace, cadence and stride, the finish's integer fields.
- */
-export function finishArgumentsOfRecord(record: LocalRunRecord): FinishRunArguments {
-  const seconds = Number.isFinite(record.duration) ? Math.floor(record.duration) : 0;
-  return {
-    runRecordCode: record.runRecordCode,
-    paceList: record.paceSegments.map((segment, index) => ({
-      index,
-      time: segment.seconds,
-      distance: Math.trunc(segment.distance),
-      step: Math.trunc(segment.steps),
-    })),
-    totalDuration: seconds,
-    totalDistance: Math.trunc(record.distance),
-    totalSteps: record.steps,
-    avgFrequency: cadence(record.steps, seconds),
-    avgStride: stride(record.distance, record.steps),
-    avgPace: paceSecondsPerKm(seconds, record.distance),
-    trackPoints: record.trackPoints.map((point) => ({
-      lat: point.lat,
-      lng: point.lng,
-      clockTime: point.clockTime,
-    })),
-    clockPoints: record.clockPoints.map((point) => ({
-      pointIdef: point.pointIdef,
-      clockTime: isReached(point) ? point.clockTime : null,
-    })),
-  };
-}
-
-function emptyFinish(runRecordCode: string): FinishRunArguments {
-  return {
-    runRecordCode,
-    paceList: [],
-    totalDuration: 0,
-    totalDistance: 0,
-    totalSteps: 0,
-    avgFrequency: 0,
-    avgStride: 0,
-    avgPace: 0,
-    trackPoints: [],
-    clockPoints: [],
-  };
 }
 
 function readStartRunResponse(payload: unknown): StartRunResponse | null {
@@ -436,13 +389,13 @@ export class RunStartFlow {
    * has no report of goes up again beside it, without holding the finish back.
    */
   finishFromLocalRecord(record: LocalRunRecord): void {
-    this.post(finishArgumentsOfRecord(record));
+    this.post(storedFinishBody(record));
     this.deps.resendFacePhotos(record);
   }
 
   /** Posts a finish of zeros and empty lists; the reply is not read. */
   submitEmptyFinish(runRecordCode: string): void {
-    this.post(emptyFinish(runRecordCode));
+    this.post(storedFinishBody(new LocalRunRecord(runRecordCode)));
   }
 
   private post(run: FinishRunArguments): void {

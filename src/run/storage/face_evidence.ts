@@ -3,12 +3,8 @@ import type { Box } from '../../platform/box_store';
 import { errorText } from '../../utils';
 import { unreportedFacePhotos, withFacePhotoReported } from '../engine/face_photos';
 import { submitFaceImage } from '../run_api';
-import {
-  type FaceImage,
-  LocalRunRecord,
-  readLocalRunRecord,
-  saveLocalRunRecord,
-} from './local_run_record_store';
+import type { FaceImage } from '../run_records';
+import { LocalRunRecord, readLocalRunRecord, saveLocalRunRecord } from './local_run_record_store';
 
 // A photo that still holds bytes in the run's record is uploaded again whenever the run is taken
 // up from its record: by the running page that restores it, or by a finish made from it.
@@ -34,7 +30,7 @@ export const uploadAndReport: FaceUpload = (runRecordCode, objectKey, photo, fac
 /** What a re-upload needs of a stored run. */
 export interface FaceEvidence {
   runRecordCode: string;
-  faceImages: readonly Readonly<FaceImage>[];
+  faceImages: Iterable<Readonly<FaceImage>> & { readonly length: number };
   facePosition: { lat: number; lng: number } | null;
 }
 

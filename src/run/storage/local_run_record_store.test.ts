@@ -10,6 +10,7 @@ import {
   ClockPointAdapter,
   LocalRunRecord,
   LocalRunRecordAdapter,
+  localRunRecordOf,
   PaceSegmentAdapter,
   readLocalRunRecord,
   saveLocalRunRecord,
@@ -370,11 +371,11 @@ describe('saves of a run engine session', () => {
       for (const effect of effects) {
         if (effect.kind !== 'saveLocalRecord') continue;
         put.mockClear();
-        await saveLocalRunRecord(runs, effect.record);
+        await saveLocalRunRecord(runs, localRunRecordOf(effect.run, effect.savedAt));
         chunkWrites.push(
           put.mock.contexts.filter((store) => (store as IDBObjectStore).name === 'chunks').length,
         );
-        last = effect.record;
+        last = localRunRecordOf(effect.run, effect.savedAt);
       }
     }
     put.mockRestore();
@@ -401,8 +402,8 @@ describe('saves of a run engine session', () => {
     const keep = async (effects: readonly RunEffect[]) => {
       for (const effect of effects)
         if (effect.kind === 'saveLocalRecord') {
-          saves.push(effect.record);
-          await saveLocalRunRecord(runs, effect.record);
+          saves.push(localRunRecordOf(effect.run, effect.savedAt));
+          await saveLocalRunRecord(runs, localRunRecordOf(effect.run, effect.savedAt));
         }
     };
     for (let second = 1; second <= 15; second++)

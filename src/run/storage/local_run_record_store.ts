@@ -1,19 +1,23 @@
 import { z } from 'zod/mini';
-import type { Box, Fields, TypeAdapter, TypedCodec } from '../../platform/box_store';
+import {
+  appendOnlyCopy,
+  type Box,
+  type Fields,
+  type TypeAdapter,
+  type TypedCodec,
+} from '../../platform/box_store';
+import type { ListView } from '../engine/list_view';
+import type { RunStateView } from '../engine/run_state';
 import {
   type ClockPoint,
   ClockPointSchema,
+  type FaceImage,
+  type FacePosition,
   type PaceSegment,
   PaceSegmentSchema,
   type TrackPoint,
   TrackPointSchema,
 } from '../run_records';
-
-/** {"lat", "lng"} in degrees. */
-export type FacePosition = { lat: number; lng: number } & Record<string, number>;
-
-/** One photo of the face check: file name → photo bytes. */
-export type FaceImage = Record<string, Uint8Array | null>;
 
 /**
  * A run in progress as kept in the box "localRunRecord" under its run record code. The running
@@ -302,6 +306,34 @@ export function localRunRecordAdapters(): TypeAdapter<unknown>[] {
     new LocalRunRecordAdapter(),
     new TrackPointAdapter(),
   ] as TypeAdapter<unknown>[];
+}
+
+/** A copy of an append-only list of the run that the box store takes as the continuation of its last put. */
+function continued<T>(list: ListView<T>): T[] {
+  return appendOnlyCopy(list.source, list.length);
+}
+
+/**
+ * The stored record of the run as a snapshot shows it, saved at `savedAt` (epoch ms). Its track and
+ * step intervals continue the lists the last save of the run put, so a save writes only what is
+ * new; the photos are a new list whenever one was emptied, and then are written whole.
+ */
+export function localRunRecordOf(run: RunStateView, savedAt: number): LocalRunRecord {
+  const record = new LocalRunRecord(run.recordCode);
+  record.savedAt = savedAt;
+  record.reservedCount = run.reservedCount;
+  record.duration = run.duration;
+  record.distance = run.distance;
+  record.steps = run.steps;
+  record.trackPoints = continued(run.trackPoints);
+  record.clockPoints = run.clockPoints.slice();
+  record.paceSegments = continued(run.paceSegments);
+  record.faceTriggerDistance = run.faceTriggerDistance;
+  record.faceResult = run.faceResult;
+  if (run.facePosition)
+    record.facePosition = { lat: run.facePosition.latitude, lng: run.facePosition.longitude };
+  record.faceImages = continued(run.faceImages);
+  return record;
 }
 
 /** Puts the record under its run record code; the write goes on after the call returns. */

@@ -2,12 +2,13 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from '../../platform/box_store';
+import { storedFinishBody } from '../engine/finish_body';
 import { manualRunEnv, ovalPosition, RunDriver, testStartRunResponse } from '../engine/replay_fixture';
-import { finishArgumentsOfRecord } from '../start/run_start';
 import storedRows from './fixtures/stored_run_rows.json';
 import {
   type LocalRunRecord,
   localRunRecordAdapters,
+  localRunRecordOf,
   readLocalRunRecord,
   saveLocalRunRecord,
 } from './local_run_record_store';
@@ -97,7 +98,7 @@ describe('an unfinished run stored by an earlier build', () => {
       { 'face_1.jpg': new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70]) },
     ]);
 
-    const body = finishArgumentsOfRecord(record);
+    const body = storedFinishBody(record);
     expect(body).toMatchObject({
       runRecordCode: CODE,
       totalDuration: 550,
@@ -148,8 +149,8 @@ describe('an unfinished run stored by an earlier build', () => {
         // a check already done is not armed again
         expect(effect.kind).not.toBe('startFaceCheck');
         if (effect.kind === 'saveLocalRecord') {
-          saved = effect.record;
-          await saveLocalRunRecord(box, effect.record);
+          saved = localRunRecordOf(effect.run, effect.savedAt);
+          await saveLocalRunRecord(box, localRunRecordOf(effect.run, effect.savedAt));
         }
       }
     expect(saved?.duration).toBe(560);

@@ -11,13 +11,21 @@ import {
   pushNamed,
   pushNamedForResult,
 } from './navigation';
+import { declareRoutes } from './route_names';
+
+const routes = [
+  { name: null, path: '/' },
+  { name: 'login', path: '/login' },
+  { name: 'sms_login', path: '/login/sms' },
+  { name: 'student_bind', path: '/binding' },
+  { name: 'school_select', path: '/binding/school-select' },
+  { name: 'run_records', path: '/run-records' },
+];
 
 function freshRouter(start = '/') {
+  declareRoutes(routes);
   const router = createMemoryRouter(
-    ['/', '/login', '/login/sms', '/binding', '/binding/school-select', '/run-records'].map((path) => ({
-      path,
-      element: null,
-    })),
+    routes.map(({ path }) => ({ path, element: null })),
     { initialEntries: [start] },
   );
   attachRouter(router, start);
@@ -30,7 +38,7 @@ describe('navigation stack', () => {
   it('hands a popped result to the page that waits for it', async () => {
     const router = freshRouter();
     pushNamed('student_bind');
-    const chosen = pushNamedForResult<{ schCode: string }>('school_select');
+    const chosen = pushNamedForResult('school_select');
     await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
     expect(window.location.pathname).toBe('/binding/school-select');
     popPage({ schCode: '10001' });

@@ -1,6 +1,6 @@
 import type { createMemoryRouter } from 'react-router';
 import { setPageBack } from '../ui/page_back';
-import { locationOf, type RouteName } from './route_names';
+import { type ExtraOf, locationOf, type ParamsOf, type PlainPagePath, type RouteName } from './route_names';
 
 type Router = ReturnType<typeof createMemoryRouter>;
 
@@ -77,11 +77,18 @@ function popTop(): void {
   top?.resolve?.(result);
 }
 
-export interface PushOptions {
-  params?: Record<string, string>;
+/** What a push hands the route: the path parameters and the extra where the route takes them. */
+type PushOptions<N extends RouteName> = {
   query?: Record<string, string>;
-  extra?: unknown;
-}
+} & (keyof ParamsOf<N> extends never ? { params?: undefined } : { params: ParamsOf<N> }) &
+  (ExtraOf<N> extends undefined ? { extra?: undefined } : { extra: ExtraOf<N> });
+
+/** The options argument, left out where the route needs neither path parameters nor an extra. */
+type PushArguments<N extends RouteName> = keyof ParamsOf<N> extends never
+  ? ExtraOf<N> extends undefined
+    ? [options?: PushOptions<N>]
+    : [options: PushOptions<N>]
+  : [options: PushOptions<N>];
 
 function push(location: string, extra: unknown, entry: StackEntry): void {
   if (!router) throw new Error('no router');
@@ -90,25 +97,35 @@ function push(location: string, extra: unknown, entry: StackEntry): void {
   void router.navigate(location, { state: { extra } });
 }
 
-export function pushNamed(name: RouteName, options: PushOptions = {}): void {
-  push(locationOf(name, options.params, options.query), options.extra, {});
+function locationOfPush(
+  name: RouteName,
+  options: { params?: Record<string, string>; query?: Record<string, string> } | undefined,
+): string {
+  return locationOf(name, options?.params, options?.query);
+}
+
+export function pushNamed<N extends RouteName>(name: N, ...[options]: PushArguments<N>): void {
+  push(locationOfPush(name, options), options?.extra, {});
 }
 
 /** Pushes a page and resolves with what it pops with (undefined for a plain back). */
-export function pushNamedForResult<T>(name: RouteName, options: PushOptions = {}): Promise<T | undefined> {
+export function pushNamedForResult<N extends RouteName>(
+  name: N,
+  ...[options]: PushArguments<N>
+): Promise<unknown> {
   return new Promise((resolve) => {
-    push(locationOf(name, options.params, options.query), options.extra, {
+    push(locationOfPush(name, options), options?.extra, {
       resolve: resolve as (result: unknown) => void,
     });
   });
 }
 
-/**
- * Pushes a page that has no route name (a plain page route); it pops like any other.
- * @public
- */
-export function pushLocation(location: string, extra?: unknown): void {
-  push(location, extra, {});
+/** Pushes a page that has no route name (a plain page route); it pops like any other. */
+export function pushLocation<P extends PlainPagePath>(
+  path: P,
+  ...[extra]: ExtraOf<P> extends undefined ? [] : [extra: ExtraOf<P>]
+): void {
+  push(path, extra, {});
 }
 
 /** Replaces the whole stack by the given location. */

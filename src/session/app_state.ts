@@ -1,4 +1,4 @@
-import { setApiSession } from '../../net/api_session';
+import { setApiSession } from '../net/api_session';
 import {
   clearLoginUser,
   currentLoginUser,

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
-import { apiClient } from '../../net/api_client';
-import type { ApiResponse } from '../../net/api_response';
-import { errorText } from '../../utils';
+import { apiClient } from '../net/api_client';
+import type { ApiResponse } from '../net/api_response';
+import { errorText } from '../utils';
 import { type StudentInfo, studentInfoFromJson } from './records';
 
 interface StudentInfoState {

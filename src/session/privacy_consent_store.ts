@@ -1,6 +1,6 @@
 import { create } from 'zustand';
-import { analyticsKeys, initCommon, setPageCollectionModeAuto } from '../../platform/analytics';
-import { GlobalKeys, globalBox } from '../../platform/global_box';
+import { analyticsKeys, initCommon, setPageCollectionModeAuto } from '../platform/analytics';
+import { GlobalKeys, globalBox } from '../platform/global_box';
 
 interface PrivacyConsentState {
   allowed: boolean;

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { anyJson } from '../../net/json_record';
+import { anyJson } from '../net/json_record';
 
 const numberOrZero = z.pipe(
   z.nullish(z.number()),

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '../../net/api_response';
+import type { ApiResponse } from '../net/api_response';
 import { clearStudentInfoForLogout, refreshStudentInfo, useStudentInfoStore } from './student_info_store';
 
 const replies: ((response: ApiResponse) => void)[] = [];
 const failures: ((error: Error) => void)[] = [];
 
-vi.mock('../../net/api_client', () => ({
+vi.mock('../net/api_client', () => ({
   apiClient: () => ({
     get: () =>
       new Promise<ApiResponse>((resolve, reject) => {

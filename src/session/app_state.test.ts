@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setToastLayer } from '../../platform/toast';
-import { createFakeToast } from '../../test_support/fakes/toast';
-import { testLoginUser } from '../../test_support/login_user';
-import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
-import { startRouterProvider, useRouterStore } from '../router';
+import { startRouterProvider, useRouterStore } from '../app/router';
+import { setToastLayer } from '../platform/toast';
+import { createFakeToast } from '../test_support/fakes/toast';
+import { testLoginUser } from '../test_support/login_user';
+import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { connectSession, initAppState } from './app_state';
 import { clearLoginUser, currentLoginUser, saveLoginUser } from './login_user_store';
 import { acceptPrivacy, usePrivacyConsentStore } from './privacy_consent_store';
@@ -11,8 +11,8 @@ import { useStudentInfoStore } from './student_info_store';
 
 // analytics starts only with consent on record: its start is what these tests look at
 const analytics = vi.hoisted(() => ({ initCommon: vi.fn(async () => undefined) }));
-vi.mock('../../platform/analytics', async (original) => ({
-  ...(await original<typeof import('../../platform/analytics')>()),
+vi.mock('../platform/analytics', async (original) => ({
+  ...(await original<typeof import('../platform/analytics')>()),
   initCommon: analytics.initCommon,
 }));
 vi.mock('./student_info_store', async (original) => {

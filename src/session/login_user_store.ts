@@ -1,6 +1,6 @@
 import { create } from 'zustand';
-import { toJsonInSchemaOrder } from '../../net/json_record';
-import { GlobalKeys, globalBox } from '../../platform/global_box';
+import { toJsonInSchemaOrder } from '../net/json_record';
+import { GlobalKeys, globalBox } from '../platform/global_box';
 import { type LoginUser, LoginUserSchema, loginUserFromJson } from './records';
 
 interface LoginUserState {
