@@ -1,8 +1,7 @@
-import type { ApiResponse } from '../../net/api_response';
 import type { LocationOptions, LocationResult, LocationSdk } from '../../platform/location';
 import type { PermissionsLayer } from '../../platform/permissions';
 import { errorText, type GeoPoint } from '../../utils';
-import { type Fence, type FenceOpenTime, fenceFromJson } from '../run_records';
+import type { Fence, FenceOpenTime } from '../run_records';
 
 const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -35,24 +34,6 @@ export function chosenFenceIndex(fences: readonly Fence[]): number {
   );
 }
 
-/**
- * The fences of a reply, read one by one: an element that cannot be read ends the list there and
- * is logged; a reply without a list gives none.
- */
-export function readFenceList(payload: unknown): Fence[] {
-  const fences: Fence[] = [];
-  if (!Array.isArray(payload)) return fences;
-  for (const element of payload) {
-    try {
-      fences.push(fenceFromJson(element));
-    } catch (error) {
-      console.log(`fence not read: ${errorText(error)}`);
-      break;
-    }
-  }
-  return fences;
-}
-
 /** The options of the fence page's own plugin: repeated fixes, of which only the first is used. */
 export const fencePageLocationOptions: LocationOptions = Object.freeze({
   locationInterval: 2000,
@@ -77,7 +58,7 @@ function coordinate(value: unknown): number | null {
 export interface FenceLoadDeps {
   permissions: Pick<PermissionsLayer, 'status'>;
   sdk: LocationSdk;
-  fetchFences(lat: number, lng: number): Promise<ApiResponse>;
+  fetchFences(lat: number, lng: number): Promise<Fence[]>;
 }
 
 export interface FenceLoadEvents {
@@ -99,7 +80,7 @@ export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => 
 
   const ask = (lat: number, lng: number) => {
     deps.fetchFences(lat, lng).then(
-      (response) => !stopped && events.onFences(readFenceList(response.payload)),
+      (fences) => !stopped && events.onFences(fences),
       (error) => {
         console.log(`fences not loaded: ${errorText(error)}`);
         if (!stopped) events.onFences([]);
