@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../../net/api_response';
-import { createFakeLocationSdk } from '../../test_support/fakes/location';
+import { createFakeLocationSource } from '../../test_support/fakes/location';
 import { createFakeMapViewFactory } from '../../test_support/fakes/map_view';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fenceJson } from '../../test_support/run_plan_json';
@@ -59,7 +59,7 @@ describe('RunFencePage', () => {
     render(
       <RunFencePage
         permissions={createFakePermissions({ location: 'denied' })}
-        sdk={createFakeLocationSdk().sdk}
+        source={createFakeLocationSource().source}
         fetch={fetch}
         mapViewFactory={maps}
       />,
@@ -84,7 +84,7 @@ describe('RunFencePage', () => {
     render(
       <RunFencePage
         permissions={createFakePermissions()}
-        sdk={createFakeLocationSdk().sdk}
+        source={createFakeLocationSource().source}
         fetch={() => Promise.resolve(reply(500, null))}
         mapViewFactory={createFakeMapViewFactory()}
       />,
