@@ -78,12 +78,30 @@ export function summaryOf(records: readonly StoredRunRecord[]) {
   };
 }
 
+/** What the test hooks set and see of the list requests. */
+interface PageHooks {
+  /** The page numbers asked for, in order. */
+  asked: number[];
+  /** How many of the next list requests are refused. */
+  refusals: number;
+}
+
+function pageHooks(ctx: DevContext): PageHooks {
+  return ctx.area('run_records_hooks', (): PageHooks => ({ asked: [], refusals: 0 }));
+}
+
 export function register(fastify: FastifyInstance, ctx: DevContext): void {
   const app = typed(fastify);
   app.post('/sch/runRecord/page', { schema: { body: pageBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
     const { currentPage, pageSize, status } = request.body;
+    const hooks = pageHooks(ctx);
+    hooks.asked.push(currentPage);
+    if (hooks.refusals > 0) {
+      hooks.refusals -= 1;
+      return envelope(500, '服务繁忙，请稍后再试');
+    }
     const runPlanCode = request.body.runPlanCode ?? '';
     const chosen = recordsOf(ctx, account.appUserCode, account.stuCode).filter(
       (r) =>
@@ -121,4 +139,19 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
     );
     return ok(summaryOf(chosen));
   });
+
+  if (ctx.options.testHooks) {
+    // the next `refusals` list requests are refused; the pages asked for since are told and forgotten
+    app.post(
+      '/__test/run-records/refuse',
+      { schema: { body: object({ refusals: int({ minimum: 0 }) }) } },
+      async (request) => {
+        const hooks = pageHooks(ctx);
+        hooks.refusals = request.body.refusals;
+        hooks.asked = [];
+        return { refusals: hooks.refusals };
+      },
+    );
+    app.get('/__test/run-records/asked', async () => ({ asked: pageHooks(ctx).asked }));
+  }
 }

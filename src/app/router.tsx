@@ -7,8 +7,9 @@ import { useLoginUserStore } from '../session/login_user_store';
 import { attachRouter } from '../session/navigation';
 import { usePrivacyConsentStore } from '../session/privacy_consent_store';
 import { declareRoutes, redirectToLogin } from '../session/route_names';
+import { lazyPage } from '../ui/code_loader';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { lazyPage } from '../ui/lazy_page';
+import { LoadRetry } from '../ui/load_retry';
 import { type RouteArgs, RouteArgumentError, type RuntimeRoute, routeTable } from './route_table';
 
 type AppRouter = ReturnType<typeof createMemoryRouter>;
@@ -41,10 +42,14 @@ function routeContent(row: RuntimeRoute): ComponentType<RouteArgs<unknown>> {
     };
   const { page, extra } = row;
   if (typeof page === 'function' && extra === undefined) return withArguments(page, undefined);
-  return lazyPage(async () => {
-    const [Page, schema] = await Promise.all([typeof page === 'function' ? page : page.load(), extra?.()]);
-    return withArguments(Page, schema);
-  });
+  return lazyPage(
+    async () => {
+      const [Page, schema] = await Promise.all([typeof page === 'function' ? page : page.load(), extra?.()]);
+      return withArguments(Page, schema);
+    },
+    // inside the page frame, with its back button: the stack stays usable
+    (retry) => <GradientScaffold appBar={<AppBar />} body={<LoadRetry onRetry={retry} />} />,
+  );
 }
 
 function RoutePage({ Content }: { Content: ComponentType<RouteArgs<unknown>> }) {

@@ -1,9 +1,11 @@
 import { SpinLoading } from 'antd-mobile';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { globalBox } from '../platform/global_box';
+import { showToast } from '../platform/toast';
 import { calorieWeight } from '../records/calories';
 import { currentLoginUser } from '../session/login_user_store';
 import { currentStudentInfo } from '../session/student_info_store';
+import { codeLoader, lazyPage } from '../ui/code_loader';
 import { HomeDashboardLoader, homeDashboardApi } from './home_dashboard_loader';
 import {
   activeCaloriesText,
@@ -20,9 +22,8 @@ import { SectionTitle } from './home_section_title';
 import './home_dashboard.css';
 
 // the grid and the plan picker come after the figures, so their code stays off the first screen
-const HomeFeatureSection = lazy(() =>
-  import('./home_feature_grid').then((m) => ({ default: m.HomeFeatureSection })),
-);
+const HomeFeatureSection = lazyPage(() => import('./home_feature_grid').then((m) => m.HomeFeatureSection));
+const loadPlanPicker = codeLoader(() => import('../run/pages/run_plan_picker'));
 
 const CIRCLE_URL = `${import.meta.env.BASE_URL}assets/images/main_page_circle.png`;
 
@@ -109,10 +110,14 @@ export function HomeDashboard({ clock = () => new Date() }: { clock?: () => Date
   const amount = planAmount(progress, data.distancePlan);
 
   const showPlanPicker = () => {
-    void import('../run/pages/run_plan_picker').then(async ({ openRunPlanPicker }) => {
-      const index = await openRunPlanPicker(selectedPlanIndex, plans);
-      if (index !== undefined) loader?.selectPlan(index);
-    });
+    loadPlanPicker().then(
+      async ({ openRunPlanPicker }) => {
+        const index = await openRunPlanPicker(selectedPlanIndex, plans);
+        if (index !== undefined) loader?.selectPlan(index);
+      },
+      // the picker's code did not arrive: the next tap fetches it again
+      () => showToast('加载失败，点击重试'),
+    );
   };
 
   const planFigures = [

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '../../net/api_response';
 import type { PermissionStatus } from '../../platform/permissions';
 import { createFakeLocationSource } from '../../test_support/fakes/location';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fenceJson } from '../../test_support/run_plan_json';
-import type { Fence, FenceOpenTime } from '../run_records';
-import { chosenFenceIndex, fenceOpenTimeText, loadFences, readFenceList } from './fence_list';
+import { type Fence, type FenceOpenTime, readFenceList } from '../run_records';
+import { chosenFenceIndex, fenceOpenTimeText, loadFences } from './fence_list';
 
 const range = (startTime: string, endTime: string) => ({ startTime, endTime });
 const day = (
@@ -66,11 +65,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(
   status: PermissionStatus,
-  reply: Promise<ApiResponse> = Promise.resolve({
-    status: 200,
-    message: '',
-    payload: [fenceJson('A')],
-  } as ApiResponse),
+  reply: Promise<Fence[]> = Promise.resolve(readFenceList([fenceJson('A')])),
 ) {
   const location = createFakeLocationSource();
   const asked: [number, number][] = [];

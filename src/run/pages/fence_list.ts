@@ -1,8 +1,7 @@
-import type { ApiResponse } from '../../net/api_response';
 import type { LocationSource } from '../../platform/location';
 import type { PermissionsLayer } from '../../platform/permissions';
 import { errorText, type GeoPoint } from '../../utils';
-import { type Fence, type FenceOpenTime, fenceFromJson } from '../run_records';
+import type { Fence, FenceOpenTime } from '../run_records';
 
 const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -35,29 +34,11 @@ export function chosenFenceIndex(fences: readonly Fence[]): number {
   );
 }
 
-/**
- * The fences of a reply, read one by one: an element that cannot be read ends the list there and
- * is logged; a reply without a list gives none.
- */
-export function readFenceList(payload: unknown): Fence[] {
-  const fences: Fence[] = [];
-  if (!Array.isArray(payload)) return fences;
-  for (const element of payload) {
-    try {
-      fences.push(fenceFromJson(element));
-    } catch (error) {
-      console.log(`fence not read: ${errorText(error)}`);
-      break;
-    }
-  }
-  return fences;
-}
-
 export interface FenceLoadDeps {
   permissions: Pick<PermissionsLayer, 'status'>;
   /** The source of the first fix. */
   source: LocationSource;
-  fetchFences(lat: number, lng: number): Promise<ApiResponse>;
+  fetchFences(lat: number, lng: number): Promise<Fence[]>;
 }
 
 export interface FenceLoadEvents {
@@ -78,7 +59,7 @@ export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => 
 
   const ask = (lat: number, lng: number) => {
     deps.fetchFences(lat, lng).then(
-      (response) => !stopped && events.onFences(readFenceList(response.payload)),
+      (fences) => !stopped && events.onFences(fences),
       (error) => {
         console.log(`fences not loaded: ${errorText(error)}`);
         if (!stopped) events.onFences([]);
