@@ -253,3 +253,35 @@ describe('records and plans', () => {
     expect((await get('/sch/runPlan/rules?runPlanCode=PL2026A')).payload.planType).toBe(1);
   });
 });
+
+describe('the records hook', () => {
+  it('adds older records with codes of their own, paged after the ones before', async () => {
+    const page = async (currentPage: number) =>
+      RunRecordPageSchema.parse(
+        (
+          await post('/sch/runRecord/page', {
+            currentPage,
+            pageSize: 10,
+            runPlanCode: '',
+            semesterCode: '',
+            status: null,
+          })
+        ).payload,
+      );
+    const pagesBefore = (await page(1)).pages;
+    const added = await server.app.inject({
+      method: 'POST',
+      url: '/__test/run-records',
+      payload: { phone: '13800000001', count: 1000 },
+    });
+    const { total } = added.json() as { total: number };
+    const first = await page(1);
+    expect(first.pages).toBe(Math.ceil(total / 10));
+    expect(first.pages).toBe(pagesBefore + 100);
+    const last = await page(first.pages);
+    expect(last.records.length).toBe(total - (first.pages - 1) * 10);
+    expect(last.records.at(-1)?.startTime).toBeLessThan(first.records[0].startTime);
+    const codes = new Set([...first.records, ...last.records].map((r) => r.runRecordCode));
+    expect(codes.size).toBe(first.records.length + last.records.length);
+  });
+});

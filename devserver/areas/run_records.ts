@@ -90,6 +90,8 @@ function pageHooks(ctx: DevContext): PageHooks {
   return ctx.area('run_records_hooks', (): PageHooks => ({ asked: [], refusals: 0 }));
 }
 
+const manyRecordsBody = object({ phone: text(), count: int({ minimum: 1, maximum: 10_000 }) });
+
 export function register(fastify: FastifyInstance, ctx: DevContext): void {
   const app = typed(fastify);
   app.post('/sch/runRecord/page', { schema: { body: pageBody } }, async (request, reply) => {
@@ -153,5 +155,18 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
       },
     );
     app.get('/__test/run-records/asked', async () => ({ asked: pageHooks(ctx).asked }));
+    // adds `count` older records to an account with a student record, as years of runs would
+    app.post('/__test/run-records', { schema: { body: manyRecordsBody } }, async (request, reply) => {
+      const account = ctx.findAccount((a) => a.phone === request.body.phone);
+      if (!account?.stuCode) return reply.code(404).send({ error: 'no such student' });
+      const records = recordsOf(ctx, account.appUserCode, account.stuCode);
+      records.push(
+        ...fixtureRunRecords(account.appUserCode, account.stuCode, {
+          from: records.length,
+          count: request.body.count,
+        }),
+      );
+      return { total: records.length };
+    });
   }
 }

@@ -216,7 +216,7 @@ export function RunSheet({
       <div className="run-progress">
         <div
           className="run-progress__fill"
-          style={{ width: `${progressFraction(view.distance, run.customDistance) * 100}%` }}
+          style={{ transform: `scaleX(${progressFraction(view.distance, run.customDistance)})` }}
         />
       </div>
       <div className="run-sheet__target">{targetText(run.customDistance)}</div>
