@@ -1,4 +1,4 @@
-import type { LocationOptions, LocationResult, LocationSdk } from '../../platform/location';
+import type { LocationSource } from '../../platform/location';
 import type { PermissionsLayer } from '../../platform/permissions';
 import { errorText, type GeoPoint } from '../../utils';
 import type { Fence, FenceOpenTime } from '../run_records';
@@ -34,30 +34,10 @@ export function chosenFenceIndex(fences: readonly Fence[]): number {
   );
 }
 
-/** The options of the fence page's own plugin: repeated fixes, of which only the first is used. */
-export const fencePageLocationOptions: LocationOptions = Object.freeze({
-  locationInterval: 2000,
-  needAddress: false,
-  locationMode: 'high_accuracy',
-  geoLanguage: 0,
-  onceLocation: false,
-  allowsBackgroundLocationUpdates: false,
-  pausesLocationUpdatesAutomatically: false,
-  desiredAccuracy: 0,
-  distanceFilter: -1,
-  locationAccuracyAuthorizationMode: 1,
-  fullAccuracyPurposeKey: '',
-});
-
-function coordinate(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  const parsed = Number.parseFloat(String(value));
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
 export interface FenceLoadDeps {
   permissions: Pick<PermissionsLayer, 'status'>;
-  sdk: LocationSdk;
+  /** The source of the first fix. */
+  source: LocationSource;
   fetchFences(lat: number, lng: number): Promise<Fence[]>;
 }
 
@@ -70,13 +50,12 @@ export interface FenceLoadEvents {
 
 /**
  * Asks for the fences once: at the student's first fix when the location is permitted (the
- * status is only read), else at (0, 0). Returns the stop of the page, which stops and destroys the
- * page's plugin when there is one.
+ * status is only read), else at (0, 0). Returns the stop of the page, which stops the watch of
+ * the first fix when it is still open.
  */
 export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => void {
   let stopped = false;
-  let plugin: ReturnType<LocationSdk['createPlugin']> | null = null;
-  let subscription: (() => void) | null = null;
+  let stopWatch: (() => void) | null = null;
 
   const ask = (lat: number, lng: number) => {
     deps.fetchFences(lat, lng).then(
@@ -88,20 +67,25 @@ export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => 
     );
   };
 
-  const onFirstFix = (result: LocationResult) => {
-    plugin?.stopLocation();
-    subscription?.();
-    subscription = null;
+  const stopLocation = () => {
+    stopWatch?.();
+    stopWatch = null;
+  };
+
+  // the first answer of the source only, a fix or an error
+  let answered = false;
+  const onFirstFix = (fix: GeoPoint | null) => {
+    if (answered) return;
+    answered = true;
+    stopLocation();
     if (stopped) return;
-    const lat = coordinate(result.latitude);
-    const lng = coordinate(result.longitude);
-    // an error result carries no position: the fences are asked for as without one
-    if (lat === null || lng === null) {
+    // an error carries no position: the fences are asked for as without one
+    if (fix === null || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
       ask(0, 0);
       return;
     }
-    events.onPosition({ latitude: lat, longitude: lng });
-    ask(lat, lng);
+    events.onPosition({ latitude: fix.latitude, longitude: fix.longitude });
+    ask(fix.latitude, fix.longitude);
   };
 
   deps.permissions.status('location').then(
@@ -111,20 +95,15 @@ export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => 
         ask(0, 0);
         return;
       }
-      plugin = deps.sdk.createPlugin();
-      subscription = plugin.onLocationChanged(onFirstFix);
-      plugin.setLocationOption({ ...fencePageLocationOptions });
-      plugin.startLocation();
+      const stop = deps.source.watch(onFirstFix, () => onFirstFix(null));
+      if (answered) stop();
+      else stopWatch = stop;
     },
     () => !stopped && ask(0, 0),
   );
 
   return () => {
     stopped = true;
-    plugin?.stopLocation();
-    plugin?.destroy();
-    plugin = null;
-    subscription?.();
-    subscription = null;
+    stopLocation();
   };
 }

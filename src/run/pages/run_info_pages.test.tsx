@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { payloadOf } from '../../net/api_request';
 import type { ApiResponse } from '../../net/api_response';
-import { createFakeLocationSdk } from '../../test_support/fakes/location';
+import { createFakeLocationSource } from '../../test_support/fakes/location';
 import { createFakeMapViewFactory } from '../../test_support/fakes/map_view';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fenceJson } from '../../test_support/run_plan_json';
@@ -67,7 +67,7 @@ describe('RunFencePage', () => {
     render(
       <RunFencePage
         permissions={createFakePermissions({ location: 'denied' })}
-        sdk={createFakeLocationSdk().sdk}
+        source={createFakeLocationSource().source}
         fetch={fetch}
         mapViewFactory={maps}
       />,
@@ -92,7 +92,7 @@ describe('RunFencePage', () => {
     render(
       <RunFencePage
         permissions={createFakePermissions()}
-        sdk={createFakeLocationSdk().sdk}
+        source={createFakeLocationSource().source}
         fetch={() => fences(500, null)}
         mapViewFactory={createFakeMapViewFactory()}
       />,

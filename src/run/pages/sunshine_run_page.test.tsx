@@ -52,7 +52,6 @@ function api(plans = FIXTURE_PLANS.map(({ code, name }) => ({ code, name }))): P
 function fakeLocation() {
   let listener: LocationListener | null = null;
   return {
-    init: () => undefined,
     start: () => undefined,
     stop: () => undefined,
     addListener: (l: LocationListener) => {
@@ -63,11 +62,7 @@ function fakeLocation() {
     },
     fix(accuracy: number) {
       act(() =>
-        listener?.(
-          { latitude: 30.5206, longitude: 114.3906, accuracy, speed: -1, bearing: -1, time: 0 },
-          accuracy,
-          -1,
-        ),
+        listener?.({ latitude: 30.5206, longitude: 114.3906, accuracy, speed: -1, bearing: -1, time: 0 }),
       );
     },
   };

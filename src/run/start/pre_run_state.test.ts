@@ -80,7 +80,6 @@ function fakeLocation() {
   return {
     calls,
     listeners,
-    init: () => calls.push('init'),
     start: () => calls.push('start'),
     stop: () => calls.push('stop'),
     addListener: (listener: LocationListener, name: string) => {
@@ -92,11 +91,7 @@ function fakeLocation() {
       listeners.delete(name);
     },
     fix(latitude: number, longitude: number, accuracy: number) {
-      listeners.get('pre_run')?.(
-        { latitude, longitude, accuracy, speed: -1, bearing: -1, time: 0 },
-        accuracy,
-        -1,
-      );
+      listeners.get('pre_run')?.({ latitude, longitude, accuracy, speed: -1, bearing: -1, time: 0 });
     },
   };
 }
@@ -252,11 +247,11 @@ describe('PreRunState', () => {
   it('starts location only when permitted, and by 授权', async () => {
     const denied = setUp();
     await flush();
-    expect(denied.location.calls).toEqual(['init', 'add:pre_run']);
+    expect(denied.location.calls).toEqual(['add:pre_run']);
     expect(denied.state.view.locationGranted).toBe(false);
     await denied.state.requestPreRunLocation();
     expect(denied.state.view.locationGranted).toBe(true);
-    expect(denied.location.calls).toEqual(['init', 'add:pre_run', 'start']);
+    expect(denied.location.calls).toEqual(['add:pre_run', 'start']);
 
     denied.location.fix(30.52, 114.39, 12);
     expect(denied.state.view).toMatchObject({ located: true, accuracy: 12, position: { latitude: 30.52 } });
@@ -265,7 +260,7 @@ describe('PreRunState', () => {
   it('stops in the background and comes back only while still permitted', async () => {
     const { state, location, permissions, lifecycle } = setUp({ location: 'granted' });
     await flush();
-    expect(location.calls).toEqual(['init', 'add:pre_run', 'start']);
+    expect(location.calls).toEqual(['add:pre_run', 'start']);
     location.calls.length = 0;
 
     lifecycle('paused');

@@ -64,7 +64,6 @@ export interface PreRunApi {
 
 /** The part of the location provider the page drives. */
 export interface PreRunLocation {
-  init(): void;
   start(): void;
   stop(): void;
   addListener(listener: LocationListener, name: string): void;
@@ -198,16 +197,15 @@ export class PreRunState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private readonly onPreRunLocation: LocationListener = (fix, accuracy) => {
+  private readonly onPreRunLocation: LocationListener = (fix) => {
     if (this.disposed) return;
     const position = { latitude: fix.latitude, longitude: fix.longitude };
-    this.set({ located: true, position, accuracy });
+    this.set({ located: true, position, accuracy: fix.accuracy });
     this.deps.moveCamera?.(position);
   };
 
   loadPreRunData(): void {
     const { location, api } = this.deps;
-    location.init();
     location.addListener(this.onPreRunLocation, PRE_RUN_LISTENER);
     this.stopObserving = this.deps.observeLifecycle((state) => this.onAppLifecycle(state));
     void this.deps.permissions.status('location').then((status) => {
