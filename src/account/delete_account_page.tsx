@@ -11,6 +11,7 @@ import { SvgIcon } from '../ui/icons';
 import { useMounted } from '../ui/page_state';
 import { fetchWriteOffInfo, writeOffAccount } from './account_profile_api';
 import './account_profile.css';
+import { useOverlayEntry } from '../ui/overlay_entry';
 
 /**
  * When the write-off on file was filed, in epoch seconds, or null when none is on file. A payload
@@ -55,6 +56,7 @@ function WriteOffConfirmDialog({
   onConfirm: () => void;
   onClose: () => void;
 }) {
+  useOverlayEntry(visible, onClose);
   return (
     <Dialog
       visible={visible}

@@ -11,6 +11,7 @@ import { type ResendCountdown, useResendCountdown } from '../ui/resend_countdown
 import { closeSecondPassword, fetchSecondPasswordStatus, openSecondPassword } from './account_api';
 import { CodeField } from './credential_fields';
 import './credential_pages.css';
+import { useOverlayEntry } from '../ui/overlay_entry';
 
 /** The status reply's payload: true is on; anything but a boolean is no state (shown as off). */
 function secondPasswordEnabled(response: ApiResponse): boolean | null {
@@ -55,6 +56,7 @@ function CodeEntry({ entries, setEntry, countdown, phone, type }: DialogProps & 
 
 function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
   const { entries, setEntry, visible, onCancel, onSave } = props;
+  useOverlayEntry(visible, null);
   return (
     <Dialog
       visible={visible}
@@ -87,6 +89,7 @@ function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
 
 function CloseSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
   const { entries, visible, onCancel, onSave } = props;
+  useOverlayEntry(visible, null);
   return (
     <Dialog
       visible={visible}
@@ -103,6 +106,7 @@ function CloseSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
 }
 
 function SettingProgressDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  useOverlayEntry(visible, onClose);
   return (
     <Dialog
       visible={visible}
