@@ -1,79 +1,175 @@
-// The live track of the running page: 10,800 points (three hours, one fix a second, in laps of the
-// 400 m oval) fed to a map's track layer with the camera following each point, as the page does
-// per fix. Prints the median time from the call to the next drawn frame for points 100–199 and
-// 10,701–10,800, and their ratio, which must stay under 2. Runs Chromium on the dev stack.
-import { modulesInPage, startDevStack } from '../e2e/harness';
+// The running page's main thread on a sharp phone screen: the replay build (built into dist-e2e
+// first, unless E2E_APP_DIR names a build) at 375 × 812 and a pixel ratio of 3, a student's run
+// started by taps on a circle of 265 m radius round the main fence's centre, one fix a second, the map
+// following the runner, so the view leaves the track canvas about every half minute and the
+// whole track is drawn again. With the CPU slowed 4×, it measures 60 s of real time at 5 minutes
+// and at 3 hours of run (the page's clock moves the run on in between): the main thread's busy
+// time (TaskDuration) and its tasks over 50 ms. Exits non-zero when a figure is outside its bound.
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import { openSignedIn, startStack } from '../e2e/harness';
 import { reportBounds } from './bounds';
 
-type Modules = {
-  map: typeof import('../src/platform/map_view');
-  oval: typeof import('../src/run/engine/replay_fixture');
-};
+const BOUND_BUSY_SECONDS = 20;
+const BOUND_LONG_TASKS = 5;
+/** The 3-hour busy time at most this many times the 5-minute one. */
+const BOUND_GROWTH = 1.5;
+const WINDOW_MS = 60_000;
+const CPU_SLOWDOWN = 4;
+const RUN_SPEED = 3;
+/** 20 laps of a circle of 265 m radius round the main fence's centre: 3 h 5 min at 3 m/s. */
+const REPLAY = { url: `/__dev/replay_track.json?radius=265&speed=${RUN_SPEED}&laps=20` };
 
-const stack = await startDevStack();
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Minute {
+  busySeconds: number;
+  longTasks: number;
+  /** The page's distance, km. */
+  distance: string;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's tasks over 50 ms in a trace, and (with BENCH_BREAKDOWN) what filled the thread. */
+function longTasksOf(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  if (process.env.BENCH_BREAKDOWN) {
+    const byName = new Map<string, number>();
+    for (const e of onMain) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+    for (const [name, ms] of top) console.log(`    ${name}: ${ms.toFixed(0)} ms`);
+  }
+  return onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000).length;
+}
+
+/** 60 s of real time with the CPU slowed, the run going on at its own pace. */
+async function measure(page: Page, cdp: CDPSession): Promise<Minute> {
+  // what the run's jump left to do (saves, renders) is done first
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 10_000 })));
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser');
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const before = await taskSeconds(cdp);
+  await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
+  const busySeconds = (await taskSeconds(cdp)) - before;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const longTasks = longTasksOf(await browser.stopTracing());
+  const distance = (await page.getByTestId('run-distance').innerText()).split('\n')[1];
+  return { busySeconds, longTasks, distance };
+}
+
+/** Moves the page's clock on second by second, each fix of the replay in turn, up to `runSeconds` of run. */
+async function runOn(page: Page, fromSeconds: number, runSeconds: number): Promise<void> {
+  for (let second = fromSeconds; second < runSeconds; second++) {
+    await page.clock.fastForward(1000);
+    if (second % 600 === 0) console.log(`  … ${second / 60} minutes run`);
+  }
+}
+
+if (!process.env.E2E_APP_DIR) {
+  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_LOCATION_REPLAY: '1' },
+  });
+}
+
+const stack = await startStack();
 try {
-  // a page of its own: the stack's pages record test evidence, which needs a running test
-  const context = await stack.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    baseURL: stack.baseUrl,
-  });
-  const page = await context.newPage();
+  const { context, page } = await stack.newPage({ deviceScaleFactor: 3 });
+  await page.clock.install();
+  page.on('crash', () => console.error('the page crashed'));
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  // a student's start, by taps (the browser tests' helpers need a running test)
+  await context.grantPermissions(['geolocation', 'notifications', 'accelerometer', 'gyroscope', 'camera']);
   await page.goto('/');
-  // tsx names the functions it compiles with a helper of its own, which the page lacks
-  await page.evaluate('globalThis.__name = (f) => f');
-  const modules = await modulesInPage<Modules>(page, {
-    map: '/src/platform/map_view.ts',
-    oval: '/src/run/engine/replay_fixture.ts',
-  });
-  const result = await modules.evaluate(async ({ map, oval }) => {
-    const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#eef';
-    document.body.append(host);
-    const start = oval.ovalPosition(0);
-    const view = map.leafletMapView(host, { camera: { target: start, zoom: 18 } });
-    view.setPolygon({
-      id: 'fence',
-      points: oval.ovalFence().map((p) => ({ latitude: p.lat, longitude: p.lng })),
-      strokeColor: '#FF5722',
-      strokeWidth: 6,
-      fillColor: '#FF6E40',
-      fillOpacity: 32 / 255,
-    });
-    const track = view.addTrack({ color: '#2196F3', width: 8 });
-    // after the next frame has been drawn
-    const nextFrame = () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(null);
-        }),
-      );
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const early: number[] = [];
-    const late: number[] = [];
-    for (let i = 1; i <= 10_800; i++) {
-      // 3 m a second
-      const point = oval.ovalPosition(i * 3);
-      const measured = (i >= 100 && i <= 199) || i >= 10_701;
-      const started = performance.now();
-      track.append(point);
-      view.moveCamera({ target: point, zoom: 18, bearing: 0, tilt: 0 }, measured);
-      if (measured) {
-        await nextFrame();
-        (i < 10_000 ? early : late).push(performance.now() - started);
-      } else if (i % 200 === 0) {
-        await nextFrame();
-      }
-    }
-    view.destroy();
-    host.remove();
-    return { early: median(early), late: median(late) };
-  });
-  console.log(`points 100–199: median ${result.early.toFixed(2)} ms to the next frame`);
-  console.log(`points 10,701–10,800: median ${result.late.toFixed(2)} ms to the next frame`);
-  reportBounds([{ name: 'ratio late / early', value: result.late / result.early, keep: 'under', bound: 2 }]);
+  await page.evaluate((value) => localStorage.setItem('dev_location_replay', value), JSON.stringify(REPLAY));
+  await openSignedIn(page);
+  await page.getByText('运动', { exact: true }).click();
+  // the fences on the map: before them, no fence holds the position
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="pre-run-map"] path').length === 2,
+  );
+  await page.getByRole('button', { name: '开始跑步' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByText('至少跑2000米').click();
+  await page.getByTestId('run-sheet').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  const minute = (name: string, { busySeconds, longTasks, distance }: Minute) =>
+    console.log(
+      `${name}: ${busySeconds.toFixed(1)} s busy, ${longTasks} tasks over 50 ms, ${distance} km run`,
+    );
+  console.log(`375 × 812 at a pixel ratio of 3, CPU slowed ${CPU_SLOWDOWN}×, ${WINDOW_MS / 1000} s windows`);
+  await runOn(page, 0, 5 * 60);
+  const early = await measure(page, cdp);
+  minute('at 5 minutes', early);
+  await runOn(page, 5 * 60 + WINDOW_MS / 1000, 3 * 3600);
+  const late = await measure(page, cdp);
+  minute('at 3 hours', late);
+  reportBounds([
+    {
+      name: 'busy at 5 minutes',
+      value: early.busySeconds,
+      keep: 'under',
+      bound: BOUND_BUSY_SECONDS,
+      unit: 's',
+      digits: 1,
+    },
+    {
+      name: 'busy at 3 hours',
+      value: late.busySeconds,
+      keep: 'under',
+      bound: BOUND_BUSY_SECONDS,
+      unit: 's',
+      digits: 1,
+    },
+    {
+      name: 'tasks over 50 ms at 5 minutes',
+      value: early.longTasks,
+      keep: 'atMost',
+      bound: BOUND_LONG_TASKS,
+      digits: 0,
+    },
+    {
+      name: 'tasks over 50 ms at 3 hours',
+      value: late.longTasks,
+      keep: 'atMost',
+      bound: BOUND_LONG_TASKS,
+      digits: 0,
+    },
+    {
+      name: 'busy 3 hours / 5 minutes',
+      value: late.busySeconds / early.busySeconds,
+      keep: 'atMost',
+      bound: BOUND_GROWTH,
+    },
+  ]);
 } finally {
   await stack.close();
 }

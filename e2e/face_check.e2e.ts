@@ -31,7 +31,7 @@ describe('the face check in the browser', () => {
     const modules = await modulesInPage<FaceModules>(page, faceModules);
     const runRecordCode = await modules.evaluate(async ({ face, camera, api }, centre) => {
       const started = await api.startRun('PL2026A', 200, centre.lat, centre.lng);
-      const code = (started.payload as { runRecordCode: string }).runRecordCode;
+      const code = started.runRecordCode;
       const probe = window as unknown as ProbeWindow;
       probe.faceEvents = [];
       face.startFaceCheck({

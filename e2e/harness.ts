@@ -15,7 +15,8 @@ export interface Stack {
   baseUrl: string;
   ctx: DevContext;
   browser: Browser;
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A page of its own context; `deviceScaleFactor` is 2 unless told. */
+  newPage(options?: { deviceScaleFactor?: number }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -98,10 +99,10 @@ async function withBrowser(
     baseUrl,
     ctx,
     browser,
-    async newPage() {
+    async newPage({ deviceScaleFactor = 2 } = {}) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
+        deviceScaleFactor,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
@@ -266,7 +267,7 @@ export function stackForFile(start: () => Promise<Stack> = startDevStack): Stack
     get browser() {
       return current().browser;
     },
-    newPage: () => current().newPage(),
+    newPage: (options) => current().newPage(options),
     close: () => current().close(),
   };
 }

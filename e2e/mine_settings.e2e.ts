@@ -114,23 +114,20 @@ describe('Mine tab and settings hub', () => {
     // into the app's own box as the running page would put it
     const modules = await modulesInPage<{
       api: typeof import('../src/run/run_api');
-      records: typeof import('../src/run/run_records');
       replay: typeof import('../src/run/engine/replay_fixture');
       store: typeof import('../src/run/storage/local_run_record_store');
       boxes: typeof import('../src/platform/box_store');
     }>(page, {
       api: '/src/run/run_api.ts',
-      records: '/src/run/run_records.ts',
       replay: '/src/run/engine/replay_fixture.ts',
       store: '/src/run/storage/local_run_record_store.ts',
       boxes: '/src/platform/box_store.ts',
     });
     const saved = await modules.evaluate(
-      async ({ api, records, replay, store, boxes }, { plan, centre }) => {
-        const reply = await api.startRun(plan, 2000, centre.lat, centre.lng);
-        if (reply.status !== 200) throw new Error(reply.message);
+      async ({ api, replay, store, boxes }, { plan, centre }) => {
+        const startRunResp = await api.startRun(plan, 2000, centre.lat, centre.lng);
         const driver = new replay.RunDriver(replay.manualRunEnv(Date.now()), {
-          startRunResp: records.startRunResponseFromJson(reply.payload),
+          startRunResp,
           startLat: centre.lat,
           startLng: centre.lng,
         });

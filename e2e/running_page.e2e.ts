@@ -14,12 +14,10 @@ async function startRunInPage(page: Page, customDistance = 2000): Promise<string
     run: '/src/run/run_api.ts',
   });
   const { lat, lng } = CHECK_POINT_LOOP_START;
-  const reply = await api.evaluate(
+  const startRunResp = await api.evaluate(
     ({ run }, start) => run.startRun('PL2026A', start.customDistance, start.lat, start.lng),
     { lat, lng, customDistance },
   );
-  expect(reply.status).toBe(200);
-  const startRunResp = reply.payload as { runRecordCode: string };
   await pushInPage(page, 'start_sunshine_run', { extra: { startRunResp, startLat: lat, startLng: lng } });
   return startRunResp.runRecordCode;
 }

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { currentSemesterCode } from '../../src/campus/course_api';
-import { courseListFromJson, selectedCourseListFromJson } from '../../src/campus/course_records';
+import { CourseListSchema, SelectedCourseListSchema } from '../../src/campus/course_records';
 import { signedInTestServer } from '../test_server';
 
 const server = signedInTestServer('13800000001');
 const { post } = server;
 
 const list = async (body: Record<string, string> = {}) =>
-  courseListFromJson((await post('/sys/courseInfo/list', body)).payload);
+  CourseListSchema.parse((await post('/sys/courseInfo/list', body)).payload);
 
 async function mine() {
   const semesterCode = currentSemesterCode((await server.get('/sys/semester/list')).payload);
-  return selectedCourseListFromJson((await post('/sys/courseStudent/list', { semesterCode })).payload);
+  return SelectedCourseListSchema.parse((await post('/sys/courseStudent/list', { semesterCode })).payload);
 }
 
 const slotOf = async (courseCode: string, courseTimeCode: string) =>

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fitnessTestResultFromJson } from '../../src/campus/fitness_test_result';
+import { FitnessTestResultSchema } from '../../src/campus/fitness_test_result';
 import type { DevContext } from '../context';
 import { buildServer } from '../server';
 import { signedInHeaders } from '../test_headers';
@@ -38,7 +38,7 @@ describe('fitness details', () => {
   ])('gives %s a result the client reads', async (phone, stuCode, stuSex, run800m, run1000m) => {
     const reply = await details(phone, `?code=${stuCode}`);
     expect(reply.status).toBe(200);
-    const result = fitnessTestResultFromJson(reply.payload);
+    const result = FitnessTestResultSchema.parse(reply.payload);
     expect(result).toMatchObject({ stuCode, stuSex });
     expect(result.run800m ?? null).toBe(run800m);
     expect(result.run1000m ?? null).toBe(run1000m);

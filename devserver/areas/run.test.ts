@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { runRecordPageFromJson, runSummaryFromJson } from '../../src/records/run_record_api';
-import { runRecordDetailFromJson } from '../../src/records/run_record_detail';
-import { fenceFromJson, runPlanProgressFromJson, startRunResponseFromJson } from '../../src/run/run_records';
+import { RunRecordPageSchema, RunSummarySchema } from '../../src/records/run_record_api';
+import { RunRecordDetailSchema } from '../../src/records/run_record_detail';
+import { FenceSchema, RunPlanProgressSchema, StartRunResponseSchema } from '../../src/run/run_records';
 import { signedInTestServer } from '../test_server';
 import { storageArea } from './object_storage';
 import { CAMPUS_CENTRE, CAMPUS_CHECK_POINTS, CAMPUS_FENCE, insidePolygon } from './run_fixture';
@@ -38,12 +38,14 @@ describe('a run on the stand-in server', () => {
   it('starts, takes the reports, tells the unfinished run and stores the finished record', async () => {
     const started = await start();
     expect(started.status).toBe(200);
-    const config = startRunResponseFromJson(started.payload);
+    const config = StartRunResponseSchema.parse(started.payload);
     const code = config.runRecordCode;
 
     const again = await start();
     expect(again.message).toContain('进行中');
-    expect(startRunResponseFromJson((await get('/sch/run/checkUnFinish')).payload).runRecordCode).toBe(code);
+    expect(StartRunResponseSchema.parse((await get('/sch/run/checkUnFinish')).payload).runRecordCode).toBe(
+      code,
+    );
 
     await post('/sch/run/clock', { runRecordCode: code, clockPoints: [{ pointIdef: 'CP1', clockTime: 1 }] });
     await post('/sch/run/after', { runRecordCode: code, clockPoints: [] });
@@ -81,7 +83,7 @@ describe('a run on the stand-in server', () => {
     expect(reports.clockReports).toEqual([{ pointIdef: 'CP1', clockTime: 1 }]);
     expect(reports.faceReports).toHaveLength(1);
     expect((await get('/sch/run/checkUnFinish')).payload).toBeNull();
-    const first = runRecordPageFromJson(
+    const first = RunRecordPageSchema.parse(
       (
         await post('/sch/runRecord/page', {
           currentPage: 1,
@@ -170,10 +172,12 @@ describe('the finish', () => {
   });
 
   it("keeps the run's check points in full for its detail, with the clock times the finish reported", async () => {
-    const started = startRunResponseFromJson((await start()).payload);
+    const started = StartRunResponseSchema.parse((await start()).payload);
     const code = started.runRecordCode;
     expect((await post('/sch/run/finish', finishOf(code))).status).toBe(200);
-    const detail = runRecordDetailFromJson((await get(`/sch/runRecord/details?recordCode=${code}`)).payload);
+    const detail = RunRecordDetailSchema.parse(
+      (await get(`/sch/runRecord/details?recordCode=${code}`)).payload,
+    );
     expect(detail.clockPoints).toEqual(
       CAMPUS_CHECK_POINTS.map(({ pointIdef, pointName, simpleName, mustPointFlag, lng, lat }) => ({
         pointIdef,
@@ -208,13 +212,13 @@ describe('records and plans', () => {
       status,
     });
     expect(typeof all.payload.pages).toBe('string');
-    const page = runRecordPageFromJson(all.payload);
+    const page = RunRecordPageSchema.parse(all.payload);
     expect(page.pages).toBeGreaterThanOrEqual(1);
     if (status !== null) expect(page.records.every((r) => r.status === status)).toBe(true);
   });
 
   it('summarises the student and refuses another student', async () => {
-    const summary = runSummaryFromJson(
+    const summary = RunSummarySchema.parse(
       (
         await post('/sch/runRecord/summary', {
           stuCode: 'S2024001',
@@ -238,14 +242,46 @@ describe('records and plans', () => {
   it('lists fences with the one holding the position flagged, and reads plans', async () => {
     const fences = (
       await get(`/sch/fence/list?lat=${CAMPUS_CENTRE.lat}&lng=${CAMPUS_CENTRE.lng}`)
-    ).payload.map(fenceFromJson);
+    ).payload.map((json: unknown) => FenceSchema.parse(json));
     expect(fences.map((f: { inFenceFlag: boolean }) => f.inFenceFlag)).toEqual([true, false]);
     const plans = (await get('/sch/runPlan/myPlan?semesterCode=')).payload;
     expect(plans[0]).toMatchObject({ code: 'PL2026A' });
-    const progress = runPlanProgressFromJson(
+    const progress = RunPlanProgressSchema.parse(
       (await get('/sch/runPlan/progress?runPlanCode=PL2026A')).payload,
     );
     expect(progress.completionRate).toBeGreaterThan(0);
     expect((await get('/sch/runPlan/rules?runPlanCode=PL2026A')).payload.planType).toBe(1);
+  });
+});
+
+describe('the records hook', () => {
+  it('adds older records with codes of their own, paged after the ones before', async () => {
+    const page = async (currentPage: number) =>
+      RunRecordPageSchema.parse(
+        (
+          await post('/sch/runRecord/page', {
+            currentPage,
+            pageSize: 10,
+            runPlanCode: '',
+            semesterCode: '',
+            status: null,
+          })
+        ).payload,
+      );
+    const pagesBefore = (await page(1)).pages;
+    const added = await server.app.inject({
+      method: 'POST',
+      url: '/__test/run-records',
+      payload: { phone: '13800000001', count: 1000 },
+    });
+    const { total } = added.json() as { total: number };
+    const first = await page(1);
+    expect(first.pages).toBe(Math.ceil(total / 10));
+    expect(first.pages).toBe(pagesBefore + 100);
+    const last = await page(first.pages);
+    expect(last.records.length).toBe(total - (first.pages - 1) * 10);
+    expect(last.records.at(-1)?.startTime).toBeLessThan(first.records[0].startTime);
+    const codes = new Set([...first.records, ...last.records].map((r) => r.runRecordCode));
+    expect(codes.size).toBe(first.records.length + last.records.length);
   });
 });

@@ -163,11 +163,18 @@ export interface StoredRunRecord {
   clockPoints: RecordClockPoint[];
 }
 
-/** 27 records of the fixture student, newest first: three pages of ten. */
-export function fixtureRunRecords(appUserCode: string, stuCode: string): StoredRunRecord[] {
+/**
+ * 27 records of the fixture student, newest first: three pages of ten. With `from` and `count`,
+ * `count` records of the same sequence from its `from`-th on: older ones, with codes of their own.
+ */
+export function fixtureRunRecords(
+  appUserCode: string,
+  stuCode: string,
+  { from = 0, count = 27 } = {},
+): StoredRunRecord[] {
   const records: StoredRunRecord[] = [];
   const newest = Date.UTC(2026, 11, 20, 0, 30) / 1000; // 08:30 in Beijing
-  for (let i = 0; i < 27; i++) {
+  for (let i = from; i < from + count; i++) {
     const plan = FIXTURE_PLANS[i % 5 === 4 ? 1 : 0];
     const valid = i % 4 !== 3;
     const totalDistance = 2000 + ((i * 379) % 2200) + (i % 3 === 0 ? 0 : 45);

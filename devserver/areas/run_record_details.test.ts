@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runRecordDetailFromJson } from '../../src/records/run_record_detail';
+import { RunRecordDetailSchema } from '../../src/records/run_record_detail';
 import { pathLength, splitIntoKilometres } from '../../src/records/splits';
 import { signedInTestServer } from '../test_server';
 import { CAMPUS_FENCE, insidePolygon } from './run_fixture';
@@ -23,7 +23,7 @@ describe('record details', () => {
     const record = records[0];
     const reply = await details(record.runRecordCode);
     expect(reply.status).toBe(200);
-    const detail = runRecordDetailFromJson(reply.payload);
+    const detail = RunRecordDetailSchema.parse(reply.payload);
     expect(detail).toMatchObject({
       totalDistance: record.totalDistance,
       status: record.status,
@@ -37,7 +37,7 @@ describe('record details', () => {
     expect(detail.stepList.length).toBe(Math.ceil(record.totalDuration / 60));
     // every record parses; some lack a track, some carry a face photo, the invalid ones their reasons
     const all = await Promise.all(
-      records.map(async (r) => runRecordDetailFromJson((await details(r.runRecordCode)).payload)),
+      records.map(async (r) => RunRecordDetailSchema.parse((await details(r.runRecordCode)).payload)),
     );
     expect(all.some((d) => d.trackPoints.length === 0)).toBe(true);
     expect(all.some((d) => d.faceImgUrl !== undefined)).toBe(true);
@@ -72,7 +72,7 @@ describe('record details', () => {
       },
     });
     expect(hook.statusCode).toBe(200);
-    const detail = runRecordDetailFromJson((await details('RR/1', hookServer.token, hookServer)).payload);
+    const detail = RunRecordDetailSchema.parse((await details('RR/1', hookServer.token, hookServer)).payload);
     expect(detail.trackPoints.map((p) => p.clockTime)).toEqual([100, null]);
     expect(detail).toMatchObject({ faceResult: 90, faceImgUrl: '/app-static/photos/face-x.png' });
     const refused = await hookServer.app.inject({

@@ -78,12 +78,32 @@ export function summaryOf(records: readonly StoredRunRecord[]) {
   };
 }
 
+/** What the test hooks set and see of the list requests. */
+interface PageHooks {
+  /** The page numbers asked for, in order. */
+  asked: number[];
+  /** How many of the next list requests are refused. */
+  refusals: number;
+}
+
+function pageHooks(ctx: DevContext): PageHooks {
+  return ctx.area('run_records_hooks', (): PageHooks => ({ asked: [], refusals: 0 }));
+}
+
+const manyRecordsBody = object({ phone: text(), count: int({ minimum: 1, maximum: 10_000 }) });
+
 export function register(fastify: FastifyInstance, ctx: DevContext): void {
   const app = typed(fastify);
   app.post('/sch/runRecord/page', { schema: { body: pageBody } }, async (request, reply) => {
     const account = ctx.requireUser(request, reply);
     if (!account) return reply;
     const { currentPage, pageSize, status } = request.body;
+    const hooks = pageHooks(ctx);
+    hooks.asked.push(currentPage);
+    if (hooks.refusals > 0) {
+      hooks.refusals -= 1;
+      return envelope(500, '服务繁忙，请稍后再试');
+    }
     const runPlanCode = request.body.runPlanCode ?? '';
     const chosen = recordsOf(ctx, account.appUserCode, account.stuCode).filter(
       (r) =>
@@ -121,4 +141,32 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
     );
     return ok(summaryOf(chosen));
   });
+
+  if (ctx.options.testHooks) {
+    // the next `refusals` list requests are refused; the pages asked for since are told and forgotten
+    app.post(
+      '/__test/run-records/refuse',
+      { schema: { body: object({ refusals: int({ minimum: 0 }) }) } },
+      async (request) => {
+        const hooks = pageHooks(ctx);
+        hooks.refusals = request.body.refusals;
+        hooks.asked = [];
+        return { refusals: hooks.refusals };
+      },
+    );
+    app.get('/__test/run-records/asked', async () => ({ asked: pageHooks(ctx).asked }));
+    // adds `count` older records to an account with a student record, as years of runs would
+    app.post('/__test/run-records', { schema: { body: manyRecordsBody } }, async (request, reply) => {
+      const account = ctx.findAccount((a) => a.phone === request.body.phone);
+      if (!account?.stuCode) return reply.code(404).send({ error: 'no such student' });
+      const records = recordsOf(ctx, account.appUserCode, account.stuCode);
+      records.push(
+        ...fixtureRunRecords(account.appUserCode, account.stuCode, {
+          from: records.length,
+          count: request.body.count,
+        }),
+      );
+      return { total: records.length };
+    });
+  }
 }

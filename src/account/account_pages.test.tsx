@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKeys } from '../platform/global_box';
 import type { PermissionStatus, PermissionsLayer } from '../platform/permissions';
 import { setToastLayer } from '../platform/toast';
-import { studentInfoFromJson } from '../session/records';
+import { StudentInfoSchema } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { createFakePermissions } from '../test_support/fakes/permissions';
 import { createFakeToast } from '../test_support/fakes/toast';
@@ -48,7 +48,7 @@ const { useVersionStore } = await import('../net/version_check');
 const { clientFacts } = await import('../net/api_client');
 
 const student = (fields: Record<string, unknown>) =>
-  studentInfoFromJson({ phone: '13800000001', bindStuFlag: false, ...fields });
+  StudentInfoSchema.parse({ phone: '13800000001', bindStuFlag: false, ...fields });
 
 let box: Awaited<ReturnType<typeof installMemoryGlobalBox>>;
 let toast: ReturnType<typeof createFakeToast>;

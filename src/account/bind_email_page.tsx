@@ -2,7 +2,7 @@ import { Button, Dialog, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import { EmailType, isValidEmail } from '../auth/account_api';
 import { requestEmailCode } from '../auth/code_request';
-import type { ApiResponse } from '../net/api_response';
+import { ApiRefused } from '../net/api_request';
 import { showLongToast } from '../platform/toast';
 import { currentLoginUser, saveLoginUser, useLoginUserStore } from '../session/login_user_store';
 import { popPage } from '../session/navigation';
@@ -19,8 +19,7 @@ import { useOverlayEntry } from '../ui/overlay_entry';
  * The login user keeps its object and takes the new address, so nothing that watches it is rebuilt;
  * saving it stores the address and refreshes the student record.
  */
-async function onEmailBound(response: ApiResponse, email: string): Promise<void> {
-  if (response.status !== 200) return;
+async function onEmailBound(email: string): Promise<void> {
   const user = currentLoginUser();
   if (user) {
     user.email = email;
@@ -44,14 +43,16 @@ export interface EmailBindSteps {
  */
 export async function submitEmailBind(email: string, code: string, steps: EmailBindSteps): Promise<void> {
   steps.setSubmitting(true);
-  let response: ApiResponse;
   try {
-    response = await bindEmail(email, code);
-  } catch {
-    if (steps.pageShown()) steps.setSubmitting(false);
-    return; // the reply hook has shown "网络异常"
+    await bindEmail(email, code);
+    await onEmailBound(email);
+  } catch (error) {
+    // a refusal closes the page all the same, the login user unchanged (the hook showed its message)
+    if (!(error instanceof ApiRefused)) {
+      if (steps.pageShown()) steps.setSubmitting(false);
+      return; // the reply hook has shown "网络异常"
+    }
   }
-  await onEmailBound(response, email);
   if (!steps.pageShown()) return;
   steps.setSubmitting(false);
   popPage();

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import { newPasswordReady, onPasswordChanged, PasswordRuleHint } from '../auth/password_rule_hint';
-import type { ApiResponse } from '../net/api_response';
 import { useLoginUserStore } from '../session/login_user_store';
 import { useMounted } from '../ui/page_state';
 import { useResendCountdown } from '../ui/resend_countdown';
@@ -22,13 +21,12 @@ async function submitPasswordChange(
   form: PasswordChangeForm,
   pageShown: () => boolean,
 ): Promise<void> {
-  let response: ApiResponse;
   try {
-    response = await updatePassword(phone, form.code, form.newPassword);
+    await updatePassword(phone, form.code, form.newPassword);
   } catch {
-    return; // the reply hook has shown "网络异常"
+    return; // refused or lost: the reply hook has shown the message or "网络异常"
   }
-  onPasswordChanged(response, pageShown);
+  onPasswordChanged(pageShown);
 }
 
 /** A new login password, proven by an SMS code to the account's own phone. */

@@ -2,7 +2,6 @@ import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { isValidPhone, SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
-import type { ApiResponse } from '../net/api_response';
 import { showLongToast, showToast } from '../platform/toast';
 import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../session/login_user_store';
 import { pushNamed } from '../session/navigation';
@@ -21,21 +20,19 @@ export function hasBoundEmail(email: string | null | undefined): email is string
  * A changed number ends the login, and with it the router shows the sign-in page. The student
  * record is not asked for again: without a token that request could only be refused.
  */
-function onPhoneChanged(response: ApiResponse): void {
-  if (response.status !== 200) return;
+function onPhoneChanged(): void {
   clearLoginUser();
   showLongToast('手机号更换成功，请用新号码重新登录');
 }
 
-/** Sends a phone change and hands its reply on; a transport error was shown by the reply hook. */
-export async function submitPhoneChange(request: () => Promise<ApiResponse>): Promise<void> {
-  let response: ApiResponse;
+/** Sends a phone change; a refusal or a transport error was shown by the reply hook. */
+export async function submitPhoneChange(request: () => Promise<unknown>): Promise<void> {
   try {
-    response = await request();
+    await request();
   } catch {
     return;
   }
-  onPhoneChanged(response);
+  onPhoneChanged();
 }
 
 export function openPhoneChangeByEmail(): void {

@@ -1,6 +1,5 @@
 import { Input } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import type { ApiResponse } from '../net/api_response';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
 import { PasswordField } from '../ui/password_field';
@@ -13,7 +12,7 @@ export interface CodeFieldProps {
   onChange: (value: string) => void;
   countdown: ResendCountdown;
   targetValid?: boolean;
-  requestCode: () => Promise<ApiResponse | null>;
+  requestCode: () => Promise<boolean>;
 }
 
 /** A code field with its send button as the suffix. */

@@ -98,6 +98,8 @@ describe('filing', () => {
     ['payload true', () => calls.post.mockResolvedValueOnce(reply(200, true)), ['提交成功']],
     ['payload false', () => calls.post.mockResolvedValueOnce(reply(200, false)), []],
     ['a second filing', () => calls.post.mockResolvedValueOnce(reply(500)), []],
+    // only the payload counts, whatever the status
+    ['a refusal with payload true', () => calls.post.mockResolvedValueOnce(reply(500, true)), ['提交成功']],
     ['a transport error', () => calls.post.mockRejectedValueOnce(new Error('offline')), []],
   ])('确定 with %s files {phone} and goes home', async (_name, answer, toasts) => {
     await openNotice();

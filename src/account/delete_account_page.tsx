@@ -1,7 +1,7 @@
 import { Button, Dialog, SpinLoading } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
-import type { ApiResponse } from '../net/api_response';
+import { ApiRefused } from '../net/api_request';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
 import { goTo } from '../session/navigation';
@@ -9,27 +9,9 @@ import { useStudentInfoStore } from '../session/student_info_store';
 import { AppBar } from '../ui/gradient_scaffold';
 import { SvgIcon } from '../ui/icons';
 import { useMounted } from '../ui/page_state';
-import { fetchWriteOffInfo, writeOffAccount } from './account_profile_api';
+import { fetchWriteOffInfo, writeOffAccount, writeOffTimeOf } from './account_profile_api';
 import './account_profile.css';
 import { useOverlayEntry } from '../ui/overlay_entry';
-
-/**
- * When the write-off on file was filed, in epoch seconds, or null when none is on file. A payload
- * that names no readable time counts as none, so the notice shows and the server decides.
- */
-function writeOffTimeOf(response: ApiResponse): number | null {
-  const payload = response.payload;
-  if (payload === null || payload === undefined) return null;
-  const time =
-    typeof payload === 'object' && !Array.isArray(payload)
-      ? (payload as Record<string, unknown>).writeOffTime
-      : undefined;
-  if (typeof time !== 'number' || !Number.isFinite(time)) {
-    console.log('Err: the write-off status names no writeOffTime');
-    return null;
-  }
-  return time;
-}
 
 /** The filing day in local time, "yyyy年MM月dd日". */
 export function writeOffDateText(writeOffTime: number): string {
@@ -38,12 +20,14 @@ export function writeOffDateText(writeOffTime: number): string {
 
 /** Files the write-off; the app goes home whatever the answer, and the login stays. */
 async function submitWriteOff(phone: string): Promise<void> {
+  let payload: unknown = null;
   try {
-    const response = await writeOffAccount(phone);
-    if (response.payload === true) showToast('提交成功');
-  } catch {
-    // "网络异常" has been shown
+    payload = await writeOffAccount(phone);
+  } catch (error) {
+    // only the payload counts, whatever the status; "网络异常" has been shown for a lost request
+    if (error instanceof ApiRefused) payload = error.payload;
   }
+  if (payload === true) showToast('提交成功');
   goTo('/');
 }
 
@@ -122,9 +106,11 @@ export function DeleteAccountPage() {
     const loadWriteOffInfo = async () => {
       let writeOffTime: number | null = null;
       try {
-        writeOffTime = writeOffTimeOf(await fetchWriteOffInfo(phone));
-      } catch {
-        // "网络异常" has been shown; the notice lets the student file all the same
+        writeOffTime = await fetchWriteOffInfo(phone);
+      } catch (error) {
+        // the status is not looked at: a refusal's payload counts the same; after "网络异常" the
+        // notice lets the student file all the same
+        if (error instanceof ApiRefused) writeOffTime = writeOffTimeOf(error.payload);
       }
       if (mounted.current) setState({ loading: false, writeOffTime });
     };

@@ -1,6 +1,6 @@
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
-import type { ApiResponse } from '../net/api_response';
+import { ApiRefused } from '../net/api_request';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
 import { currentLoginUser, saveLoginUser } from '../session/login_user_store';
@@ -86,9 +86,9 @@ export function HeightWeightSettingPage() {
     setEdited(true);
   };
 
-  const onUserInfoSaved = async (response: ApiResponse, sent: { height: number; weight: number }) => {
+  const onUserInfoSaved = async (saved: boolean, sent: { height: number; weight: number }) => {
     const user = currentLoginUser();
-    if (response.status === 200 && user) {
+    if (saved && user) {
       // the same record, edited: the router and the screens that watch the login stay as they are
       user.height = sent.height;
       user.weight = sent.weight;
@@ -108,15 +108,19 @@ export function HeightWeightSettingPage() {
       return;
     }
     setBusy(true);
-    let response: ApiResponse;
+    let saved: boolean;
     try {
-      response = await updateUserInfo(sent.height, sent.weight);
-    } catch {
+      await updateUserInfo(sent.height, sent.weight);
+      saved = true;
+    } catch (error) {
       // "网络异常" has been shown; the button is usable again
-      if (mounted.current) setBusy(false);
-      return;
+      if (!(error instanceof ApiRefused)) {
+        if (mounted.current) setBusy(false);
+        return;
+      }
+      saved = false; // the refusal has been toasted: nothing is changed
     }
-    await onUserInfoSaved(response, sent);
+    await onUserInfoSaved(saved, sent);
   };
 
   const enabled = edited && !busy && texts.height !== '' && texts.weight !== '';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiResponse } from '../net/api_response';
+import { ApiRefused } from '../net/api_request';
+import type { UploadPolicy } from '../net/oss_upload';
 import type { PickedImage } from '../platform/image_picker';
 import { createFakeImagePicker } from '../test_support/fakes/image_picker';
 import {
@@ -12,16 +13,16 @@ import {
 
 const T = 1_766_700_000_123;
 const PHOTO: PickedImage = { name: 'IMG_1.jpeg', bytes: new Uint8Array([0xff, 0xd8]) };
-const reply = (status: number, payload: unknown = null): ApiResponse => ({ status, message: '', payload });
+const POLICY: UploadPolicy = { host: 'https://oss.test', policy: 'p', signature: 's', accessId: 'a' };
 
 interface Options {
   camera?: boolean;
   /** The tap's activation outlasted the camera prompt. */
   chooserAllowed?: boolean;
   photo?: PickedImage | null;
-  policy?: ApiResponse | Error;
+  policy?: UploadPolicy | Error;
   stored?: boolean | Error;
-  report?: ApiResponse | Error;
+  report?: Error;
 }
 
 /** The flow on fakes, writing down what happened in order. */
@@ -36,7 +37,7 @@ function fakeIo(options: Options = {}) {
     pickPhoto: (pickOptions) => picker.pickImage(pickOptions),
     async fetchPolicy(dir) {
       events.push(`policy ${dir}`);
-      const answer = options.policy ?? reply(200, {});
+      const answer = options.policy ?? POLICY;
       if (answer instanceof Error) throw answer;
       return answer;
     },
@@ -48,9 +49,8 @@ function fakeIo(options: Options = {}) {
     },
     async report(key) {
       events.push(`report ${key}`);
-      const answer = options.report ?? reply(200);
-      if (answer instanceof Error) throw answer;
-      return answer;
+      if (options.report) throw options.report;
+      return null;
     },
     async refresh() {
       events.push('refresh');
@@ -123,7 +123,12 @@ describe('takeProfilePhoto', () => {
       false,
     ],
     ['the picture cancelled', { photo: null }, [], false],
-    ['the policy refused', { policy: reply(500) }, ['progress', 'policy student-face-img'], true],
+    [
+      'the policy refused',
+      { policy: new ApiRefused(500, '', null) },
+      ['progress', 'policy student-face-img'],
+      true,
+    ],
     [
       'the policy unreachable',
       { policy: new Error('offline') },

@@ -1,5 +1,5 @@
-import type { ApiResponse } from '../net/api_response';
-import type { UploadFile } from '../net/oss_upload';
+import { ApiPayloadError } from '../net/api_request';
+import type { UploadFile, UploadPolicy } from '../net/oss_upload';
 import type { ImagePickerOptions, PickedImage } from '../platform/image_picker';
 
 const STUDENT_FACE_DIR = 'student-face-img';
@@ -36,10 +36,10 @@ export interface ProfilePhotoIo {
   /** Whether the picker may still open for the tap that started the flow. */
   chooserAllowed(): boolean;
   pickPhoto(options: ImagePickerOptions): Promise<PickedImage | null>;
-  fetchPolicy(dir: string): Promise<ApiResponse>;
+  fetchPolicy(dir: string): Promise<UploadPolicy>;
   /** The signed form post; true once the storage holds the file. */
-  postToStorage(policyReply: ApiResponse, key: string, file: UploadFile): Promise<boolean>;
-  report(objectKey: string): Promise<ApiResponse>;
+  postToStorage(policy: UploadPolicy, key: string, file: UploadFile): Promise<boolean>;
+  report(objectKey: string): Promise<unknown>;
   refresh(): Promise<void>;
   now(): number;
   toast(text: string): void;
@@ -76,27 +76,28 @@ export async function takeProfilePhoto(io: ProfilePhotoIo): Promise<void> {
   }
   if (photo === null) return;
   const progress = io.showProgress();
-  let policyReply: ApiResponse;
+  let policy: UploadPolicy;
   try {
-    policyReply = await io.fetchPolicy(STUDENT_FACE_DIR);
-  } catch {
-    return; // "网络异常" has been shown; the dialog and the sheet stay until dismissed
+    policy = await io.fetchPolicy(STUDENT_FACE_DIR);
+  } catch (error) {
+    // an unreadable policy is told like a failed post; a refusal or "网络异常" has been shown;
+    // the dialog and the sheet stay until dismissed
+    if (error instanceof ApiPayloadError) io.toast('网络异常');
+    return;
   }
-  await uploadProfilePhoto(io, policyReply, photo, progress);
+  await uploadProfilePhoto(io, policy, photo, progress);
 }
 
 async function uploadProfilePhoto(
   io: ProfilePhotoIo,
-  policyReply: ApiResponse,
+  policy: UploadPolicy,
   photo: PickedImage,
   progress: Closable,
 ): Promise<void> {
   const key = objectKey(photo.name, io.now());
-  // a refused policy has had its message shown by the reply hook
-  if (policyReply.status !== 200) return;
   let stored = false;
   try {
-    stored = await io.postToStorage(policyReply, key, photo);
+    stored = await io.postToStorage(policy, key, photo);
   } catch {
     // a dropped connection: told below like a refused post
   }

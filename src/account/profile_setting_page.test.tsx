@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImagePickerLayer } from '../platform/image_picker';
 import { setToastLayer } from '../platform/toast';
-import { studentInfoFromJson } from '../session/records';
+import { StudentInfoSchema } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { deferred } from '../test_support/deferred';
 import { createFakeImagePicker } from '../test_support/fakes/image_picker';
@@ -35,7 +35,7 @@ const { ProfileSettingPage } = await import('./profile_setting_page');
 
 const reply = (status: number, payload: unknown = null) => ({ status, message: '', payload });
 const record = (fields: Record<string, unknown> = {}) =>
-  studentInfoFromJson({
+  StudentInfoSchema.parse({
     phone: '13800000008',
     bindStuFlag: true,
     stuName: '周杰',

@@ -100,7 +100,7 @@ function StudentProfileView() {
     chooserAllowed: () => chooserAllowedNow(),
     pickPhoto: (options) => imagePickerLayer().pickImage(options),
     fetchPolicy: fetchUploadPolicy,
-    postToStorage: (policyReply, key, file) => postToObjectStorage(policyReply, key, file),
+    postToStorage: (policy, key, file) => postToObjectStorage(policy, key, file),
     report: uploadStudentFaceImage,
     refresh: refreshStudentInfo,
     now: Date.now,

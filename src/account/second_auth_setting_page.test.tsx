@@ -88,7 +88,7 @@ describe('the switch', () => {
   it('is inert until the first status reply, and stays so after a transport error', async () => {
     calls.get.mockRejectedValueOnce(new Error('offline'));
     render(<SecondAuthSettingPage />);
-    await waitFor(() => expect(calls.get).toHaveBeenCalledWith('/get/secondPassword'));
+    await waitFor(() => expect(calls.get).toHaveBeenCalledWith('/get/secondPassword', undefined));
     expect(theSwitch().getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(theSwitch());
     expect(dialogs()).toEqual([]);
@@ -99,6 +99,7 @@ describe('the switch', () => {
     ['payload false', reply(200, false), false],
     ['payload null', reply(200, null), false],
     ['a refused reply', reply(500), false],
+    ['a refused reply with payload true', reply(500, true), true],
   ])('%s reads %s', async (_name, status, on) => {
     await openPage(status);
     expect(isOn()).toBe(on);

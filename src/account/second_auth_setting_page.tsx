@@ -2,21 +2,21 @@ import { Dialog, List, SpinLoading, Switch } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
-import type { ApiResponse } from '../net/api_response';
+import { ApiRefused } from '../net/api_request';
 import { useLoginUserStore } from '../session/login_user_store';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
 import { PasswordField } from '../ui/password_field';
 import { type ResendCountdown, useResendCountdown } from '../ui/resend_countdown';
-import { closeSecondPassword, fetchSecondPasswordStatus, openSecondPassword } from './account_api';
+import {
+  closeSecondPassword,
+  fetchSecondPasswordStatus,
+  openSecondPassword,
+  secondPasswordStateOf,
+} from './account_api';
 import { CodeField } from './credential_fields';
 import './credential_pages.css';
 import { useOverlayEntry } from '../ui/overlay_entry';
-
-/** The status reply's payload: true is on; anything but a boolean is no state (shown as off). */
-function secondPasswordEnabled(response: ApiResponse): boolean | null {
-  return typeof response.payload === 'boolean' ? response.payload : null;
-}
 
 export interface SecondPasswordEntries {
   code: string;
@@ -141,15 +141,17 @@ export function SecondAuthSettingPage() {
 
   /** Asks for the state; a reply of any status sets it, a request that got none changes nothing. */
   const loadSecondPasswordStatus = async () => {
-    let response: ApiResponse;
+    let state: boolean | null;
     try {
-      response = await fetchSecondPasswordStatus();
-    } catch {
-      return; // the reply hook has shown "网络异常"
+      state = await fetchSecondPasswordStatus();
+    } catch (error) {
+      // a refused status still sets the state from its payload
+      if (!(error instanceof ApiRefused)) return; // the reply hook has shown "网络异常"
+      state = secondPasswordStateOf(error.payload);
     }
     if (!mounted.current) return;
     setLoaded(true);
-    setEnabled(secondPasswordEnabled(response));
+    setEnabled(state);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the page opens
@@ -163,18 +165,20 @@ export function SecondAuthSettingPage() {
     setEntries(NO_ENTRIES);
   };
 
-  const submit = async (request: () => Promise<ApiResponse>, turnsOn: boolean) => {
+  const submit = async (request: () => Promise<unknown>, turnsOn: boolean) => {
     setProgress(true);
-    let response: ApiResponse;
+    let accepted: boolean;
     try {
-      response = await request();
-    } catch {
-      return; // "网络异常" was shown; the entries stay to try again
+      await request();
+      accepted = true;
+    } catch (error) {
+      if (!(error instanceof ApiRefused)) return; // "网络异常" was shown; the entries stay to try again
+      accepted = false;
     }
     if (!mounted.current) return;
     // a refused opening keeps its dialog and entries; a refused closing shows the server's state
-    if (response.status !== 200 && turnsOn) return;
-    if (response.status === 200) setEnabled(turnsOn);
+    if (!accepted && turnsOn) return;
+    if (accepted) setEnabled(turnsOn);
     await loadSecondPasswordStatus();
     if (mounted.current) closeDialogs();
   };

@@ -13,7 +13,7 @@ vi.mock('../auth/school_confirm_page', async (original) => ({
   ...(await original<typeof import('../auth/school_confirm_page')>()),
   SchoolConfirmPage: (props: Record<string, unknown>) => <div>{`confirm ${JSON.stringify(props)}`}</div>,
 }));
-vi.mock('../pages/sunshine_run_page/running_page', () => ({
+vi.mock('../run/pages/running_page', () => ({
   RunningPage: () => {
     calls.running += 1;
     return <div>running</div>;

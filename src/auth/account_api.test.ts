@@ -7,6 +7,8 @@ const client = vi.hoisted(() => ({
 }));
 vi.mock('../net/api_client', () => ({ apiClient: () => client }));
 
+import { testLoginUser } from '../test_support/login_user';
+
 import {
   bindStudent,
   EmailType,
@@ -61,6 +63,10 @@ describe('code senders', () => {
 });
 
 describe('sign-in bodies', () => {
+  beforeEach(() => {
+    client.post.mockResolvedValue({ ...reply, payload: testLoginUser() });
+  });
+
   it.each([
     ['no second password', null, '{"phone":"13800000001","smsCode":"123456"}'],
     ['an omitted one', undefined, '{"phone":"13800000001","smsCode":"123456"}'],

@@ -1,5 +1,7 @@
-import { apiClient } from '../net/api_client';
-import type { ApiResponse } from '../net/api_response';
+import { z } from 'zod/mini';
+import { apiGet, apiPost, apiPostRaw, unreadPayload } from '../net/api_request';
+import { type LoginUser, LoginUserSchema } from '../session/records';
+import { type School, SchoolListSchema } from './school_list';
 
 interface CodePurpose {
   readonly name: string;
@@ -36,12 +38,12 @@ export const EmailType = purposes({
 });
 export type EmailType = (typeof EmailType)[keyof typeof EmailType];
 
-export function sendSmsCode(phone: string, type: SmsType, captchaVerification: string): Promise<ApiResponse> {
-  return apiClient().post(type.path, { phone, smsType: type.code, captchaVerification });
+export function sendSmsCode(phone: string, type: SmsType, captchaVerification: string): Promise<unknown> {
+  return apiPost(type.path, { phone, smsType: type.code, captchaVerification }, unreadPayload);
 }
 
-export function sendEmailCode(email: string, type: EmailType): Promise<ApiResponse> {
-  return apiClient().post(type.path, { emailType: String(type.code), email });
+export function sendEmailCode(email: string, type: EmailType): Promise<unknown> {
+  return apiPost(type.path, { emailType: String(type.code), email }, unreadPayload);
 }
 
 function withSecondPassword(body: Record<string, unknown>, secondPwd: string | null | undefined) {
@@ -54,45 +56,48 @@ export function loginWithSmsCode(
   phone: string,
   smsCode: string,
   secondPwd?: string | null,
-): Promise<ApiResponse> {
-  return apiClient().post('/login/loginSms', withSecondPassword({ phone, smsCode }, secondPwd));
+): Promise<LoginUser> {
+  return apiPost('/login/loginSms', withSecondPassword({ phone, smsCode }, secondPwd), LoginUserSchema);
 }
 
 export function loginWithEmailCode(
   email: string,
   smsCode: string,
   secondPwd?: string | null,
-): Promise<ApiResponse> {
-  return apiClient().post('/login/loginEmail', withSecondPassword({ email, smsCode }, secondPwd));
+): Promise<LoginUser> {
+  return apiPost('/login/loginEmail', withSecondPassword({ email, smsCode }, secondPwd), LoginUserSchema);
 }
 
 export function loginWithPassword(
   phone: string,
   password: string,
   secondPwd?: string | null,
-): Promise<ApiResponse> {
-  return apiClient().post('/login/loginPwd', withSecondPassword({ phone, password }, secondPwd));
+): Promise<LoginUser> {
+  return apiPost('/login/loginPwd', withSecondPassword({ phone, password }, secondPwd), LoginUserSchema);
 }
 
 export function loginWithEmailPassword(
   email: string,
   password: string,
   secondPwd?: string | null,
-): Promise<ApiResponse> {
-  return apiClient().post('/login/loginEmailPwd', withSecondPassword({ email, password }, secondPwd));
+): Promise<LoginUser> {
+  return apiPost('/login/loginEmailPwd', withSecondPassword({ email, password }, secondPwd), LoginUserSchema);
 }
 
-export function resetPassword(phone: string, smsCode: string, password: string): Promise<ApiResponse> {
-  return apiClient().post('/login/resetPassword', { phone, smsCode, password });
+export function resetPassword(phone: string, smsCode: string, password: string): Promise<unknown> {
+  return apiPost('/login/resetPassword', { phone, smsCode, password }, unreadPayload);
 }
 
-export function fetchSchoolList(schoolName?: string | null): Promise<ApiResponse> {
+export function fetchSchoolList(schoolName?: string | null): Promise<School[]> {
   const query = schoolName ? { schoolName } : undefined;
-  return apiClient().get('/sys/school/list', query);
+  return apiGet('/sys/school/list', query, SchoolListSchema);
 }
 
-export function searchStudent(schCode: string, stuNo: string): Promise<ApiResponse> {
-  return apiClient().post('/sch/student/search', { schCode, stuNo });
+/** The student record found, as the server sent it: the confirm page reads its keys. */
+const FoundStudentSchema = z.record(z.string(), z.unknown());
+
+export function searchStudent(schCode: string, stuNo: string): Promise<Record<string, unknown>> {
+  return apiPost('/sch/student/search', { schCode, stuNo }, FoundStudentSchema);
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -107,14 +112,14 @@ function decimalIntegerJson(text: string): string {
 }
 
 /** Both codes go out as JSON integers with every digit kept, which a JS number could not promise. */
-export function bindStudent(schCode: string, stuCode: string): Promise<ApiResponse> {
+export function bindStudent(schCode: string, stuCode: string): Promise<unknown> {
   let body: string;
   try {
     body = `{"schCode":${decimalIntegerJson(schCode)},"stuCode":${decimalIntegerJson(stuCode)}}`;
   } catch (error) {
     return Promise.reject(error);
   }
-  return apiClient().postRaw('/sch/student/bind', body);
+  return apiPostRaw('/sch/student/bind', body, unreadPayload);
 }
 
 export function isValidPhone(text: string): boolean {

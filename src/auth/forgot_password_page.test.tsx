@@ -54,12 +54,12 @@ describe('PasswordRuleHint', () => {
 describe('sendResetCode', () => {
   it('asks for the code only once the captcha is solved', async () => {
     calls.captcha.mockImplementationOnce(async () => undefined);
-    expect(await sendResetCode('13800000001')).toBeNull();
+    expect(await sendResetCode('13800000001')).toBe(false);
     expect(calls.post).not.toHaveBeenCalled();
 
     calls.captcha.mockImplementationOnce(async (onVerified: (text: string) => void) => onVerified('v-text'));
     calls.post.mockResolvedValueOnce({ status: 200, message: '', payload: null });
-    expect((await sendResetCode('13800000001'))?.status).toBe(200);
+    expect(await sendResetCode('13800000001')).toBe(true);
     expect(calls.post).toHaveBeenCalledWith('/sms/unauth/send', {
       phone: '13800000001',
       smsType: 101,

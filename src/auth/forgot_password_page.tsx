@@ -1,6 +1,5 @@
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
-import type { ApiResponse } from '../net/api_response';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
@@ -24,7 +23,7 @@ export function passwordResetEnabled(form: PasswordResetForm): boolean {
 }
 
 /** The captcha first; the reset code is asked for only with its verification text. */
-export function sendResetCode(phone: string): Promise<ApiResponse | null> {
+export function sendResetCode(phone: string): Promise<boolean> {
   return requestSmsCode(phone, SmsType.reset);
 }
 
@@ -32,13 +31,12 @@ async function submitPasswordReset(
   form: PasswordResetForm,
   pageShown: () => boolean = () => true,
 ): Promise<void> {
-  let response: ApiResponse;
   try {
-    response = await resetPassword(form.phone, form.code, form.newPassword);
+    await resetPassword(form.phone, form.code, form.newPassword);
   } catch {
-    return; // the reply hook has shown "网络异常"
+    return; // refused or lost: the reply hook has shown the message or "网络异常"
   }
-  onPasswordChanged(response, pageShown);
+  onPasswordChanged(pageShown);
 }
 
 export function ForgotPasswordPage() {

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRefused } from '../net/api_request';
 
 const calls = vi.hoisted(() => ({
   sendSmsCode: vi.fn(),
@@ -31,11 +32,9 @@ declareRoutes([
   { name: 'privacy_policy', path: '/privacy-policy' },
 ]);
 
-const reply = (status: number) => ({
-  status,
-  message: status === 200 ? '操作成功' : '发送太频繁',
-  payload: null,
-});
+/** What a code request gives: the payload of a 200 reply, or the refusal it throws. */
+const reply = (status: number) =>
+  status === 200 ? Promise.resolve(null) : Promise.reject(new ApiRefused(status, '发送太频繁', null));
 
 /** A captcha that is solved at once and whose dialog closes when `close` is called. */
 function captchaSolvedThenClosedBy(): { close: () => void } {
@@ -93,7 +92,7 @@ describe('enabling of 下一步', () => {
 describe('asking for a login code', () => {
   it('a phone number goes through the captcha and opens the code page with only the phone', async () => {
     const dialog = captchaSolvedThenClosedBy();
-    calls.sendSmsCode.mockResolvedValue(reply(200));
+    calls.sendSmsCode.mockImplementation(() => reply(200));
     await typeAndAgree('13800000001');
     await act(async () => fireEvent.click(nextStep()));
     expect(calls.sendSmsCode).toHaveBeenCalledWith(
@@ -108,7 +107,7 @@ describe('asking for a login code', () => {
 
   it('a refusal that lands before the captcha closes leaves the page free', async () => {
     const dialog = captchaSolvedThenClosedBy();
-    calls.sendSmsCode.mockResolvedValue(reply(500));
+    calls.sendSmsCode.mockImplementation(() => reply(500));
     await typeAndAgree('13800000001');
     await act(async () => fireEvent.click(nextStep()));
     expect(nextStep().disabled).toBe(true);
@@ -127,7 +126,7 @@ describe('asking for a login code', () => {
   });
 
   it('an e-mail address gets its code without a captcha', async () => {
-    calls.sendEmailCode.mockResolvedValue(reply(200));
+    calls.sendEmailCode.mockImplementation(() => reply(200));
     await typeAndAgree('runner@example.edu.cn');
     await act(async () => fireEvent.click(nextStep()));
     expect(calls.captcha).not.toHaveBeenCalled();
@@ -148,7 +147,7 @@ describe('asking for a login code', () => {
 
 describe('coming back', () => {
   it('finds the page as it was left, and a fresh visit starts empty', async () => {
-    calls.sendEmailCode.mockResolvedValue(reply(200));
+    calls.sendEmailCode.mockImplementation(() => reply(200));
     await typeAndAgree('runner@example.edu.cn');
     await act(async () => fireEvent.click(nextStep()));
     expect(calls.pushNamed).toHaveBeenCalledWith('sms_login', { query: { email: 'runner@example.edu.cn' } });

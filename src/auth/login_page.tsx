@@ -1,6 +1,5 @@
 import { Button, Checkbox, Input, SpinLoading } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { pushNamed } from '../session/navigation';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
@@ -41,9 +40,8 @@ function useLoginPage() {
 
   const setAgreed = (value: boolean) => update({ agreed: value });
 
-  function onLoginCodeSent(road: CodeRoad, response: ApiResponse) {
-    // any other status has been toasted by the reply hook
-    if (response.status !== 200 || !mounted.current) return;
+  function onLoginCodeSent(road: CodeRoad) {
+    if (!mounted.current) return;
     pushNamed('sms_login', { query: { [road]: accountText.current } });
   }
 
@@ -58,14 +56,14 @@ function useLoginPage() {
     // the code page comes next: its code loads while the captcha is open (offline, on its visit)
     if (navigator.onLine) void import('./sms_login_page').catch(() => undefined);
     try {
-      const response =
+      const sent =
         road === 'phone'
           ? await requestSmsCode(text, SmsType.login)
           : await requestEmailCode(text, EmailType.login);
-      // null: the captcha was closed unsolved
-      if (response) onLoginCodeSent(road, response);
+      // not sent: the captcha was closed unsolved
+      if (sent) onLoginCodeSent(road);
     } catch {
-      // a transport failure has shown "网络异常"
+      // refused or lost: the reply hook has shown the message or "网络异常"
     } finally {
       if (mounted.current) setSending(false);
     }

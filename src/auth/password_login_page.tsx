@@ -1,8 +1,8 @@
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
-import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { goTo, pushNamed } from '../session/navigation';
+import type { LoginUser } from '../session/records';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
@@ -14,7 +14,7 @@ import {
   loginWithEmailPassword,
   loginWithPassword,
 } from './account_api';
-import { saveSignedInUser } from './signed_in_user';
+import { signIn } from './signed_in_user';
 import './password_login_page.css';
 
 export function passwordLoginEnabled(submitting: boolean, account: string, password: string): boolean {
@@ -26,7 +26,7 @@ function passwordLoginRequest(
   account: string,
   password: string,
   secondPassword: string,
-): (() => Promise<ApiResponse>) | null {
+): (() => Promise<LoginUser>) | null {
   const second = secondPassword !== '' ? secondPassword : null;
   if (isValidPhone(account)) return () => loginWithPassword(account, password, second);
   if (isValidEmail(account)) return () => loginWithEmailPassword(account, password, second);
@@ -41,20 +41,6 @@ function usePasswordLoginPage() {
   const [needSecondPassword, setNeedSecondPassword] = useState(false);
   const mounted = useMounted();
 
-  async function onPasswordLoginReply(response: ApiResponse): Promise<void> {
-    if (response.status === 200) {
-      if (!(await saveSignedInUser(response))) {
-        setSubmitting(false);
-        return;
-      }
-      // the page stays busy: it goes away with the navigation
-      if (mounted.current) goTo('/');
-      return;
-    }
-    setSubmitting(false);
-    if (response.status === 604) setNeedSecondPassword(true);
-  }
-
   async function submitPasswordLogin(): Promise<void> {
     setSubmitting(true);
     const request = passwordLoginRequest(account, password, secondPassword);
@@ -63,14 +49,14 @@ function usePasswordLoginPage() {
       setSubmitting(false);
       return;
     }
-    let response: ApiResponse;
-    try {
-      response = await request();
-    } catch {
-      setSubmitting(false); // the reply hook has shown "网络异常"
+    const outcome = await signIn(request);
+    if (outcome === 'signedIn') {
+      // the page stays busy: it goes away with the navigation
+      if (mounted.current) goTo('/');
       return;
     }
-    await onPasswordLoginReply(response);
+    setSubmitting(false);
+    if (outcome === 'secondPassword') setNeedSecondPassword(true);
   }
 
   return {

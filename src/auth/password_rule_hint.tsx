@@ -1,4 +1,3 @@
-import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { popPage } from '../session/navigation';
 import { CheckIcon, CloseIcon } from '../ui/icons';
@@ -31,11 +30,10 @@ export function newPasswordReady(form: {
 }
 
 /**
- * The end of a password change or reset: on success a toast and back to the page before. A reply
+ * The end of a successful password change or reset: a toast and back to the page before. A reply
  * that lands after the student has left the page pops nothing, or it would take away the page below.
  */
-export function onPasswordChanged(response: ApiResponse, pageShown: () => boolean = () => true): void {
-  if (response.status !== 200) return;
+export function onPasswordChanged(pageShown: () => boolean = () => true): void {
   showToast('密码修改成功');
   if (pageShown()) popPage();
 }

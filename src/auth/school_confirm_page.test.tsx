@@ -14,6 +14,7 @@ vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.p
 
 const { confirmBinding, UNREADABLE_CODES_MESSAGE } = await import('./school_confirm_page');
 const { ApiTransportError } = await import('../net/api_client');
+const { ApiRefused } = await import('../net/api_request');
 
 beforeEach(() => {
   calls.bindStudent.mockReset();
@@ -26,7 +27,7 @@ describe('confirmBinding', () => {
   const info = { stuName: '赵星', sex: 1, gradeName: '2025级', className: '运动2502班', stuCode: '3001' };
 
   it("binds the record's own stuCode and lands on home with a refresh of the student record", async () => {
-    calls.bindStudent.mockResolvedValue({ status: 200, message: '操作成功', payload: null });
+    calls.bindStudent.mockResolvedValue(null);
     await confirmBinding({ schCode: '10001', info });
     expect(calls.bindStudent).toHaveBeenCalledWith('10001', '3001');
     expect(calls.refreshStudentInfo).toHaveBeenCalledTimes(1);
@@ -34,7 +35,7 @@ describe('confirmBinding', () => {
   });
 
   it('stays on the page when the binding is refused, the network fails or the reply is unreadable', async () => {
-    calls.bindStudent.mockResolvedValueOnce({ status: 500, message: '已被绑定', payload: null });
+    calls.bindStudent.mockRejectedValueOnce(new ApiRefused(500, '已被绑定', null));
     await confirmBinding({ schCode: '10001', info });
     calls.bindStudent.mockRejectedValueOnce(new ApiTransportError('Failed to fetch'));
     await confirmBinding({ schCode: '10001', info });

@@ -1,6 +1,5 @@
 import { Button } from 'antd-mobile';
 import { z } from 'zod/mini';
-import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { goTo, popPage } from '../session/navigation';
 import { refreshStudentInfo } from '../session/student_info_store';
@@ -29,9 +28,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function onBindReply(response: ApiResponse): void {
-  // any other status has been toasted by the reply hook
-  if (response.status !== 200) return;
+function onBound(): void {
   void refreshStudentInfo();
   goTo('/');
 }
@@ -43,16 +40,15 @@ export async function confirmBinding({ schCode, info }: SchoolConfirmPageProps):
     showToast(UNREADABLE_CODES_MESSAGE);
     return;
   }
-  let response: ApiResponse;
   try {
-    response = await bindStudent(schCode, stuCode);
+    await bindStudent(schCode, stuCode);
   } catch (error) {
-    // codes that are no integers never left the page; a transport failure has shown "网络异常",
-    // and an unreadable reply has been logged: neither is the record's fault
+    // codes that are no integers never left the page; a refusal has been toasted, a transport
+    // failure has shown "网络异常", and an unreadable reply has been logged: none is the record's fault
     if (error instanceof RangeError) showToast(UNREADABLE_CODES_MESSAGE);
     return;
   }
-  onBindReply(response);
+  onBound();
 }
 
 export function SchoolConfirmPage(props: SchoolConfirmPageProps) {

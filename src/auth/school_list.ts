@@ -23,6 +23,9 @@ export function schoolsFromPayload(payload: unknown): School[] {
   return [];
 }
 
+/** The payload of /sys/school/list, read as above. */
+export const SchoolListSchema = z.pipe(z.unknown(), z.transform(schoolsFromPayload));
+
 /** Sorted by sort key, comparing code unit by code unit (not by locale). */
 export function sortSchools(schools: School[], sortKey: (name: string) => string): School[] {
   const keyed = schools.map((school) => ({ school, key: sortKey(school.name) }));

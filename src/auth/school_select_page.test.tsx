@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRefused, payloadOf } from '../net/api_request';
+import { SchoolListSchema } from './school_list';
 
 const calls = vi.hoisted(() => ({ fetchSchoolList: vi.fn(), popPage: vi.fn() }));
 vi.mock('./account_api', () => ({ fetchSchoolList: calls.fetchSchoolList }));
@@ -15,7 +17,9 @@ const schools = [
   { code: '2', name: '安徽大学' },
   { code: '3', name: '1号学院' },
 ];
-const reply = (payload: unknown) => ({ status: 200, message: '操作成功', payload });
+/** What the typed request makes of a 200 reply with that payload. */
+const reply = (payload: unknown) =>
+  payloadOf('/sys/school/list', { status: 200, message: '操作成功', payload }, SchoolListSchema);
 
 beforeEach(() => {
   calls.fetchSchoolList.mockReset();
@@ -71,10 +75,7 @@ describe('SchoolSelectPage', () => {
 
   it.each([
     ['a transport failure', () => calls.fetchSchoolList.mockRejectedValueOnce(new Error('offline'))],
-    [
-      'a refused request',
-      () => calls.fetchSchoolList.mockResolvedValueOnce({ status: 500, message: '', payload: null }),
-    ],
+    ['a refused request', () => calls.fetchSchoolList.mockRejectedValueOnce(new ApiRefused(500, '', null))],
   ])('after %s offers a retry, whose tap loads the list', async (_case, failFirst) => {
     failFirst();
     calls.fetchSchoolList.mockResolvedValue(reply(schools));

@@ -12,7 +12,6 @@ import {
   type School,
   type SchoolListState,
   type SchoolSection,
-  schoolsFromPayload,
   sortSchools,
 } from './school_list';
 import './school_select_page.css';
@@ -22,9 +21,8 @@ export const SEARCH_PAUSE_MS = 500;
 /** The schools of a name (all of them for an empty one), sorted and indexed. */
 async function fetchSchoolSections(name: string): Promise<SchoolSection[]> {
   // the pinyin dictionaries come in their own chunk, loaded with the first list
-  const [response, keys] = await Promise.all([fetchSchoolList(name), import('./school_sort_key')]);
-  // the reply hook has shown the message of a refused request
-  if (response.status !== 200) throw new Error(`school list status ${response.status}`);
+  // a refused or lost list throws: the page offers its retry
+  const [schools, keys] = await Promise.all([fetchSchoolList(name), import('./school_sort_key')]);
   // each name's key is worked out once: the converter is the slow part of a long list
   const keyOf = new Map<string, string>();
   const sortKey = (name: string) => {
@@ -35,7 +33,7 @@ async function fetchSchoolSections(name: string): Promise<SchoolSection[]> {
     }
     return key;
   };
-  const sorted = sortSchools(schoolsFromPayload(response.payload), sortKey);
+  const sorted = sortSchools(schools, sortKey);
   return buildSchoolIndex(sorted, (name) => keys.indexLetterOfKey(sortKey(name)));
 }
 

@@ -123,7 +123,7 @@ describe('signing in', () => {
 describe('resending', () => {
   it('waits 60 s from arrival, then sends through the captcha and waits again', async () => {
     vi.useFakeTimers();
-    calls.requestSmsCode.mockResolvedValue({ status: 200, message: '操作成功', payload: null });
+    calls.requestSmsCode.mockResolvedValue(true);
     render(<SmsLoginPage phone="13800000001" />);
     expect(resendButton().textContent).toBe('重新获取 (60) ');
     expect(resendButton().disabled).toBe(true);
@@ -139,7 +139,7 @@ describe('resending', () => {
 
   it('stays enabled when the captcha is closed unsolved', async () => {
     vi.useFakeTimers();
-    calls.requestSmsCode.mockResolvedValue(null);
+    calls.requestSmsCode.mockResolvedValue(false);
     render(<SmsLoginPage phone="13800000001" />);
     act(() => vi.advanceTimersByTime(60_000));
     await act(async () => fireEvent.click(resendButton()));

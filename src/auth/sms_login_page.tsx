@@ -1,7 +1,7 @@
 import { Button, PasscodeInput, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import type { ApiResponse } from '../net/api_response';
 import { goTo, popPage } from '../session/navigation';
+import type { LoginUser } from '../session/records';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
@@ -9,7 +9,7 @@ import { startResendCountdown, useResendCountdown } from '../ui/resend_countdown
 import { SecretInput } from '../ui/secret_input';
 import { EmailType, loginWithEmailCode, loginWithSmsCode, SmsType } from './account_api';
 import { requestEmailCode, requestSmsCode } from './code_request';
-import { saveSignedInUser } from './signed_in_user';
+import { signIn } from './signed_in_user';
 import './sign_in_pages.css';
 
 export interface SmsLoginPageProps {
@@ -26,7 +26,7 @@ function codeLoginRequest(
   { phone, email }: SmsLoginPageProps,
   code: string,
   secondPassword: string,
-): (() => Promise<ApiResponse>) | null {
+): (() => Promise<LoginUser>) | null {
   const second = secondPassword !== '' ? secondPassword : null;
   if (phone !== undefined) return () => loginWithSmsCode(phone, code, second);
   if (email !== undefined) return () => loginWithEmailCode(email, code, second);
@@ -46,40 +46,26 @@ function useSmsLoginPage(props: SmsLoginPageProps) {
     startResendCountdown(countdown);
   }, [countdown]);
 
-  async function onCodeLoginReply(response: ApiResponse) {
-    if (response.status === 200) {
-      // saved even when the page has gone meanwhile; only the navigation needs the page
-      if ((await saveSignedInUser(response)) && mounted.current) goTo('/');
-    } else if (response.status === 604 && mounted.current) {
-      setNeedSecondPassword(true);
-    }
-    if (mounted.current) setSubmitting(false);
-  }
-
   async function submitCodeLogin() {
     const request = codeLoginRequest(props, code, secondPassword);
     if (!request) return;
     setSubmitting(true);
-    let response: ApiResponse;
-    try {
-      response = await request();
-    } catch {
-      // the reply hook has shown "网络异常"
-      if (mounted.current) setSubmitting(false);
-      return;
-    }
-    await onCodeLoginReply(response);
+    // saved even when the page has gone meanwhile; only the navigation needs the page
+    const outcome = await signIn(request);
+    if (outcome === 'signedIn' && mounted.current) goTo('/');
+    else if (outcome === 'secondPassword' && mounted.current) setNeedSecondPassword(true);
+    if (mounted.current) setSubmitting(false);
   }
 
   async function resendLoginCode() {
-    let response: ApiResponse | null = null;
+    let sent = false;
     try {
-      if (props.phone !== undefined) response = await requestSmsCode(props.phone, SmsType.login);
-      else if (props.email !== undefined) response = await requestEmailCode(props.email, EmailType.login);
+      if (props.phone !== undefined) sent = await requestSmsCode(props.phone, SmsType.login);
+      else if (props.email !== undefined) sent = await requestEmailCode(props.email, EmailType.login);
     } catch {
-      return;
+      return; // refused or lost: the reply hook has said so
     }
-    if (response?.status === 200 && mounted.current) startResendCountdown(countdown);
+    if (sent && mounted.current) startResendCountdown(countdown);
   }
 
   return {

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiTransportError } from '../net/api_client';
+import { ApiRefused } from '../net/api_request';
 
 const calls = vi.hoisted(() => ({
   searchStudent: vi.fn(),
@@ -71,7 +73,7 @@ describe('StudentBindPage', () => {
     await page.chooseSchool(school);
     fireEvent.change(screen.getByPlaceholderText('请输入学号'), { target: { value: ' 2025050201' } });
     const payload = { stuCode: '3001', stuName: '张伟', sex: 2, extra: { any: 'value' } };
-    calls.searchStudent.mockResolvedValueOnce({ status: 200, message: '操作成功', payload });
+    calls.searchStudent.mockResolvedValueOnce(payload);
     fireEvent.click(page.next());
     await waitFor(() => expect(calls.pushNamed).toHaveBeenCalledTimes(1));
     expect(calls.searchStudent).toHaveBeenCalledWith('10001', ' 2025050201');
@@ -79,7 +81,11 @@ describe('StudentBindPage', () => {
       extra: { schCode: '10001', stuCode: ' 2025050201', info: payload },
     });
 
-    calls.searchStudent.mockResolvedValueOnce({ status: 500, message: '未查询到该学生信息', payload: null });
+    // a refusal is toasted by the page as well as by the reply hook; a lost request only by the hook
+    calls.searchStudent.mockRejectedValueOnce(new ApiTransportError('Failed to fetch'));
+    fireEvent.click(page.next());
+    await waitFor(() => expect(calls.searchStudent).toHaveBeenCalledTimes(2));
+    calls.searchStudent.mockRejectedValueOnce(new ApiRefused(500, '未查询到该学生信息', null));
     fireEvent.click(page.next());
     await waitFor(() => expect(calls.toast).toEqual(['未查询到该学生信息']));
     expect(calls.pushNamed).toHaveBeenCalledTimes(1);

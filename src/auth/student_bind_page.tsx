@@ -1,5 +1,5 @@
 import { Button, Input, List } from 'antd-mobile';
-import type { ApiResponse } from '../net/api_response';
+import { ApiRefused } from '../net/api_request';
 import { showToast } from '../platform/toast';
 import { popPage, pushNamed, pushNamedForResult } from '../session/navigation';
 import { AppBar } from '../ui/gradient_scaffold';
@@ -25,28 +25,24 @@ function useStudentBindPage() {
     update({ selectedSchool: school ?? null });
   };
 
-  const onStudentSearchReply = (response: ApiResponse, school: School, typed: string) => {
-    if (response.status === 200 && mounted.current) {
-      pushNamed('school_confirm', {
-        // the route's schema refuses a payload that is not a map
-        extra: { schCode: school.code, stuCode: typed, info: response.payload as Record<string, unknown> },
-      });
-      return;
-    }
-    showToast(response.message);
+  const onStudentFound = (info: Record<string, unknown>, school: School, typed: string) => {
+    if (!mounted.current) return;
+    pushNamed('school_confirm', { extra: { schCode: school.code, stuCode: typed, info } });
   };
 
   const submitStudentSearch = async () => {
     if (!selectedSchool) return;
     const school = selectedSchool;
     const typed = studentNumber;
-    let response: ApiResponse;
+    let info: Record<string, unknown>;
     try {
-      response = await searchStudent(school.code, typed);
-    } catch {
+      info = await searchStudent(school.code, typed);
+    } catch (error) {
+      // the reply hook has toasted a refusal already: the student sees its message twice
+      if (error instanceof ApiRefused) showToast(error.message);
       return; // "网络异常" has been shown by the reply hook
     }
-    onStudentSearchReply(response, school, typed);
+    onStudentFound(info, school, typed);
   };
 
   return {

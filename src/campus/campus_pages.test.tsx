@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureFitnessResults } from '../../devserver/areas/fitness_fixture';
-import { studentInfoFromJson } from '../session/records';
+import { StudentInfoSchema } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
 
 const calls = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), pushLocation: vi.fn(), popPage: vi.fn() }));
@@ -27,7 +27,7 @@ const cardTitles = () =>
 beforeEach(() => {
   for (const call of Object.values(calls)) call.mockReset();
   useStudentInfoStore.setState({
-    info: studentInfoFromJson({ phone: '13800000003', bindStuFlag: true, stuCode: 'S2024002' }),
+    info: StudentInfoSchema.parse({ phone: '13800000003', bindStuFlag: true, stuCode: 'S2024002' }),
   });
 });
 afterEach(() => {

@@ -12,7 +12,7 @@ const { loadSelectedCourses } = await import('./my_courses_model');
 const reply = (payload: unknown, status = 200): ApiResponse => ({ status, message: '', payload });
 
 beforeEach(() => {
-  calls.post.mockReset().mockResolvedValue(reply(null));
+  calls.post.mockReset().mockResolvedValue(reply([]));
   calls.get.mockReset();
 });
 

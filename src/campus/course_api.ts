@@ -1,47 +1,23 @@
-import { apiClient } from '../net/api_client';
-import type { ApiResponse } from '../net/api_response';
-import { errorText } from '../utils';
+import { z } from 'zod/mini';
+import { apiGet, apiPost, unreadPayload } from '../net/api_request';
+import {
+  type Course,
+  CourseListSchema,
+  type SelectedCourse,
+  SelectedCourseListSchema,
+} from './course_records';
 
 /** POST /sys/courseInfo/list with {"courseName"}, {"teacherName"}, both in this order, or {}. */
-export function fetchCourseList(courseName?: string, teacherName?: string): Promise<ApiResponse> {
+export function fetchCourseList(courseName?: string, teacherName?: string): Promise<Course[]> {
   const body: Record<string, unknown> = {};
   if (courseName !== undefined) body.courseName = courseName;
   if (teacherName !== undefined) body.teacherName = teacherName;
-  return apiClient().post('/sys/courseInfo/list', body);
+  return apiPost('/sys/courseInfo/list', body, CourseListSchema);
 }
 
 /** POST /sys/courseStudent/save: one class time, its code as a single text. */
-export function saveCourseSelection(courseCode: string, courseTimeCode: string): Promise<ApiResponse> {
-  return apiClient().post('/sys/courseStudent/save', { courseCode, courseTimeCode });
-}
-
-/** GET /sys/semester/list. */
-export function fetchSemesters(): Promise<ApiResponse> {
-  return apiClient().get('/sys/semester/list');
-}
-
-/** POST /sys/courseStudent/list: the student's courses in one semester. */
-export function fetchMyCourses(semesterCode: string): Promise<ApiResponse> {
-  return apiClient().post('/sys/courseStudent/list', { semesterCode });
-}
-
-/** POST /sys/courseStudent/delete: the codes always go as a list, also a single one. */
-export function deleteCourseSelection(
-  courseCode: string,
-  courseTimeCodes: readonly string[],
-): Promise<ApiResponse> {
-  return apiClient().post('/sys/courseStudent/delete', { courseCode, courseTimeCode: [...courseTimeCodes] });
-}
-
-/** The records of a 200 reply, or null for another status or an unreadable payload (logged). */
-export function payloadOfReply<T>(response: ApiResponse, read: (payload: unknown) => T): T | null {
-  if (response.status !== 200) return null;
-  try {
-    return read(response.payload);
-  } catch (error) {
-    console.log(`Err: ${errorText(error)}`);
-    return null;
-  }
+export function saveCourseSelection(courseCode: string, courseTimeCode: string): Promise<unknown> {
+  return apiPost('/sys/courseStudent/save', { courseCode, courseTimeCode }, unreadPayload);
 }
 
 /**
@@ -59,4 +35,29 @@ export function currentSemesterCode(payload: unknown): string | null {
     return code;
   }
   return null;
+}
+
+/** The semester list, read only as far as its current semester. */
+const CurrentSemesterSchema = z.pipe(z.unknown(), z.transform(currentSemesterCode));
+
+/** GET /sys/semester/list: the code of the current semester, null when none is. */
+export function fetchCurrentSemesterCode(): Promise<string | null> {
+  return apiGet('/sys/semester/list', undefined, CurrentSemesterSchema);
+}
+
+/** POST /sys/courseStudent/list: the student's courses in one semester. */
+export function fetchMyCourses(semesterCode: string): Promise<SelectedCourse[]> {
+  return apiPost('/sys/courseStudent/list', { semesterCode }, SelectedCourseListSchema);
+}
+
+/** POST /sys/courseStudent/delete: the codes always go as a list, also a single one. */
+export function deleteCourseSelection(
+  courseCode: string,
+  courseTimeCodes: readonly string[],
+): Promise<unknown> {
+  return apiPost(
+    '/sys/courseStudent/delete',
+    { courseCode, courseTimeCode: [...courseTimeCodes] },
+    unreadPayload,
+  );
 }

@@ -32,9 +32,10 @@ function SelectionConfirmActions({
     setSaving(true);
     let saved = false;
     try {
-      saved = (await saveCourseSelection(course.courseCode, slot.courseTimeCode)).status === 200;
+      await saveCourseSelection(course.courseCode, slot.courseTimeCode);
+      saved = true;
     } catch {
-      // the client has already shown "网络异常"; the dialog stays for another try
+      // the client has already shown the refusal or "网络异常"; the dialog stays for another try
     }
     if (saved) showToast('选课成功');
     // the dialog and its page may have gone meanwhile (the back gesture)

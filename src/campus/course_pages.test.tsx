@@ -23,7 +23,7 @@ vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.p
 const { CourseCard } = await import('./course_selection_page');
 const { CourseDetailPage, selectionQuestion } = await import('./course_detail_page');
 const { MyCoursesPage } = await import('./my_courses_page');
-const { courseFromJson, courseTimeSlotFromJson } = await import('./course_records');
+const { CourseSchema, CourseTimeSlotSchema } = await import('./course_records');
 const { courseJson, slotJson } = await import('./course_test_json');
 
 const reply = (payload: unknown, status = 200): ApiResponse => ({ status, message: '', payload });
@@ -57,7 +57,7 @@ const noTeacher = () => {
       slotJson({ courseTimeCode: 'OVER', weekDay: '周五', currentCapacity: 31 }),
     ],
   });
-  return courseFromJson(json);
+  return CourseSchema.parse(json);
 };
 
 beforeEach(() => {
@@ -101,7 +101,7 @@ describe('course detail', () => {
   });
 
   it('asks the exact question', () => {
-    const slot = courseTimeSlotFromJson(slotJson({ weekDay: '周四', startPeriod: '5', endPeriod: '6' }));
+    const slot = CourseTimeSlotSchema.parse(slotJson({ weekDay: '周四', startPeriod: '5', endPeriod: '6' }));
     expect(selectionQuestion(noTeacher(), slot)).toBe('确定选择 Null 老师在 周四 5-6节的 篮球 课吗');
   });
 

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { toJsonInSchemaOrder } from '../net/json_record';
 import {
+  CourseListSchema,
   CourseSchema,
+  CourseTimeSlotSchema,
   classTimeText,
-  courseFromJson,
-  courseListFromJson,
-  courseTimeSlotFromJson,
   formatCourseEndTime,
   openCourses,
   parseCourseDateTime,
   placesLeft,
   SelectedCourseSchema,
-  selectedCourseFromJson,
   slotIsOpen,
 } from './course_records';
 import { courseRouteExtra } from './course_route_extra';
@@ -44,14 +42,14 @@ describe('course date-times', () => {
 
 describe('course records', () => {
   it('reads a course, with "Null" for a missing or null teacher and truncated capacities', () => {
-    const course = courseFromJson(
+    const course = CourseSchema.parse(
       courseJson({ courseTime: [slotJson({ maxCapacity: 30.9, currentCapacity: -1.5 })] }),
     );
     expect(course.courseTime[0]).toMatchObject({ maxCapacity: 30, currentCapacity: -1 });
     expect(course.endTime.getTime()).toBe(new Date(2027, 0, 15, 23, 59, 59).getTime());
     const { teacherName: _left, ...withoutTeacher } = courseJson();
-    expect(courseFromJson(withoutTeacher).teacherName).toBe('Null');
-    expect(courseFromJson(courseJson({ teacherName: null })).teacherName).toBe('Null');
+    expect(CourseSchema.parse(withoutTeacher).teacherName).toBe('Null');
+    expect(CourseSchema.parse(courseJson({ teacherName: null })).teacherName).toBe('Null');
   });
 
   it.each([
@@ -61,16 +59,16 @@ describe('course records', () => {
     ['a slot with an infinite capacity', { courseTime: [slotJson({ maxCapacity: JSON.parse('1e400') })] }],
     ['a slot without a location', { courseTime: [slotJson({ courseLocation: null })] }],
   ])('fails a list as a whole on %s', (_case, patch) => {
-    expect(() => courseListFromJson([courseJson({ courseCode: 'C0' }), courseJson(patch)])).toThrow();
+    expect(() => CourseListSchema.parse([courseJson({ courseCode: 'C0' }), courseJson(patch)])).toThrow();
   });
 
   it('writes map forms with the keys in order and ISO date-times', () => {
-    const course = courseFromJson(courseJson());
+    const course = CourseSchema.parse(courseJson());
     const map = toJsonInSchemaOrder(CourseSchema, course);
     expect(Object.keys(map)).toEqual(Object.keys(courseJson()));
     expect(map.endTime).toBe(course.endTime.toISOString());
-    expect(courseFromJson(map)).toEqual(course);
-    const selected = selectedCourseFromJson({
+    expect(CourseSchema.parse(map)).toEqual(course);
+    const selected = SelectedCourseSchema.parse({
       courseCode: 'C1',
       courseName: '篮球',
       subjectName: '篮球',
@@ -86,7 +84,9 @@ describe('course records', () => {
 
   it('words a class time and counts its places', () => {
     expect(
-      classTimeText(courseTimeSlotFromJson(slotJson({ weekDay: '周三', startPeriod: '3', endPeriod: '4' }))),
+      classTimeText(
+        CourseTimeSlotSchema.parse(slotJson({ weekDay: '周三', startPeriod: '3', endPeriod: '4' })),
+      ),
     ).toBe('周三 3-4节');
     const table: [number, number, number, boolean][] = [
       [30, 30, 0, false],
@@ -94,13 +94,13 @@ describe('course records', () => {
       [30, 31, -1, false],
     ];
     for (const [maxCapacity, currentCapacity, left, open] of table) {
-      const slot = courseTimeSlotFromJson(slotJson({ maxCapacity, currentCapacity }));
+      const slot = CourseTimeSlotSchema.parse(slotJson({ maxCapacity, currentCapacity }));
       expect([placesLeft(slot), slotIsOpen(slot)]).toEqual([left, open]);
     }
   });
 
   it('keeps the courses whose selection ends after the given time, in order', () => {
-    const courses = courseListFromJson([
+    const courses = CourseListSchema.parse([
       courseJson({ courseCode: 'A', endTime: '2026-12-01 00:00:00' }),
       courseJson({ courseCode: 'B', endTime: '2026-12-31 00:00:00' }),
       courseJson({ courseCode: 'C', endTime: '2026-12-20 12:00:00' }),
@@ -112,7 +112,7 @@ describe('course records', () => {
 
 describe('the course pushed with its detail page', () => {
   it('is taken as it was read, and anything else is refused', () => {
-    const course = courseFromJson(courseJson());
+    const course = CourseSchema.parse(courseJson());
     expect(courseRouteExtra.safeParse(course).data).toBe(course);
     for (const other of [courseJson(), { ...course, courseTime: null }, undefined]) {
       expect(courseRouteExtra.safeParse(other).success).toBe(false);

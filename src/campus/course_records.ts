@@ -53,7 +53,7 @@ const placeCount = z.pipe(
   z.transform((n) => Math.trunc(n)),
 );
 
-const CourseTimeSlotSchema = z.object({
+export const CourseTimeSlotSchema = z.object({
   courseTimeCode: z.string(),
   weekDay: z.string(),
   startPeriod: z.string(),
@@ -90,26 +90,9 @@ export const SelectedCourseSchema = z.object({
 });
 export type SelectedCourse = z.infer<typeof SelectedCourseSchema>;
 
-export function courseTimeSlotFromJson(json: unknown): CourseTimeSlot {
-  return z.parse(CourseTimeSlotSchema, json);
-}
-
-export function courseFromJson(json: unknown): Course {
-  return z.parse(CourseSchema, json);
-}
-
-export function selectedCourseFromJson(json: unknown): SelectedCourse {
-  return z.parse(SelectedCourseSchema, json);
-}
-
 /** A payload list of courses; one unreadable course fails the whole list. */
-export function courseListFromJson(json: unknown): Course[] {
-  return z.parse(z.array(CourseSchema), json);
-}
-
-export function selectedCourseListFromJson(json: unknown): SelectedCourse[] {
-  return z.parse(z.array(SelectedCourseSchema), json);
-}
+export const CourseListSchema = z.array(CourseSchema);
+export const SelectedCourseListSchema = z.array(SelectedCourseSchema);
 
 /** "周一 1-2节": the text of one class time wherever it is shown. */
 export function classTimeText(slot: CourseTimeSlot): string {

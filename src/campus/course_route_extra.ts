@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { toJsonInSchemaOrder } from '../net/json_record';
-import { type Course, CourseSchema, courseFromJson } from './course_records';
+import { type Course, CourseSchema } from './course_records';
 
 /** The course pushed with the detail page, checked by a round trip through its map form; null when it is none. */
 function courseOfRouteExtra(extra: unknown): Course | null {
@@ -8,7 +8,7 @@ function courseOfRouteExtra(extra: unknown): Course | null {
   try {
     const course = extra as Course;
     if (!(course.startTime instanceof Date && course.endTime instanceof Date)) return null;
-    courseFromJson(toJsonInSchemaOrder(CourseSchema, course));
+    CourseSchema.parse(toJsonInSchemaOrder(CourseSchema, course));
     return course;
   } catch {
     return null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
-import { CourseSearchMethod } from './course_records';
+import { type Course, CourseListSchema, CourseSearchMethod } from './course_records';
 import {
   CourseSelectionController,
   type CourseSelectionState,
@@ -19,11 +20,19 @@ function setUp(now = new Date(2026, 11, 20).getTime()) {
   let state: CourseSelectionState = { ...initialCourseSelectionState };
   const sent: Sent[] = [];
   const fetchCourseList = (courseName?: string, teacherName?: string) =>
-    new Promise<ApiResponse>((resolve, reject) => {
+    new Promise<Course[]>((resolve, reject) => {
       const body: Record<string, string> = {};
       if (courseName !== undefined) body.courseName = courseName;
       if (teacherName !== undefined) body.teacherName = teacherName;
-      sent.push({ body, answer: resolve, fail: () => reject(new Error('网络异常')) });
+      // what the typed request makes of each reply
+      const answer = (response: ApiResponse) => {
+        try {
+          resolve(payloadOf('/sys/courseInfo/list', response, CourseListSchema));
+        } catch (error) {
+          reject(error);
+        }
+      };
+      sent.push({ body, answer, fail: () => reject(new Error('网络异常')) });
     });
   const controller = new CourseSelectionController({
     fetchCourseList,

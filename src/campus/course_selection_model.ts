@@ -1,6 +1,4 @@
-import type { ApiResponse } from '../net/api_response';
-import { payloadOfReply } from './course_api';
-import { type Course, CourseSearchMethod, courseListFromJson, openCourses } from './course_records';
+import { type Course, CourseSearchMethod, openCourses } from './course_records';
 
 const SEARCH_PAUSE_MS = 500;
 
@@ -31,7 +29,7 @@ export const initialCourseSelectionState: CourseSelectionState = {
 };
 
 export interface CourseSelectionDeps {
-  fetchCourseList: (courseName?: string, teacherName?: string) => Promise<ApiResponse>;
+  fetchCourseList: (courseName?: string, teacherName?: string) => Promise<Course[]>;
   /** Epoch milliseconds, for the open-selection filter. */
   now: () => number;
   read: () => CourseSelectionState;
@@ -66,16 +64,16 @@ export class CourseSelectionController {
         ? this.deps.fetchCourseList(undefined, text)
         : this.deps.fetchCourseList(text);
     reply.then(
-      (response) => this.onReply(request, response),
+      (courses) => this.onReply(request, courses),
+      // refused, lost or unreadable: the client has shown or logged it
       () => this.onReply(request, null),
     );
   }
 
-  private onReply(request: number, response: ApiResponse | null): void {
+  private onReply(request: number, courses: Course[] | null): void {
     const state = this.deps.read();
     // an older request's reply would show a list the student has since searched away from
     if (state.latestRequest !== request) return;
-    const courses = response ? payloadOfReply(response, courseListFromJson) : null;
     if (courses === null) {
       this.deps.write({ loaded: true });
       return;

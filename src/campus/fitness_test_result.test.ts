@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureFitnessResults } from '../../devserver/areas/fitness_fixture';
+import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
 import { toJsonInSchemaOrder } from '../net/json_record';
-import { studentInfoFromJson } from '../session/records';
+import { StudentInfoSchema } from '../session/records';
 import {
+  FitnessReplySchema,
   type FitnessTestResult,
   FitnessTestResultSchema,
   fitnessHeaderTexts,
   fitnessItemCards,
-  fitnessTestResultFromJson,
   formatRunTime,
   gradeText,
   loadFitnessResult,
@@ -16,9 +17,9 @@ import {
 
 const fixture = () => fixtureFitnessResults().get('S2024001') as Record<string, unknown>;
 const read = (patch: Record<string, unknown> = {}): FitnessTestResult =>
-  fitnessTestResultFromJson({ ...fixture(), ...patch });
+  FitnessTestResultSchema.parse({ ...fixture(), ...patch });
 
-const student = studentInfoFromJson({ phone: '13800000001', bindStuFlag: true, stuCode: 'S2024001' });
+const student = StudentInfoSchema.parse({ phone: '13800000001', bindStuFlag: true, stuCode: 'S2024001' });
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -65,7 +66,7 @@ describe('reading a result', () => {
       'subject',
     ]);
     expect(Object.keys(json).slice(-3)).toEqual(['createTime', 'updateTime', 'overallScore']);
-    expect(fitnessTestResultFromJson(json)).toEqual(result);
+    expect(FitnessTestResultSchema.parse(json)).toEqual(result);
   });
 });
 
@@ -111,7 +112,7 @@ describe('texts', () => {
     [3, '未设置', ['BMI', '肺活量', '坐位体前屈', '立定跳远（厘米）', '50米']],
   ])('stuSex %i: sex %s and its cards', (stuSex, sex, titles) => {
     const raw = { ...fixture(), stuSex };
-    const result = fitnessTestResultFromJson(raw);
+    const result = FitnessTestResultSchema.parse(raw);
     expect(fitnessItemCards(result).map((card) => card.title)).toEqual(titles);
     expect(fitnessHeaderTexts(raw, result)).toEqual({
       stuNo: '2024010101',
@@ -154,11 +155,14 @@ describe('texts', () => {
 
 describe('loadFitnessResult', () => {
   const reply = (status: number, payload: unknown): ApiResponse => ({ status, message: '', payload });
+  /** The typed request over a server giving that reply. */
+  const serving = (response: ApiResponse) =>
+    vi.fn(async (_stuCode: string) => payloadOf('/physicalFitness/details', response, FitnessReplySchema));
   const notOpen = { loaded: true, notOpen: true };
 
   it('opens with a result that has createTime, keeping the reply object', async () => {
     const payload = fixture();
-    const fetch = vi.fn().mockResolvedValue(reply(200, payload));
+    const fetch = serving(reply(200, payload));
     const state = await loadFitnessResult(student, fetch);
     expect(fetch).toHaveBeenCalledWith('S2024001');
     expect(state).toMatchObject({ loaded: true, notOpen: false, rawResult: payload });
@@ -173,7 +177,7 @@ describe('loadFitnessResult', () => {
     ['status 500', reply(500, fixture()), false],
   ])('is not open for %s', async (_case, response, logged) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const state = await loadFitnessResult(student, vi.fn().mockResolvedValue(response));
+    const state = await loadFitnessResult(student, serving(response));
     expect(state.loaded && state.notOpen).toBe(true);
     expect(log.mock.calls.some(([line]) => String(line).startsWith('Err: '))).toBe(logged);
   });
@@ -185,7 +189,7 @@ describe('loadFitnessResult', () => {
 
   it.each([
     ['no student record', null],
-    ['a student without stuCode', studentInfoFromJson({ phone: '1', bindStuFlag: false })],
+    ['a student without stuCode', StudentInfoSchema.parse({ phone: '1', bindStuFlag: false })],
   ])('sends nothing with %s', async (_case, info) => {
     const fetch = vi.fn();
     expect(await loadFitnessResult(info, fetch)).toEqual(notOpen);

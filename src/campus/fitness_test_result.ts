@@ -1,9 +1,9 @@
 import { z } from 'zod/mini';
-import { apiClient } from '../net/api_client';
-import type { ApiResponse } from '../net/api_response';
+import { apiGet } from '../net/api_request';
+import { withJson } from '../net/json_record';
 import type { StudentInfo } from '../session/records';
 import { sexText } from '../session/student_texts';
-import { errorText, fixedDecimalText, realNumberText } from '../utils';
+import { fixedDecimalText, realNumberText } from '../utils';
 
 /** A missing key or a null leaves the field empty (undefined). */
 function absentOr<T extends z.ZodMiniType>(schema: T) {
@@ -103,13 +103,14 @@ export const FitnessTestResultSchema = z.object({
 
 export type FitnessTestResult = z.output<typeof FitnessTestResultSchema>;
 
-export function fitnessTestResultFromJson(json: unknown): FitnessTestResult {
-  return z.parse(FitnessTestResultSchema, json);
-}
+/** The payload of /physicalFitness/details: no result (null), or one, kept also as it came. */
+export const FitnessReplySchema = z.union([z.null(), withJson(FitnessTestResultSchema)]);
 
-/** GET /physicalFitness/details for a student; on status 200 the payload is one result or null. */
-function fetchFitnessTestResult(stuCode: string): Promise<ApiResponse> {
-  return apiClient().get('/physicalFitness/details', { code: stuCode });
+type FitnessReply = z.output<typeof FitnessReplySchema>;
+
+/** GET /physicalFitness/details for a student. */
+function fetchFitnessTestResult(stuCode: string): Promise<FitnessReply> {
+  return apiGet('/physicalFitness/details', { code: stuCode }, FitnessReplySchema);
 }
 
 export interface FitnessPageState {
@@ -130,33 +131,23 @@ const notOpen: FitnessPageState = { loaded: true, notOpen: true };
  */
 export async function loadFitnessResult(
   student: StudentInfo | null,
-  fetch: (stuCode: string) => Promise<ApiResponse> = fetchFitnessTestResult,
+  fetch: (stuCode: string) => Promise<FitnessReply> = fetchFitnessTestResult,
 ): Promise<FitnessPageState> {
   const stuCode = student?.stuCode;
   if (typeof stuCode !== 'string' || stuCode === '') return notOpen;
-  let response: ApiResponse;
+  let reply: FitnessReply;
   try {
-    response = await fetch(stuCode);
+    reply = await fetch(stuCode);
   } catch {
-    return notOpen; // the reply hook has told the user
+    return notOpen; // refused, lost or unreadable: the client has told the user or logged it
   }
-  if (response.status !== 200 || response.payload === null) return notOpen;
-  const payload = response.payload;
-  try {
-    if (typeof payload !== 'object' || Array.isArray(payload)) {
-      throw new TypeError('the fitness result is not an object');
-    }
-    const result = fitnessTestResultFromJson(payload);
-    return {
-      loaded: true,
-      notOpen: result.createTime === undefined,
-      rawResult: payload as Record<string, unknown>,
-      result,
-    };
-  } catch (error) {
-    console.log(`Err: ${errorText(error)}`);
-    return notOpen;
-  }
+  if (reply === null) return notOpen;
+  return {
+    loaded: true,
+    notOpen: reply.record.createTime === undefined,
+    rawResult: reply.json as Record<string, unknown>,
+    result: reply.record,
+  };
 }
 
 /**

@@ -1,11 +1,10 @@
-import type { ApiResponse } from '../net/api_response';
+import { ApiRefused } from '../net/api_request';
 import { errorText } from '../utils';
-import { currentSemesterCode, payloadOfReply } from './course_api';
-import { classTimeText, type SelectedCourse, selectedCourseListFromJson } from './course_records';
+import { classTimeText, type SelectedCourse } from './course_records';
 
 export interface MyCoursesDeps {
-  fetchSemesters: () => Promise<ApiResponse>;
-  fetchMyCourses: (semesterCode: string) => Promise<ApiResponse>;
+  fetchCurrentSemesterCode: () => Promise<string | null>;
+  fetchMyCourses: (semesterCode: string) => Promise<SelectedCourse[]>;
 }
 
 /**
@@ -15,12 +14,12 @@ export interface MyCoursesDeps {
  */
 export async function loadSelectedCourses(deps: MyCoursesDeps): Promise<SelectedCourse[] | null> {
   try {
-    const semesterCode = payloadOfReply(await deps.fetchSemesters(), currentSemesterCode);
+    const semesterCode = await deps.fetchCurrentSemesterCode();
     if (semesterCode === null) return null;
-    return payloadOfReply(await deps.fetchMyCourses(semesterCode), selectedCourseListFromJson);
+    return await deps.fetchMyCourses(semesterCode);
   } catch (error) {
-    // the client has already shown "网络异常"
-    console.log(`Err: ${errorText(error)}`);
+    // the client has already shown the refusal or "网络异常", and logged an unreadable reply
+    if (!(error instanceof ApiRefused)) console.log(`Err: ${errorText(error)}`);
     return null;
   }
 }

@@ -2,7 +2,7 @@ import { Button, Checkbox, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
-import { deleteCourseSelection, fetchMyCourses, fetchSemesters } from './course_api';
+import { deleteCourseSelection, fetchCurrentSemesterCode, fetchMyCourses } from './course_api';
 import { ClassTimeGrid, CourseCardFrame, CourseInfoRow } from './course_card';
 import type { SelectedCourse } from './course_records';
 import {
@@ -137,7 +137,7 @@ export function MyCoursesPage() {
     const load = ++latestLoad.current;
     setCourses([]);
     setRefresh(byPull ? 'pulling' : 'refreshing');
-    const loaded = await loadSelectedCourses({ fetchSemesters, fetchMyCourses });
+    const loaded = await loadSelectedCourses({ fetchCurrentSemesterCode, fetchMyCourses });
     if (!mounted.current || load !== latestLoad.current) return;
     setCourses(loaded ?? []);
     setRefresh(loaded === null ? 'failed' : 'completed');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clientFacts } from '../net/api_client';
 import { connectSession } from '../session/app_state';
 import { useLoginUserStore } from '../session/login_user_store';
-import { loginUserFromJson } from '../session/records';
+import { LoginUserSchema } from '../session/records';
 import { clearClientFacts } from '../test_support/fakes/api_client';
 import { noticeLoaderHeaders } from './notice_page';
 
@@ -18,7 +18,7 @@ describe('noticeLoaderHeaders', () => {
     clientFacts.packageInfo = { appName: 'a', packageName: 'p', version: '1.2.0', buildNumber: '7' };
     clientFacts.deviceInfo = { brand: 'Xiaomi', model: 'Redmi Note 12', release: '14' };
     useLoginUserStore.setState({
-      user: loginUserFromJson({ appUserCode: 'U1', phone: '13800000001', token: 'tok-1' }),
+      user: LoginUserSchema.parse({ appUserCode: 'U1', phone: '13800000001', token: 'tok-1' }),
     });
     const headers = noticeLoaderHeaders();
     expect(Object.keys(headers)).toEqual([

@@ -1,8 +1,13 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { z } from 'zod/mini';
+import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
 import type { Box } from '../platform/box_store';
 import { GlobalKeys } from '../platform/global_box';
+import { RunSummarySchema } from '../records/run_record_api';
+import { RunPlanListSchema } from '../run/run_api';
+import { RunPlanProgressSchema, RunPlanRulesSchema } from '../run/run_records';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { planProgressJson } from '../test_support/run_plan_json';
 import {
@@ -81,15 +86,20 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function fakeApi() {
   const calls: Call[] = [];
+  // each call resolves with what the typed request makes of the reply handed out
   const call =
-    (path: string) =>
+    <S extends z.core.$ZodType>(path: string, schema: S) =>
     (...args: unknown[]) =>
-      new Promise<ApiResponse>((resolve, reject) => {
+      new Promise<z.output<S>>((resolve, reject) => {
         calls.push({
           path,
           args,
           answer: async (response) => {
-            resolve(response);
+            try {
+              resolve(payloadOf(path, response, schema));
+            } catch (error) {
+              reject(error);
+            }
             await flush();
           },
           fail: async () => {
@@ -99,10 +109,10 @@ function fakeApi() {
         });
       });
   const api: HomeDashboardApi = {
-    fetchMyRunPlans: call('plans'),
-    fetchRunPlanRules: call('rules'),
-    fetchRunPlanProgress: call('progress'),
-    fetchRunSummary: call('summary'),
+    fetchMyRunPlans: call('plans', RunPlanListSchema),
+    fetchRunPlanRules: call('rules', RunPlanRulesSchema),
+    fetchRunPlanProgress: call('progress', RunPlanProgressSchema),
+    fetchRunSummary: call('summary', RunSummarySchema),
   };
   const find = (path: string, ...args: unknown[]) => {
     const found = calls.filter(

@@ -1,13 +1,14 @@
-import type { ApiResponse } from '../net/api_response';
+import { z } from 'zod/mini';
+import { ApiRefused } from '../net/api_request';
 import type { Box } from '../platform/box_store';
 import { GlobalKeys } from '../platform/global_box';
-import { fetchRunSummary, runSummaryFromJson } from '../records/run_record_api';
+import { fetchRunSummary, type RunSummary, RunSummarySchema } from '../records/run_record_api';
 import { fetchMyRunPlans, fetchRunPlanProgress, fetchRunPlanRules } from '../run/run_api';
 import {
   isDistancePlan,
-  runPlanEntryFromJson,
-  runPlanProgressFromJson,
-  runPlanRulesFromJson,
+  type RunPlanEntry,
+  type RunPlanProgress,
+  type RunPlanRules,
   selectedPlanIndex,
 } from '../run/run_records';
 import { errorText } from '../utils';
@@ -64,15 +65,15 @@ export function endOfMonth(now: Date): Date {
 // ---- Loading ----
 
 export interface HomeDashboardApi {
-  fetchMyRunPlans(): Promise<ApiResponse>;
-  fetchRunPlanRules(runPlanCode: string): Promise<ApiResponse>;
-  fetchRunPlanProgress(runPlanCode: string): Promise<ApiResponse>;
+  fetchMyRunPlans(): Promise<RunPlanEntry[]>;
+  fetchRunPlanRules(runPlanCode: string): Promise<RunPlanRules>;
+  fetchRunPlanProgress(runPlanCode: string): Promise<RunPlanProgress>;
   fetchRunSummary(
     stuCode: string,
     runPlanCode: string | null,
     startTime: string | null,
     endTime: string | null,
-  ): Promise<ApiResponse>;
+  ): Promise<RunSummary>;
 }
 
 export const homeDashboardApi: HomeDashboardApi = {
@@ -90,17 +91,16 @@ export interface HomeDashboardDeps {
   onChange(data: HomeDashboardData): void;
 }
 
-function readOrLog<T>(read: () => T): T | null {
-  try {
-    return read();
-  } catch (error) {
-    console.log(`Err: ${errorText(error)}`);
-    return null;
-  }
-}
-
-function isMap(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * A summary whatever the reply's status: a refusal's payload counts when it reads as one (the
+ * client has toasted the refusal); anything else leaves the figure as it was.
+ */
+function summaryOfRefusal(error: unknown): RunSummary | null {
+  if (!(error instanceof ApiRefused)) return null;
+  const read = z.safeParse(RunSummarySchema, error.payload);
+  if (read.success) return read.data;
+  if (error.payload !== null) console.log(`Err: the refused summary is not one: ${errorText(read.error)}`);
+  return null;
 }
 
 /**
@@ -125,35 +125,35 @@ export class HomeDashboardLoader {
     this.deps.onChange(this.data);
   }
 
-  /** Replies to requests of this generation only; failures in transport are ignored (the client toasted them). */
-  private whenCurrent(request: Promise<ApiResponse>, apply: (response: ApiResponse) => void): void {
+  /**
+   * Answers to requests of this generation only; a failed one (refused, lost or unreadable: the
+   * client toasted or logged it) goes to `failed` when given, else is ignored.
+   */
+  private whenCurrent<T>(
+    request: Promise<T>,
+    apply: (value: T) => void,
+    failed?: (error: unknown) => void,
+  ): void {
     const generation = this.generation;
+    const current = () => !this.disposed && generation === this.generation;
     request.then(
-      (response) => {
-        if (!this.disposed && generation === this.generation) apply(response);
-      },
-      () => undefined,
+      (value) => current() && apply(value),
+      (error) => current() && failed?.(error),
     );
   }
 
   async start(): Promise<void> {
-    let response: ApiResponse | null = null;
+    let plans: RunPlanEntry[] | null = null;
     try {
-      response = await this.deps.api.fetchMyRunPlans();
+      plans = await this.deps.api.fetchMyRunPlans();
     } catch {
-      // counts as a reply without plans
+      // refused, lost or unreadable: counts as a reply without plans
     }
     if (this.disposed) return;
-    if (response === null || response.status !== 200) {
+    if (plans === null) {
       this.update({ plansLoaded: true });
       return;
     }
-    const payload = response.payload;
-    const plans =
-      readOrLog(() => {
-        if (!Array.isArray(payload)) throw new Error('the plan list is not a list');
-        return payload.map(runPlanEntryFromJson);
-      }) ?? [];
     this.update({ plansLoaded: true, plans });
     if (plans.length === 0) return;
     this.selectPlan(selectedPlanIndex(plans, this.deps.box.get(GlobalKeys.selectedPlanCode) ?? ''));
@@ -165,16 +165,10 @@ export class HomeDashboardLoader {
     this.generation += 1;
     this.update({ rules: null, distancePlan: false, progress: null, selectedPlanIndex: index });
     const { api } = this.deps;
-    this.whenCurrent(api.fetchRunPlanRules(plan.code), (response) => {
-      if (response.status !== 200) return;
-      const rules = readOrLog(() => runPlanRulesFromJson(response.payload));
-      if (rules !== null) this.update({ rules, distancePlan: isDistancePlan(rules) });
-    });
-    this.whenCurrent(api.fetchRunPlanProgress(plan.code), (response) => {
-      if (response.status !== 200) return;
-      const progress = readOrLog(() => runPlanProgressFromJson(response.payload));
-      if (progress !== null) this.update({ progress });
-    });
+    this.whenCurrent(api.fetchRunPlanRules(plan.code), (rules) =>
+      this.update({ rules, distancePlan: isDistancePlan(rules) }),
+    );
+    this.whenCurrent(api.fetchRunPlanProgress(plan.code), (progress) => this.update({ progress }));
     this.loadPlanSummaries();
   }
 
@@ -195,9 +189,9 @@ export class HomeDashboardLoader {
           startTime === null ? null : formatDay(startTime),
           endTime === null ? null : formatDay(endTime),
         ),
-        (response) => {
-          if (!isMap(response.payload)) return;
-          const read = readOrLog(() => runSummaryFromJson(response.payload));
+        (read) => key !== null && this.update({ [key]: read }),
+        (error) => {
+          const read = summaryOfRefusal(error);
           if (read !== null && key !== null) this.update({ [key]: read });
         },
       );

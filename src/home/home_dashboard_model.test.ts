@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runSummaryFromJson } from '../records/run_record_api';
-import { runPlanProgressFromJson, runPlanRulesFromJson } from '../run/run_records';
+import { RunSummarySchema } from '../records/run_record_api';
+import { RunPlanProgressSchema, RunPlanRulesSchema } from '../run/run_records';
 import { planProgressJson } from '../test_support/run_plan_json';
 import {
   activeCaloriesText,
@@ -13,9 +13,9 @@ import {
 } from './home_dashboard_model';
 
 const progress = (patch: Record<string, unknown>) =>
-  runPlanProgressFromJson({ ...planProgressJson('A', 0, 0), ...patch });
+  RunPlanProgressSchema.parse({ ...planProgressJson('A', 0, 0), ...patch });
 
-const summary = (patch: Record<string, unknown>) => runSummaryFromJson(patch);
+const summary = (patch: Record<string, unknown>) => RunSummarySchema.parse(patch);
 
 describe('completionPercent', () => {
   it.each([
@@ -66,7 +66,7 @@ describe('plan card figures', () => {
     [{ planType: 1 }, '..'],
     [null, '..'],
   ])('reads 今日目标 of the rules %j as %s', (rules, text) => {
-    expect(todayTargetText(rules === null ? null : runPlanRulesFromJson(rules))).toBe(text);
+    expect(todayTargetText(rules === null ? null : RunPlanRulesSchema.parse(rules))).toBe(text);
   });
 });
 

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKeys } from '../platform/global_box';
 import { useLoginUserStore } from '../session/login_user_store';
-import { type StudentInfo, studentInfoFromJson } from '../session/records';
+import { type StudentInfo, StudentInfoSchema } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { nextFrame } from '../test_support/overlays';
@@ -29,7 +29,7 @@ const { useVersionStore, versionInfoFromJson } = await import('../net/version_ch
 const { versionFile } = await import('../../devserver/areas/version_file');
 
 function student(bindStuFlag: boolean): StudentInfo {
-  return studentInfoFromJson({ phone: '13800000001', bindStuFlag });
+  return StudentInfoSchema.parse({ phone: '13800000001', bindStuFlag });
 }
 
 beforeEach(async () => {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod/mini';
 import { setToastLayer } from '../platform/toast';
 import { connectSession } from '../session/app_state';
 import { clearLoginUser, currentLoginUser, useLoginUserStore } from '../session/login_user_store';
@@ -17,6 +18,7 @@ import {
   setDeviceInfo,
   setPackageInfo,
 } from './api_client';
+import { ApiPayloadError, ApiRefused, apiGet, apiPost, apiPostRaw } from './api_request';
 
 interface Canned {
   status: number;
@@ -225,5 +227,76 @@ describe('requestUrl', () => {
     ['http://h', '/x?a=1', { b: true }, 'http://h/x?a=1&b=true'],
   ])('joins %s and %s', (base, path, query, expected) => {
     expect(requestUrl(base, path, query)).toBe(expected);
+  });
+});
+
+describe('typed requests', () => {
+  const Point = z.object({ x: z.int() });
+  // the one client of the app, pointed at the test server
+  const typed = async (call: () => Promise<unknown>) => {
+    await installMemoryGlobalBox({ login_user: JSON.stringify(user), cover_base_url: baseUrl });
+    return call().then(
+      (payload) => ({ payload }),
+      (error: unknown) => ({ error }),
+    );
+  };
+  const errLogged = () => log.mock.calls.some(([line]) => String(line).startsWith('Err: '));
+
+  it.each([
+    ['POST', () => apiPost('/p', { k: 1 }, Point)],
+    ['GET', () => apiGet('/p', { k: 1 }, Point)],
+  ])('%s hands back the parsed payload of a 200 reply, without a word', async (_method, call) => {
+    canned = { status: 200, body: envelope(200, 'ok', { x: 3, extra: true }) };
+    expect(await typed(call)).toEqual({ payload: { x: 3 } });
+    expect(toast.shown).toEqual([]);
+    expect(errLogged()).toBe(false);
+  });
+
+  it.each([
+    [500, '服务器繁忙', { reason: 'busy' }, true],
+    [604, '请输入二级密码', null, true],
+    [401, '请重新登录', null, false],
+    [403, '无权访问', null, false],
+  ])(
+    'throws status %i as ApiRefused with its message and payload, toasted once',
+    async (status, message, payload, signedIn) => {
+      canned = { status: 200, body: envelope(status, message, payload) };
+      const { error } = (await typed(() => apiPost('/p', {}, Point))) as { error: ApiRefused };
+      expect(error).toBeInstanceOf(ApiRefused);
+      expect({ status: error.status, message: error.message, payload: error.payload }).toEqual({
+        status,
+        message,
+        payload,
+      });
+      expect(toast.shown).toEqual([message]);
+      expect(currentLoginUser() !== null).toBe(signedIn);
+    },
+  );
+
+  it('throws a payload that is not the record as ApiPayloadError, logged and not toasted', async () => {
+    canned = { status: 200, body: envelope(200, 'ok', { x: 'three' }) };
+    const { error } = (await typed(() => apiGet('/p', undefined, Point))) as { error: Error };
+    expect(error).toBeInstanceOf(ApiPayloadError);
+    expect(error.message).toContain('/p');
+    expect(toast.shown).toEqual([]);
+    expect(errLogged()).toBe(true);
+  });
+
+  it.each([
+    ['an unreadable reply', { status: 200, body: '<html></html>', contentType: 'text/html' }, TypeError, []],
+    [
+      'HTTP 502',
+      { status: 502, body: 'bad gateway', contentType: 'text/plain' },
+      ApiTransportError,
+      ['网络异常'],
+    ],
+  ])('passes %s on as the client throws it', async (_case, reply, kind, toasts) => {
+    canned = reply;
+    const { error } = (await typed(() => apiPostRaw('/p', '{"k":12345678901234567890}', Point))) as {
+      error: Error;
+    };
+    expect(error).toBeInstanceOf(kind);
+    expect(error).not.toBeInstanceOf(ApiRefused);
+    expect(toast.shown).toEqual(toasts);
   });
 });

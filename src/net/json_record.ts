@@ -52,3 +52,23 @@ export function toJsonInSchemaOrder<S extends z.core.$ZodObject>(
 ): Record<string, unknown> {
   return written(schema, value) as Record<string, unknown>;
 }
+
+/**
+ * Checks a JSON value with `schema` and hands back the parsed record beside the value as it came,
+ * for records that are kept or shown as the server sent them.
+ */
+export function withJson<S extends z.core.$ZodType>(schema: S) {
+  return z.pipe(
+    z.unknown(),
+    z.transform((json, context): { record: z.output<S>; json: unknown } => {
+      const checked = z.safeParse(schema, json);
+      if (!checked.success) {
+        for (const { path, message } of checked.error.issues) {
+          context.issues.push({ code: 'custom', path, message, input: json });
+        }
+        return z.NEVER;
+      }
+      return { record: checked.data, json };
+    }),
+  );
+}

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { payloadOf, unreadPayload } from './api_request';
 import type { ApiResponse } from './api_response';
-import { contentTypeOf, postToObjectStorage, type UploadFile, uploadRunFaceImage } from './oss_upload';
+import {
+  contentTypeOf,
+  postToObjectStorage,
+  type UploadFile,
+  type UploadPolicy,
+  UploadPolicySchema,
+  uploadRunFaceImage,
+} from './oss_upload';
 
-const policyPayload = {
+const policyPayload: UploadPolicy = {
   host: 'https://storage.example/bucket',
   policy: 'cG9saWN5',
   signature: 'c2ln',
@@ -20,12 +28,7 @@ describe('postToObjectStorage', () => {
     const fetchImpl = vi.fn(
       async (_url: string | URL | Request, _init?: RequestInit) => new Response('', { status: 200 }),
     );
-    const stored = await postToObjectStorage(
-      envelope(200, policyPayload),
-      'run-face-img/x.jpg',
-      photo,
-      fetchImpl,
-    );
+    const stored = await postToObjectStorage(policyPayload, 'run-face-img/x.jpg', photo, fetchImpl);
     expect(stored).toBe(true);
     const [url, init] = fetchImpl.mock.calls[0];
     expect(url).toBe('https://storage.example/bucket');
@@ -54,23 +57,14 @@ describe('postToObjectStorage', () => {
   });
 
   it.each([
-    ['a policy reply other than 200', envelope(500, policyPayload), 200, 0],
-    [
-      'a policy payload without its signature',
-      envelope(200, { ...policyPayload, signature: undefined }),
-      200,
-      0,
-    ],
-    ['a storage answer of 204', envelope(200, policyPayload), 204, 1],
-    ['a storage answer of 403', envelope(200, policyPayload), 403, 1],
-  ])('does not count %s as stored', async (_case, reply, storageStatus, posts) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    ['a storage answer of 204', 204],
+    ['a storage answer of 403', 403],
+  ])('does not count %s as stored', async (_case, storageStatus) => {
     const fetchImpl = vi.fn(
       async () => new Response(storageStatus === 204 ? null : 'x', { status: storageStatus }),
     );
-    expect(await postToObjectStorage(reply, 'k', photo, fetchImpl)).toBe(false);
-    expect(fetchImpl).toHaveBeenCalledTimes(posts);
-    log.mockRestore();
+    expect(await postToObjectStorage(policyPayload, 'k', photo, fetchImpl)).toBe(false);
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -198,7 +192,8 @@ describe('uploadRunFaceImage', () => {
       postCount: 1,
       reportTimes: [0],
       end: 0,
-      errors: 0,
+      // an unreadable reply is a fault worth reporting; a refusal (rows above) is not
+      errors: 1,
     },
   ])('$name', async (row) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -219,9 +214,11 @@ describe('uploadRunFaceImage', () => {
       photo,
       { lat: 30.5, lng: 114.3 },
       {
-        fetchPolicy: policy.fn,
+        // what the typed requests make of the scripted replies
+        fetchPolicy: async (dir) => payloadOf('/oss/policy', await policy.fn(dir), UploadPolicySchema),
         fetchImpl: post,
-        report: report.fn,
+        report: async (...args) =>
+          payloadOf('/sch/run/uploadFaceImg', await report.fn(...args), unreadPayload),
         onError: (error) => errors.push(error),
       },
     ).then(() => {
@@ -255,7 +252,7 @@ describe('uploadRunFaceImage', () => {
         const body = new ReadableStream({ start: () => undefined });
         return Promise.resolve(new Response(body, { status: 200 }));
       };
-      const report = vi.fn(async () => envelope(200));
+      const report = vi.fn(async () => null);
       const errors: unknown[] = [];
       let result: boolean | null = null;
       void uploadRunFaceImage(
@@ -264,7 +261,7 @@ describe('uploadRunFaceImage', () => {
         photo,
         { lat: 1, lng: 2 },
         {
-          fetchPolicy: async () => envelope(200, policyPayload),
+          fetchPolicy: async () => policyPayload,
           fetchImpl: async (_url, init) => never(init),
           report,
           onError: (error) => errors.push(error),
@@ -283,7 +280,7 @@ describe('uploadRunFaceImage', () => {
   );
 
   it('gives up after five dropped reports without throwing', async () => {
-    const report = vi.fn(async (): Promise<ApiResponse> => {
+    const report = vi.fn(async (): Promise<unknown> => {
       throw dropped();
     });
     const errors: unknown[] = [];
@@ -293,7 +290,7 @@ describe('uploadRunFaceImage', () => {
       photo,
       { lat: 1, lng: 2 },
       {
-        fetchPolicy: async () => envelope(200, policyPayload),
+        fetchPolicy: async () => policyPayload,
         fetchImpl: async () => new Response('', { status: 200 }),
         report,
         onError: (error) => errors.push(error),

@@ -1,7 +1,6 @@
 import { z } from 'zod/mini';
 import { reportError } from '../platform/analytics';
-import { apiClient } from './api_client';
-import type { ApiResponse } from './api_response';
+import { ApiRefused, apiGet } from './api_request';
 
 /** The signed upload policy of GET /oss/policy. */
 export const UploadPolicySchema = z.object({
@@ -36,9 +35,9 @@ const UploadDir = {
   studentFaceImage: 'student-face-img',
 } as const;
 
-/** GET /oss/policy; on 200 the payload is an `UploadPolicy`. */
-export function fetchUploadPolicy(dir: string): Promise<ApiResponse> {
-  return apiClient().get('/oss/policy', { dir });
+/** GET /oss/policy: the signed policy of one directory. */
+export function fetchUploadPolicy(dir: string): Promise<UploadPolicy> {
+  return apiGet('/oss/policy', { dir }, UploadPolicySchema);
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -61,23 +60,14 @@ export function contentTypeOf(fileName: string): string {
 /**
  * Posts the file to the storage the policy names, as a signed form. The storage is not the API
  * server: the post goes out by a plain fetch, with none of the API client's hooks or headers.
- * Nothing is posted for a policy reply other than 200; only HTTP 200 counts as stored.
+ * Only HTTP 200 counts as stored.
  */
 export async function postToObjectStorage(
-  policyReply: ApiResponse,
+  policy: UploadPolicy,
   key: string,
   file: UploadFile,
   fetchImpl: typeof fetch = fetch,
 ): Promise<boolean> {
-  if (policyReply.status !== 200) return false;
-  const parsed = UploadPolicySchema.safeParse(policyReply.payload);
-  if (!parsed.success) {
-    console.log(
-      `Err: unreadable upload policy: ${parsed.error.issues.map((i) => i.path.join('.')).join(', ')}`,
-    );
-    return false;
-  }
-  const policy = parsed.data;
   const form = new FormData();
   // the signed fields first, in this order; the storage reads no field after the file
   form.append('key', key);
@@ -124,12 +114,8 @@ async function postWithTimeout(fetchImpl: typeof fetch, url: string, form: FormD
 
 /** What the upload loop calls; the report is the run's face report. */
 export interface FaceUploadIo {
-  report: (
-    runRecordCode: string,
-    faceImgUrl: string,
-    facePoints: Record<string, number>,
-  ) => Promise<ApiResponse>;
-  fetchPolicy?: (dir: string) => Promise<ApiResponse>;
+  report: (runRecordCode: string, faceImgUrl: string, facePoints: Record<string, number>) => Promise<unknown>;
+  fetchPolicy?: (dir: string) => Promise<UploadPolicy>;
   /** The storage post's transport. */
   fetchImpl?: typeof fetch;
   /** Where a failed step's error goes: nobody waits for the loop. */
@@ -144,9 +130,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /**
  * Stores a run's face photo and reports its key, in up to five attempts with waits of j × 750 ms.
  * An attempt that has not stored the file asks for a new policy; the key stays the same, so a
- * repeated post overwrites the same object. An error of any step (a dropped connection, an
- * unreadable reply, a storage time-out) fails only its attempt. Never throws: callers do not wait
- * for it. Resolves with whether the report was answered with 200.
+ * repeated post overwrites the same object. An error of any step (a refusal, a dropped
+ * connection, an unreadable reply, a storage time-out) fails only its attempt; a refusal has been
+ * shown already and is not reported. Never throws: callers do not wait for it. Resolves with
+ * whether the report was answered with 200.
  */
 export async function uploadRunFaceImage(
   runRecordCode: string,
@@ -163,15 +150,15 @@ export async function uploadRunFaceImage(
   for (let attempt = 0; attempt < FACE_UPLOAD_ATTEMPTS; attempt++) {
     try {
       if (!uploaded) {
-        const policyReply = await fetchPolicy(UploadDir.runFaceImage);
-        uploaded = await postToObjectStorage(policyReply, objectKey, photo, fetchImpl);
+        const policy = await fetchPolicy(UploadDir.runFaceImage);
+        uploaded = await postToObjectStorage(policy, objectKey, photo, fetchImpl);
       }
       if (uploaded && !reported) {
-        const reply = await io.report(runRecordCode, objectKey, { lat: facePoints.lat, lng: facePoints.lng });
-        reported = reply.status === 200;
+        await io.report(runRecordCode, objectKey, { lat: facePoints.lat, lng: facePoints.lng });
+        reported = true;
       }
     } catch (error) {
-      onError(error);
+      if (!(error instanceof ApiRefused)) onError(error);
     }
     if (uploaded && reported) return true;
     await wait(attempt * FACE_UPLOAD_BACKOFF_MS);

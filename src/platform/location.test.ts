@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   browserLocationSource,
-  createBrowserLocationSdk,
   type LocationSource,
+  pacedSource,
   selectLocationSource,
   wgs84ToGcj02,
 } from './location';
@@ -203,7 +203,7 @@ describe('replay source', () => {
   });
 });
 
-describe('browser location plugin', () => {
+describe('paced source', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -211,67 +211,63 @@ describe('browser location plugin', () => {
     vi.useRealTimers();
   });
 
-  it('passes on at most one fix per interval, the latest, and errors as error results', () => {
+  /** A source given fixes and errors by hand, paced to one fix a second on `monotonic`. */
+  function paced(monotonic: () => number) {
     let give: (fix: LocationFix) => void = () => undefined;
     let fail: (error: { code: number; message: string }) => void = () => undefined;
-    const sdk = createBrowserLocationSdk(
-      () => ({
+    const source = pacedSource(
+      {
         watch(onFix, onError) {
           give = onFix;
           fail = onError;
           return () => undefined;
         },
-      }),
-      () => Date.now(),
-      () => Date.now(),
+      },
+      1000,
+      monotonic,
     );
-    const plugin = sdk.createPlugin();
-    const results: Record<string, unknown>[] = [];
-    plugin.onLocationChanged((result) => results.push(result));
-    plugin.setLocationOption({ locationInterval: 1000 } as never);
-    plugin.startLocation();
+    const heard: unknown[] = [];
+    const stop = source.watch(
+      (fix) => heard.push(fix.latitude),
+      (error) => heard.push(error.message),
+    );
+    return {
+      give: (fix: LocationFix) => give(fix),
+      fail: (message: string) => fail({ code: 1, message }),
+      heard,
+      stop,
+    };
+  }
+
+  it('passes on at most one fix per interval, the latest, errors at once, nothing after its stop', () => {
+    const { give, fail, heard, stop } = paced(() => Date.now());
     const fix = (latitude: number) => fixAt(latitude, 0);
     give(fix(1));
     give(fix(2));
     give(fix(3));
-    expect(results.map((r) => r.latitude)).toEqual([1]);
+    expect(heard).toEqual([1]);
     vi.advanceTimersByTime(1000);
-    expect(results.map((r) => r.latitude)).toEqual([1, 3]);
-    fail({ code: 1, message: 'denied' });
-    expect(results[2]).toEqual({ errorCode: 1, errorInfo: 'denied' });
-    plugin.stopLocation();
+    expect(heard).toEqual([1, 3]);
+    fail('denied');
+    expect(heard).toEqual([1, 3, 'denied']);
     give(fix(4));
-    fail({ code: 2, message: 'late' });
+    stop();
+    give(fix(5));
+    fail('late');
     vi.advanceTimersByTime(5000);
-    expect(results).toHaveLength(3);
+    expect(heard).toEqual([1, 3, 'denied']);
   });
 
   it('paces by a clock that never goes back, so a wall clock set back holds no fix', () => {
-    let give: (fix: LocationFix) => void = () => undefined;
     let wall = 1_766_390_400_000;
     let monotonic = 0;
-    const sdk = createBrowserLocationSdk(
-      () => ({
-        watch(onFix) {
-          give = onFix;
-          return () => undefined;
-        },
-      }),
-      () => wall,
-      () => monotonic,
-    );
-    const plugin = sdk.createPlugin();
-    const latitudes: unknown[] = [];
-    plugin.onLocationChanged((result) => latitudes.push(result.latitude));
-    plugin.setLocationOption({ locationInterval: 1000 } as never);
-    plugin.startLocation();
-    const fix = (latitude: number) => fixAt(latitude, wall);
-    give(fix(1));
+    const { give, heard } = paced(() => monotonic);
+    give(fixAt(1, wall));
     // a second later the phone's clock is corrected by a minute
     monotonic += 1000;
     wall += 1000 - 60_000;
     vi.advanceTimersByTime(1000);
-    give(fix(2));
-    expect(latitudes).toEqual([1, 2]);
+    give(fixAt(2, wall));
+    expect(heard).toEqual([1, 2]);
   });
 });

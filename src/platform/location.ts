@@ -1,63 +1,16 @@
 import { errorText } from '../utils';
-import { type LocationSource, wgs84ToGcj02 } from './location_fix';
+import { type LocationFix, type LocationSource, wgs84ToGcj02 } from './location_fix';
 
 /**
- * The location layer: an SDK-shaped client (privacy statement, key, plugins with options) over a
- * source of fixes. Sources hand out GCJ-02 fixes, the system of the fences and check points; a
- * negative speed or bearing means the source did not know it.
+ * The location layer: sources of GCJ-02 fixes, the system of the fences and check points; a
+ * negative speed or bearing means the source did not know it. Each fix is converted from WGS-84
+ * once, by the source that reads it.
  *
  * The browser source is navigator.geolocation. In developers' and tests' builds a recorded track
  * can replace it (location_replay.ts), so a run can be shown or tested on a machine without GPS.
  */
 
 export { type LocationSource, wgs84ToGcj02 } from './location_fix';
-
-/** One result of a plugin's stream: a fix's values, or an error code with its text. */
-export type LocationResult = Record<string, unknown>;
-
-interface PrivacyStatement {
-  hasAgree?: boolean;
-  hasContains?: boolean;
-  hasShow?: boolean;
-}
-
-interface ApiKeys {
-  android: string;
-  ios: string;
-}
-
-/** The option set a plugin receives; keys as the location service names them. */
-export interface LocationOptions {
-  locationInterval: number;
-  needAddress: boolean;
-  locationMode: LocationMode;
-  geoLanguage: number;
-  onceLocation: boolean;
-  allowsBackgroundLocationUpdates: boolean;
-  pausesLocationUpdatesAutomatically: boolean;
-  desiredAccuracy: number;
-  distanceFilter: number;
-  locationAccuracyAuthorizationMode: number;
-  fullAccuracyPurposeKey?: string;
-}
-
-type LocationMode = 'device_sensors' | 'high_accuracy';
-
-export interface LocationPlugin {
-  readonly pluginKey: string;
-  /** Results of this plugin only; returns the cancel of the subscription. */
-  onLocationChanged(listener: (result: LocationResult) => void): () => void;
-  setLocationOption(options: LocationOptions): void;
-  startLocation(): void;
-  stopLocation(): void;
-  destroy(): void;
-}
-
-export interface LocationSdk {
-  updatePrivacyStatement(statement: PrivacyStatement): void;
-  setApiKey(keys: ApiKeys): void;
-  createPlugin(): LocationPlugin;
-}
 
 function orUnknown(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : -1;
@@ -144,119 +97,50 @@ function safeLocalStorage(): Storage | undefined {
   }
 }
 
-let pluginCount = 0;
-
 /**
- * A plugin over a source: results at most one per location interval, the latest one winning, as the
- * location service paces its own continuous fixes. The pacing runs on `monotonic`, so a wall clock
- * set back does not hold fixes until it has caught up again.
+ * The fixes of `source` at most one per `interval` ms, the latest one winning, as a location
+ * service paces its continuous fixes; errors pass at once. The pacing runs on `monotonic`, so a
+ * wall clock set back does not hold fixes until it has caught up again. Nothing of a watch is
+ * heard after its stop, even when the source still calls back.
  */
-function sourcePlugin(
-  source: () => LocationSource,
-  now: () => number,
-  monotonic: () => number,
-): LocationPlugin {
-  pluginCount += 1;
-  // the creation time names a plugin; the count keeps two made in one millisecond apart
-  const pluginKey = `${now()}-${pluginCount}`;
-  const listeners = new Set<(result: LocationResult) => void>();
-  let interval = 1000;
-  let stopWatch: (() => void) | null = null;
-  let activeWatch: symbol | null = null;
-  let lastDelivery = Number.NEGATIVE_INFINITY;
-  let pending: LocationResult | null = null;
-  let pendingTimer: ReturnType<typeof setTimeout> | null = null;
-  let destroyed = false;
-
-  const emit = (result: LocationResult) => {
-    for (const listener of [...listeners]) listener(result);
-  };
-  const deliver = () => {
-    pendingTimer = null;
-    if (!pending) return;
-    const result = pending;
-    pending = null;
-    lastDelivery = monotonic();
-    emit(result);
-  };
-  const offer = (result: LocationResult) => {
-    pending = result;
-    const wait = lastDelivery + interval - monotonic();
-    if (wait <= 0) deliver();
-    else pendingTimer ??= setTimeout(deliver, wait);
-  };
-  const stop = () => {
-    stopWatch?.();
-    stopWatch = null;
-    if (pendingTimer) clearTimeout(pendingTimer);
-    pendingTimer = null;
-    pending = null;
-  };
-
+export function pacedSource(
+  source: LocationSource,
+  interval: number,
+  monotonic: () => number = () => performance.now(),
+): LocationSource {
   return {
-    pluginKey,
-    onLocationChanged(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    setLocationOption(options) {
-      interval = Math.max(0, options.locationInterval);
-    },
-    startLocation() {
-      if (destroyed || stopWatch) return;
-      // a source may still call back after its stop: only the current watch is heard
-      const watch = Symbol('watch');
-      activeWatch = watch;
-      const stopSource = source().watch(
+    watch(onFix, onError) {
+      let stopped = false;
+      let lastDelivery = Number.NEGATIVE_INFINITY;
+      let pending: LocationFix | null = null;
+      let pendingTimer: ReturnType<typeof setTimeout> | null = null;
+      const deliver = () => {
+        pendingTimer = null;
+        if (!pending || stopped) return;
+        const fix = pending;
+        pending = null;
+        lastDelivery = monotonic();
+        onFix(fix);
+      };
+      const stopSource = source.watch(
         (fix) => {
-          if (activeWatch === watch) offer({ ...fix });
+          if (stopped) return;
+          pending = fix;
+          const wait = lastDelivery + Math.max(0, interval) - monotonic();
+          if (wait <= 0) deliver();
+          else pendingTimer ??= setTimeout(deliver, wait);
         },
         (error) => {
-          if (activeWatch === watch) emit({ errorCode: error.code, errorInfo: error.message });
+          if (!stopped) onError(error);
         },
       );
-      stopWatch = () => {
-        activeWatch = null;
+      return () => {
+        stopped = true;
+        if (pendingTimer) clearTimeout(pendingTimer);
+        pendingTimer = null;
+        pending = null;
         stopSource();
       };
     },
-    stopLocation: stop,
-    destroy() {
-      stop();
-      destroyed = true;
-      listeners.clear();
-    },
   };
-}
-
-export interface SdkState {
-  privacy: PrivacyStatement;
-  keysSet: boolean;
-}
-
-/** The browser's location client; the source is chosen when a plugin starts. */
-export function createBrowserLocationSdk(
-  source: () => LocationSource = () => selectLocationSource(),
-  now: () => number = Date.now,
-  monotonic: () => number = () => performance.now(),
-): LocationSdk & { state: SdkState } {
-  const state: SdkState = { privacy: {}, keysSet: false };
-  return {
-    state,
-    updatePrivacyStatement(statement) {
-      state.privacy = { ...state.privacy, ...statement };
-    },
-    setApiKey(keys) {
-      // the browser source needs no key; only whether one was handed over is kept
-      state.keysSet = Boolean(keys.android || keys.ios);
-    },
-    createPlugin: () => sourcePlugin(source, now, monotonic),
-  };
-}
-
-let current: LocationSdk | null = null;
-
-export function locationSdk(): LocationSdk {
-  current ??= createBrowserLocationSdk();
-  return current;
 }

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { leafletMapView, type MapView } from './map_view';
+import { leafletMapView, type MapView, TRACK_CANVAS_MAX_PIXELS } from './map_view';
 
 // The Leaflet map view in a real browser: the track layer's own canvas.
 
 const centre = { latitude: 30.5206, longitude: 114.3906 };
 let view: MapView | null = null;
 let host: HTMLDivElement | null = null;
+const screenRatio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
 afterEach(() => {
+  if (screenRatio) Object.defineProperty(window, 'devicePixelRatio', screenRatio);
   view?.destroy();
   host?.remove();
   view = null;
@@ -80,6 +82,106 @@ describe('track layer', () => {
     // the point sits 200 px above the middle of the screen
     expect(inkAt(host, 187, 206)).toBe(true);
     expect(inkAt(host, 187, 406)).toBe(false);
+  });
+});
+
+describe('track canvas size', () => {
+  it.each([
+    // [device pixel ratio, device pixels per CSS pixel of the canvas]
+    [1, 1],
+    [2, 2],
+    // 751 × 1188 CSS pixels at 3 would be 8 MP
+    [3, Math.sqrt(TRACK_CANVAS_MAX_PIXELS / (751 * 1188))],
+  ])('covers the view and a margin at ratio %d, within the pixel budget', async (screen, drawn) => {
+    Object.defineProperty(window, 'devicePixelRatio', { value: screen, configurable: true });
+    const { view, host } = open();
+    view.addTrack({ color: '#2196F3', width: 8 }).append(centre);
+    await nextFrame();
+    const canvas = host.querySelector('canvas.map-track-layer') as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    expect([box.left, box.top, box.right, box.bottom]).toEqual([-188, -188, 375 + 188, 812 + 188]);
+    expect(canvas.width * canvas.height).toBeLessThanOrEqual(TRACK_CANVAS_MAX_PIXELS);
+    expect(canvas.width / box.width).toBeCloseTo(drawn, 2);
+    expect(inkAt(host, 187, 406)).toBe(true);
+  });
+
+  it('draws the track anew where the view is once the view leaves the canvas, and only then', async () => {
+    Object.defineProperty(window, 'devicePixelRatio', { value: 3, configurable: true });
+    const { view, host } = open();
+    const track = view.addTrack({ color: '#2196F3', width: 8 });
+    // 400 m north of the centre, in steps of 4 m, the camera on the newest point
+    const canvas = host.querySelector('canvas.map-track-layer') as HTMLCanvasElement;
+    const origins = new Set<string>();
+    for (let i = 0; i <= 100; i++) {
+      const point = { latitude: centre.latitude + i * 0.000036, longitude: centre.longitude };
+      track.append(point);
+      view.moveCamera({ target: point, zoom: 18 });
+      origins.add(canvas.style.transform);
+    }
+    await nextFrame();
+    // at 0.52 m a pixel the view leaves a margin of 188 px about every 97 m
+    expect(origins.size).toBeGreaterThanOrEqual(4);
+    expect(origins.size).toBeLessThanOrEqual(6);
+    // the track comes from the south up to the middle of the view
+    expect(inkAt(host, 187, 406)).toBe(true);
+    expect(inkAt(host, 187, 700)).toBe(true);
+    expect(inkAt(host, 187, 300)).toBe(false);
+    expect(inkAt(host, 100, 600)).toBe(false);
+  });
+});
+
+describe('shapes', () => {
+  /** The mutations under `host` while `work` runs. */
+  async function mutationsOf(host: HTMLElement, work: () => void): Promise<number> {
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((list) => records.push(...list));
+    observer.observe(host, { subtree: true, childList: true, attributes: true });
+    work();
+    records.push(...observer.takeRecords());
+    observer.disconnect();
+    return records.length;
+  }
+
+  const fence = (north: number) => ({
+    id: 'fence',
+    points: [
+      { latitude: centre.latitude - 0.001, longitude: centre.longitude - 0.001 },
+      { latitude: centre.latitude + north, longitude: centre.longitude },
+      { latitude: centre.latitude - 0.001, longitude: centre.longitude + 0.001 },
+    ],
+    strokeColor: '#FF5722',
+    strokeWidth: 6,
+    fillColor: '#FF6E40',
+    fillOpacity: 0.125,
+  });
+  const pin = { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', width: 20, height: 30 };
+  const marker = (label: string, latitude = centre.latitude) => ({
+    id: 'cp',
+    position: { latitude, longitude: centre.longitude },
+    image: { ...pin },
+    label,
+  });
+
+  it.each([
+    ['the same fence in a new list', () => fence(0.001), false],
+    ['a fence with a moved point', () => fence(0.002), true],
+    ['a fence of another colour', () => ({ ...fence(0.001), strokeColor: '#000000' }), true],
+  ])('%s: drawn again %s', async (_name, next, drawn) => {
+    const { view, host } = open();
+    view.setPolygon(fence(0.001));
+    expect((await mutationsOf(host, () => view.setPolygon(next()))) > 0).toBe(drawn);
+  });
+
+  it.each([
+    ['the same marker in new objects', () => marker('图书馆 未打卡'), false],
+    ['a marker with a new text', () => marker('图书馆 已打卡'), true],
+    ['a marker moved', () => marker('图书馆 未打卡', centre.latitude + 0.001), true],
+  ])('%s: drawn again %s', async (_name, next, drawn) => {
+    const { view, host } = open();
+    view.setMarker(marker('图书馆 未打卡'));
+    expect((await mutationsOf(host, () => view.setMarker(next()))) > 0).toBe(drawn);
+    const given = next();
+    expect(host.querySelector('img.leaflet-marker-icon')?.getAttribute('alt')).toBe(given.label);
   });
 });
 

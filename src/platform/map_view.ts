@@ -97,6 +97,13 @@ export interface MapView {
   destroy(): void;
 }
 
+/**
+ * The track canvas's backing store at most, in device pixels: past it the canvas is drawn at a
+ * lower resolution than the screen's. Some phone browsers refuse canvases of 16.7 MP, and copying
+ * a large one costs the main thread on every frame the map moves.
+ */
+export const TRACK_CANVAS_MAX_PIXELS = 4_000_000;
+
 /** The closest zoom of the map views; zoom 18 is the closest the app asks for. */
 const MAP_MAX_ZOOM = 20;
 
@@ -119,6 +126,33 @@ function leafletIcon(image: MarkerImage): L.Icon {
     iconSize: [image.width, image.height],
     iconAnchor: [anchor.x, anchor.y],
   });
+}
+
+function samePoint(a: GeoPoint, b: GeoPoint): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+function sameImage(a: MarkerImage, b: MarkerImage): boolean {
+  return (
+    a === b ||
+    (a.url === b.url &&
+      a.width === b.width &&
+      a.height === b.height &&
+      a.anchor?.x === b.anchor?.x &&
+      a.anchor?.y === b.anchor?.y)
+  );
+}
+
+/** Whether two polygons draw the same: callers hand out new lists of the same points. */
+function samePolygon(a: MapPolygon, b: MapPolygon): boolean {
+  return (
+    a.strokeColor === b.strokeColor &&
+    a.strokeWidth === b.strokeWidth &&
+    a.fillColor === b.fillColor &&
+    a.fillOpacity === b.fillOpacity &&
+    a.points.length === b.points.length &&
+    a.points.every((point, i) => samePoint(point, b.points[i]))
+  );
 }
 
 /** A map view drawn by Leaflet into the container. */
@@ -145,9 +179,9 @@ export const leafletMapView: MapViewFactory = (container, options) => {
       container.removeEventListener('wheel', gesture);
     });
   }
-  const markers = new Map<string, L.Marker>();
+  const markers = new Map<string, { layer: L.Marker; given: MapMarker }>();
   const polylines = new Map<string, L.Polyline>();
-  const polygons = new Map<string, L.Polygon>();
+  const polygons = new Map<string, { layer: L.Polygon; given: MapPolygon }>();
   let current = options.camera;
   let bottomInset = 0;
 
@@ -155,25 +189,27 @@ export const leafletMapView: MapViewFactory = (container, options) => {
     setMarker(marker) {
       const known = markers.get(marker.id);
       if (known) {
-        known.setLatLng(latLng(marker.position));
-        known.setIcon(leafletIcon(marker.image));
-        // a new icon is a new element: Leaflet gives it the alt text it was made with
-        known.getElement()?.setAttribute('alt', marker.label ?? '');
+        const { layer, given } = known;
+        known.given = marker;
+        if (!samePoint(given.position, marker.position)) layer.setLatLng(latLng(marker.position));
+        // a new icon is a new element, so an unchanged one is kept
+        if (sameImage(given.image, marker.image) && given.label === marker.label) return;
+        layer.setIcon(leafletIcon(marker.image));
+        // Leaflet gives a new icon the alt text the marker was made with
+        layer.getElement()?.setAttribute('alt', marker.label ?? '');
       } else {
-        markers.set(
-          marker.id,
-          L.marker(latLng(marker.position), {
-            icon: leafletIcon(marker.image),
-            interactive: false,
-            // Leaflet would otherwise make every marker a focusable button with no name
-            keyboard: false,
-            alt: marker.label ?? '',
-          }).addTo(map),
-        );
+        const layer = L.marker(latLng(marker.position), {
+          icon: leafletIcon(marker.image),
+          interactive: false,
+          // Leaflet would otherwise make every marker a focusable button with no name
+          keyboard: false,
+          alt: marker.label ?? '',
+        }).addTo(map);
+        markers.set(marker.id, { layer, given: marker });
       }
     },
     removeMarker(id) {
-      markers.get(id)?.remove();
+      markers.get(id)?.layer.remove();
       markers.delete(id);
     },
     setPolyline(polyline) {
@@ -195,12 +231,18 @@ export const leafletMapView: MapViewFactory = (container, options) => {
         fillOpacity: polygon.fillOpacity,
       };
       const known = polygons.get(polygon.id);
+      if (known && samePolygon(known.given, polygon)) return;
       const points = polygon.points.map(latLng);
-      if (known) known.setLatLngs(points).setStyle(style);
-      else polygons.set(polygon.id, L.polygon(points, { ...style, interactive: false }).addTo(map));
+      if (known) {
+        known.layer.setLatLngs(points).setStyle(style);
+        known.given = polygon;
+      } else {
+        const layer = L.polygon(points, { ...style, interactive: false }).addTo(map);
+        polygons.set(polygon.id, { layer, given: polygon });
+      }
     },
     removePolygon(id) {
-      polygons.get(id)?.remove();
+      polygons.get(id)?.layer.remove();
       polygons.delete(id);
     },
     moveCamera(camera, animate = false) {
@@ -238,9 +280,10 @@ export const leafletMapView: MapViewFactory = (container, options) => {
 };
 
 /**
- * A track on a canvas of its own in the overlay pane, one viewport larger than the map on every
- * side. The pane carries it along while the map pans; a new point strokes one segment; the whole
- * track is stroked again only when the map zooms or resizes, or when the view leaves the canvas.
+ * A track on a canvas of its own in the overlay pane, larger than the map by half its shorter side
+ * on every side, with a backing store of at most {@link TRACK_CANVAS_MAX_PIXELS}. The pane carries
+ * it along while the map pans; a new point strokes one segment; the whole track is stroked again
+ * only when the map zooms or resizes, or when the view leaves the canvas.
  */
 class CanvasTrackLayer extends L.Layer {
   private readonly points: L.LatLng[] = [];
@@ -330,16 +373,25 @@ class CanvasTrackLayer extends L.Layer {
     const { canvas, context } = this;
     if (!this._map || !canvas || !context) return;
     const viewport = this._map.getSize();
-    const ratio = window.devicePixelRatio || 1;
-    this.size = viewport.multiplyBy(3);
-    this.origin = this._map.containerPointToLayerPoint([-viewport.x, -viewport.y]).round();
-    canvas.width = Math.round(this.size.x * ratio);
-    canvas.height = Math.round(this.size.y * ratio);
+    const margin = Math.round(Math.min(viewport.x, viewport.y) / 2);
+    this.size = viewport.add([2 * margin, 2 * margin]);
+    this.origin = this._map.containerPointToLayerPoint([-margin, -margin]).round();
+    const ratio = Math.min(
+      window.devicePixelRatio || 1,
+      Math.sqrt(TRACK_CANVAS_MAX_PIXELS / Math.max(1, this.size.x * this.size.y)),
+    );
+    const width = Math.floor(this.size.x * ratio);
+    const height = Math.floor(this.size.y * ratio);
+    // a canvas makes its bitmap anew whenever its size is set, even to the size it has
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
     canvas.style.width = `${this.size.x}px`;
     canvas.style.height = `${this.size.y}px`;
     canvas.style.visibility = 'visible';
     L.DomUtil.setPosition(canvas, this.origin);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.setTransform(width / this.size.x, 0, 0, height / this.size.y, 0, 0);
     context.clearRect(0, 0, this.size.x, this.size.y);
     context.strokeStyle = this.style.color;
     context.fillStyle = this.style.color;

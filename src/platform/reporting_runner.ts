@@ -4,9 +4,10 @@ import { reportError } from './analytics';
  * The crash and performance runner: starts the app inside its error handling and sends uncaught
  * errors to the analytics sink.
  */
-class ReportingRunner {
+export class ReportingRunner {
   appName = '';
   buildVersion = '';
+  private noFailure: (error: unknown) => boolean = () => false;
 
   constructor(private readonly onError: (error: unknown) => void = () => undefined) {}
 
@@ -15,10 +16,18 @@ class ReportingRunner {
     this.buildVersion = buildVersion;
   }
 
+  /**
+   * Errors that are no failure of the app (a server's refusal that has been shown already): left
+   * uncaught, they are neither reported nor printed as uncaught.
+   */
+  setNoFailure(test: (error: unknown) => boolean): void {
+    this.noFailure = test;
+  }
+
   async run<T>(appRunner: () => Promise<T>, show: (root: T) => void): Promise<void> {
     if (typeof window !== 'undefined') {
-      window.addEventListener('error', (event) => this.handle(event.error ?? event.message));
-      window.addEventListener('unhandledrejection', (event) => this.handle(event.reason));
+      window.addEventListener('error', (event) => this.uncaught(event, event.error ?? event.message));
+      window.addEventListener('unhandledrejection', (event) => this.uncaught(event, event.reason));
     }
     try {
       show(await appRunner());
@@ -33,7 +42,16 @@ class ReportingRunner {
     this.handle(error);
   }
 
+  private uncaught(event: Event, error: unknown): void {
+    if (this.noFailure(error)) {
+      event.preventDefault();
+      return;
+    }
+    this.handle(error);
+  }
+
   private handle(error: unknown): void {
+    if (this.noFailure(error)) return;
     reportError(error);
     this.onError(error);
   }

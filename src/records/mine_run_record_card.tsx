@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { appConfig } from '../platform/app_config';
 import { pushNamed } from '../session/navigation';
 import { useStudentInfoStore } from '../session/student_info_store';
-import { fetchRunSummary, type RunSummary, summaryOfReply } from './run_record_api';
+import { fetchRunSummary, type RunSummary } from './run_record_api';
 import './run_records_page.css';
 
 /** The record counts of the Mine tab; nothing at all for a student who is not bound. */
@@ -16,10 +16,7 @@ export function MineRunRecordCard() {
     const student = useStudentInfoStore.getState().info;
     if (student?.bindStuFlag && typeof student.stuCode === 'string') {
       fetchRunSummary(student.stuCode).then(
-        (response) => {
-          const next = summaryOfReply(response);
-          if (live && next) setSummary(next);
-        },
+        (next) => live && setSummary(next),
         () => undefined,
       );
     }

@@ -15,7 +15,7 @@ vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.p
 
 const { buildInvalidResultSection } = await import('./run_appeal_sheet');
 const { RunAppealCard, RunAppealPage } = await import('./run_appeal_page');
-const { runRecordDetailFromJson } = await import('./run_record_detail');
+const { RunRecordDetailSchema } = await import('./run_record_detail');
 
 const reply = (payload: unknown, status = 200): ApiResponse => ({ status, message: '', payload });
 
@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 const invalidDetail = (patch: Record<string, unknown> = {}) =>
-  runRecordDetailFromJson(
+  RunRecordDetailSchema.parse(
     detailJson({
       status: false,
       appealFlag: true,

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
-import { apiClient } from '../net/api_client';
-import type { ApiResponse } from '../net/api_response';
+import { apiPost, unreadPayload } from '../net/api_request';
+import { withJson } from '../net/json_record';
 import type { ListPage } from './run_record_pager';
 
 export interface AuditStatus {
@@ -39,25 +39,32 @@ const RunAppealRecordSchema = z.looseObject({
   totalDistance: figure,
   runEndTime: z.nullish(z.int()),
 });
-const RunAppealPageSchema = z.object({ records: z.array(RunAppealRecordSchema) });
+const RunAppealPageCheck = z.object({ records: z.array(RunAppealRecordSchema) });
 
-/** The records of a page reply's payload, each as it came; the replies tell no page count. */
-export function runAppealPageFromJson(json: unknown): ListPage<RunAppealRecord> {
-  z.parse(RunAppealPageSchema, json);
-  // the checked records themselves, not the parser's copies with their keys reordered
-  return { records: (json as { records: RunAppealRecord[] }).records };
-}
+/**
+ * A page reply's payload: its records each as it came, once checked (not the parser's copies with
+ * their keys reordered); the replies tell no page count.
+ */
+export const RunAppealPageSchema = z.pipe(
+  withJson(RunAppealPageCheck),
+  z.transform(
+    ({ json }): ListPage<RunAppealRecord> => ({ records: (json as { records: RunAppealRecord[] }).records }),
+  ),
+);
 
 /** POST /sch/runAppeal/submit; the reason goes as it was typed. */
-export function submitRunAppeal(runRecordCode: string, causeRemark: string): Promise<ApiResponse> {
-  return apiClient().post('/sch/runAppeal/submit', { runRecordCode, causeRemark });
+export function submitRunAppeal(runRecordCode: string, causeRemark: string): Promise<unknown> {
+  return apiPost('/sch/runAppeal/submit', { runRecordCode, causeRemark }, unreadPayload);
 }
 
 /** POST /sch/runAppeal/page: one page of 20 appeals in the given audit state. */
-export function fetchRunAppealPage(currentPage: number, status: AuditStatus): Promise<ApiResponse> {
-  return apiClient().post('/sch/runAppeal/page', {
-    currentPage,
-    pageSize: RUN_APPEAL_PAGE_SIZE,
-    auditStatus: status.code,
-  });
+export function fetchRunAppealPage(
+  currentPage: number,
+  status: AuditStatus,
+): Promise<ListPage<RunAppealRecord>> {
+  return apiPost(
+    '/sch/runAppeal/page',
+    { currentPage, pageSize: RUN_APPEAL_PAGE_SIZE, auditStatus: status.code },
+    RunAppealPageSchema,
+  );
 }

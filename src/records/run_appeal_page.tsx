@@ -2,12 +2,7 @@ import { DotLoading, InfiniteScroll, PullToRefresh, Tabs } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../ui/gradient_scaffold';
 import { formatMonthDayTime, realNumberText } from '../utils';
-import {
-  AuditStatus,
-  fetchRunAppealPage,
-  type RunAppealRecord,
-  runAppealPageFromJson,
-} from './run_appeal_api';
+import { AuditStatus, fetchRunAppealPage, type RunAppealRecord } from './run_appeal_api';
 import { ListPager, type PagedListState } from './run_record_pager';
 import './run_appeal.css';
 
@@ -40,10 +35,7 @@ export function appealPager(
   onChange?: (state: PagedListState<RunAppealRecord>) => void,
   fetchPage = fetchRunAppealPage,
 ): ListPager<RunAppealRecord> {
-  return new ListPager(
-    { fetchPage: (currentPage) => fetchPage(currentPage, status), readPage: runAppealPageFromJson },
-    onChange,
-  );
+  return new ListPager({ fetchPage: (currentPage) => fetchPage(currentPage, status) }, onChange);
 }
 
 /**

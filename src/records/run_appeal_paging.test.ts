@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod/mini';
+import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
-import { AuditStatus, runAppealPageFromJson } from './run_appeal_api';
+import { AuditStatus, RunAppealPageSchema } from './run_appeal_api';
 
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: vi.fn() }) }));
 const { appealPager } = await import('./run_appeal_page');
@@ -28,7 +30,7 @@ async function run(steps: Step[]) {
     const next = queue.shift();
     if (next === undefined) throw new Error('no reply queued');
     if (next instanceof Error) throw next;
-    return next;
+    return payloadOf('/sch/runAppeal/page', await next, RunAppealPageSchema);
   });
   const failures: string[] = [];
   for (const step of steps) {
@@ -137,8 +139,10 @@ describe('appeal list paging', () => {
 describe('appeal page reply', () => {
   it('keeps each record as the JSON that came, key order and unknown keys too', () => {
     const record = { causeRemark: '  x', passFlag: null, extra: [1], validTotalDistance: 3000 };
-    expect(runAppealPageFromJson({ records: [record], total: '1' })).toEqual({ records: [record] });
-    expect(Object.keys(runAppealPageFromJson({ records: [record] }).records[0])).toEqual(Object.keys(record));
+    expect(z.parse(RunAppealPageSchema, { records: [record], total: '1' })).toEqual({ records: [record] });
+    expect(Object.keys(z.parse(RunAppealPageSchema, { records: [record] }).records[0])).toEqual(
+      Object.keys(record),
+    );
   });
 
   it.each([
@@ -148,6 +152,6 @@ describe('appeal page reply', () => {
     ['a distance as text', { records: [{ validTotalDistance: '3000' }] }],
     ['an end time with a fraction', { records: [{ runEndTime: 1.5 }] }],
   ])('refuses %s', (_case, payload) => {
-    expect(() => runAppealPageFromJson(payload)).toThrow();
+    expect(() => z.parse(RunAppealPageSchema, payload)).toThrow();
   });
 });

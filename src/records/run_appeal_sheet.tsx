@@ -1,6 +1,5 @@
 import { Button, TextArea, type TextAreaRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { useMounted } from '../ui/page_state';
@@ -29,14 +28,12 @@ export async function onAppealSubmit(recordCode: string, reason: string, close: 
     showToast('申诉原因不能为空');
     return;
   }
-  let response: ApiResponse;
   try {
-    response = await submitRunAppeal(recordCode, reason);
+    await submitRunAppeal(recordCode, reason);
   } catch {
-    // the client has already shown its toast
+    // refused or lost: the client has already shown its toast
     return;
   }
-  if (response.status !== 200) return;
   showToast('提交成功');
   close();
 }

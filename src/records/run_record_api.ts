@@ -1,10 +1,8 @@
 import { z } from 'zod/mini';
-import { apiClient } from '../net/api_client';
-import type { ApiResponse } from '../net/api_response';
-import { errorText } from '../utils';
+import { apiPost } from '../net/api_request';
 
 /** One run record of a list page. */
-const RunRecordItemSchema = z.object({
+export const RunRecordItemSchema = z.object({
   runRecordCode: z.string(),
   runPlanCode: z.string(),
   runPlanName: z.string(),
@@ -33,17 +31,13 @@ const RunRecordItemSchema = z.object({
 });
 export type RunRecordItem = z.infer<typeof RunRecordItemSchema>;
 
-export function runRecordItemFromJson(json: unknown): RunRecordItem {
-  return RunRecordItemSchema.parse(json);
-}
-
 const integerOrZero = z.pipe(
   z.nullish(z.int()),
   z.transform((v) => v ?? 0),
 );
 
 /** Run statistics over a span of time; an absent value is 0. */
-const RunSummarySchema = z.object({
+export const RunSummarySchema = z.object({
   recordTotal: integerOrZero,
   validRecordTotal: integerOrZero,
   /** Metres. */
@@ -59,28 +53,13 @@ const RunSummarySchema = z.object({
 });
 export type RunSummary = z.infer<typeof RunSummarySchema>;
 
-export function runSummaryFromJson(json: unknown): RunSummary {
-  return RunSummarySchema.parse(json);
-}
-
-/** The summary of a 200 reply, or null (an unreadable payload is logged). */
-export function summaryOfReply(response: ApiResponse): RunSummary | null {
-  if (response.status !== 200) return null;
-  try {
-    return runSummaryFromJson(response.payload);
-  } catch (error) {
-    console.log(`Err: ${errorText(error)}`);
-    return null;
-  }
-}
-
 /** One page of the list reply: its records and the page count, which comes as decimal text. */
 export interface RunRecordPage {
   records: RunRecordItem[];
   pages: number;
 }
 
-const RunRecordPageSchema = z.object({
+export const RunRecordPageSchema = z.object({
   records: z.array(RunRecordItemSchema),
   pages: z.pipe(
     z.string().check(z.regex(/^\d+$/, 'pages is not a decimal integer text')),
@@ -88,23 +67,17 @@ const RunRecordPageSchema = z.object({
   ),
 });
 
-export function runRecordPageFromJson(json: unknown): RunRecordPage {
-  return RunRecordPageSchema.parse(json);
-}
-
 /** POST /sch/runRecord/page; status null lists every record, true the valid and false the invalid ones. */
 export function fetchRunRecordPage(
   currentPage: number,
   pageSize: number,
   status: boolean | null = null,
-): Promise<ApiResponse> {
-  return apiClient().post('/sch/runRecord/page', {
-    currentPage,
-    pageSize,
-    runPlanCode: '',
-    semesterCode: '',
-    status,
-  });
+): Promise<RunRecordPage> {
+  return apiPost(
+    '/sch/runRecord/page',
+    { currentPage, pageSize, runPlanCode: '', semesterCode: '', status },
+    RunRecordPageSchema,
+  );
 }
 
 /** POST /sch/runRecord/summary; dates are "yyyy-MM-dd", an absent one goes as null. */
@@ -113,6 +86,6 @@ export function fetchRunSummary(
   runPlanCode: string | null = null,
   startTime: string | null = null,
   endTime: string | null = null,
-): Promise<ApiResponse> {
-  return apiClient().post('/sch/runRecord/summary', { stuCode, runPlanCode, startTime, endTime });
+): Promise<RunSummary> {
+  return apiPost('/sch/runRecord/summary', { stuCode, runPlanCode, startTime, endTime }, RunSummarySchema);
 }

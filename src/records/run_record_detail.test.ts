@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { detailJson } from '../test_support/run_record_detail';
-import { runRecordDetailFromJson, runRecordDetailToJson } from './run_record_detail';
+import { RunRecordDetailSchema, runRecordDetailToJson } from './run_record_detail';
 
-describe('runRecordDetailFromJson', () => {
+describe('the record detail schema', () => {
   it.each([
     ['1766300000', 1766300000],
     ['12a', null],
@@ -12,13 +12,13 @@ describe('runRecordDetailFromJson', () => {
     ['', null],
   ])('reads the clockTime %j as %j', (clockTime, expected) => {
     const point = clockTime === undefined ? { lat: 1, lng: 2 } : { lat: 1, lng: 2, clockTime };
-    expect(runRecordDetailFromJson(detailJson({ trackPoints: [point] })).trackPoints[0].clockTime).toBe(
+    expect(RunRecordDetailSchema.parse(detailJson({ trackPoints: [point] })).trackPoints[0].clockTime).toBe(
       expected,
     );
   });
 
   it('gives the defaults of absent keys', () => {
-    const detail = runRecordDetailFromJson(detailJson({ trackPoints: undefined, auditStatus: null }));
+    const detail = RunRecordDetailSchema.parse(detailJson({ trackPoints: undefined, auditStatus: null }));
     expect(detail).toMatchObject({
       auditStatus: 0,
       trackPoints: [],
@@ -41,17 +41,17 @@ describe('runRecordDetailFromJson', () => {
     ['a step sample without step', { stepList: [{ index: 0, time: 60, distance: 100 }] }],
     ['an invalid reason without name', { invalidReason: [{ code: 'R1' }] }],
   ])('fails as a whole on %s', (_, patch) => {
-    expect(() => runRecordDetailFromJson(detailJson(patch))).toThrow();
+    expect(() => RunRecordDetailSchema.parse(detailJson(patch))).toThrow();
   });
 
   it('refuses 1e400 read from reply text', () => {
     const text = JSON.stringify(detailJson()).replace('"totalDistance":3050', '"totalDistance":1e400');
-    expect(() => runRecordDetailFromJson(JSON.parse(text))).toThrow();
+    expect(() => RunRecordDetailSchema.parse(JSON.parse(text))).toThrow();
   });
 
   it('writes the map form in the reply order without faceImgUrl and isSuspect', () => {
     const json = detailJson({ faceImgUrl: 'https://x/f.jpg', faceResult: 91.5 });
-    const written = runRecordDetailToJson(runRecordDetailFromJson(json));
+    const written = runRecordDetailToJson(RunRecordDetailSchema.parse(json));
     const { faceImgUrl: _face, isSuspect: _suspect, ...rest } = json;
     expect(Object.keys(written)).toContain('faceResult');
     expect(written).not.toHaveProperty('faceImgUrl');

@@ -1,6 +1,5 @@
 import { z } from 'zod/mini';
-import { apiClient } from '../net/api_client';
-import type { ApiResponse } from '../net/api_response';
+import { apiGet } from '../net/api_request';
 import { anyJson } from '../net/json_record';
 
 // The detail reply of one finished run. A required key that is missing, null or of another JSON
@@ -61,7 +60,7 @@ export type StepSample = z.infer<typeof StepSampleSchema>;
 
 const InvalidReasonSchema = z.object({ code: text, name: text });
 
-const RunRecordDetailSchema = z.object({
+export const RunRecordDetailSchema = z.object({
   stuCode: text,
   stuName: text,
   runRecordCode: text,
@@ -104,10 +103,6 @@ const RunRecordDetailSchema = z.object({
   isSuspect: z.boolean(),
 });
 export type RunRecordDetail = z.infer<typeof RunRecordDetailSchema>;
-
-export function runRecordDetailFromJson(json: unknown): RunRecordDetail {
-  return z.parse(RunRecordDetailSchema, json);
-}
 
 function trackPointToJson(point: RecordTrackPoint): Record<string, unknown> {
   return {
@@ -154,6 +149,6 @@ export function runRecordDetailToJson(detail: RunRecordDetail): Record<string, u
 }
 
 /** GET /sch/runRecord/details. */
-export function fetchRunRecordDetail(recordCode: string): Promise<ApiResponse> {
-  return apiClient().get('/sch/runRecord/details', { recordCode });
+export function fetchRunRecordDetail(recordCode: string): Promise<RunRecordDetail> {
+  return apiGet('/sch/runRecord/details', { recordCode }, RunRecordDetailSchema);
 }

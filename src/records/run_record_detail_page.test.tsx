@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarkerImage } from '../platform/map_view';
 import { useLoginUserStore } from '../session/login_user_store';
-import { studentInfoFromJson } from '../session/records';
+import { StudentInfoSchema } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { createFakeMapViewFactory } from '../test_support/fakes/map_view';
 import { testLoginUser } from '../test_support/login_user';
@@ -14,12 +14,13 @@ const calls = vi.hoisted(() => ({ get: vi.fn() }));
 vi.mock('../session/navigation', () => ({ pushNamed: vi.fn(), canPop: () => true, popPage: vi.fn() }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ get: calls.get }) }));
 
+const { RunRecordDetailSchema } = await import('./run_record_detail');
 const { buildDetailSheet, calorieText, onDetailLoaded, RunRecordDetailPage, END_MARKER_URL } = await import(
   './run_record_detail_page'
 );
 
 const student = (patch: Record<string, unknown> = {}) =>
-  studentInfoFromJson({ phone: '138', bindStuFlag: true, stuName: '李明', sex: 1, ...patch });
+  StudentInfoSchema.parse({ phone: '138', bindStuFlag: true, stuName: '李明', sex: 1, ...patch });
 
 const track = (times: (string | null)[]) =>
   times.map((clockTime, i) => ({ lat: 30.52 + i * 0.001, lng: 114.39, clockTime }));
@@ -27,7 +28,7 @@ const track = (times: (string | null)[]) =>
 function renderSheet(patch: Record<string, unknown> = {}, weight = 60) {
   return render(
     buildDetailSheet({
-      loaded: onDetailLoaded(detailJson(patch)),
+      loaded: onDetailLoaded(RunRecordDetailSchema.parse(detailJson(patch))),
       recordCode: 'RR1',
       calorieWeight: weight,
       studentInfo: student(),

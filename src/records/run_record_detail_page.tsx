@@ -17,7 +17,7 @@ import { AppBar } from '../ui/gradient_scaffold';
 import { errorText, fixedDecimalText, formatMinSec, type GeoPoint, truncatedKilometres } from '../utils';
 import { toLatLng } from '../utils/geo';
 import { calorieFactor, calorieWeight } from './calories';
-import { fetchRunRecordDetail, type RunRecordDetail, runRecordDetailFromJson } from './run_record_detail';
+import { fetchRunRecordDetail, type RunRecordDetail } from './run_record_detail';
 import { type SplitRow, splitIntoKilometres, splitRows } from './splits';
 import { StepChart } from './step_chart';
 import './run_record_detail_page.css';
@@ -45,8 +45,7 @@ export interface LoadedDetail {
   splits: SplitRow[];
 }
 
-export function onDetailLoaded(payload: unknown): LoadedDetail {
-  const detail = runRecordDetailFromJson(payload);
+export function onDetailLoaded(detail: RunRecordDetail): LoadedDetail {
   const trackPositions = detail.trackPoints.map(toLatLng);
   const splitsHidden = !(
     detail.trackPoints.length > 0 && detail.trackPoints.every((p) => p.clockTime !== null)
@@ -309,22 +308,13 @@ export function RunRecordDetailPage({
     void decode(END_MARKER_URL, setEndIcon);
     // the record is asked for once the first frame is on screen
     const frame = requestAnimationFrame(() => {
-      fetchRunRecordDetail(recordCode).then(
-        (response) => {
-          if (!live) return;
-          if (response.status !== 200) {
-            setState({ kind: 'failed' });
-            return;
-          }
-          try {
-            setState({ kind: 'loaded', loaded: onDetailLoaded(response.payload) });
-          } catch (error) {
-            console.log(`Err: ${errorText(error)}`);
-            setState({ kind: 'failed' });
-          }
-        },
-        () => live && setState({ kind: 'failed' }),
-      );
+      fetchRunRecordDetail(recordCode)
+        .then(onDetailLoaded)
+        .then(
+          (loaded) => live && setState({ kind: 'loaded', loaded }),
+          // refused, lost or unreadable: shown or logged by the client
+          () => live && setState({ kind: 'failed' }),
+        );
     });
     return () => {
       live = false;

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod/mini';
+import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
-import { runRecordPageFromJson, runSummaryFromJson } from './run_record_api';
+import { RunRecordPageSchema, RunSummarySchema } from './run_record_api';
 import { RunRecordPager } from './run_record_pager';
 
 function item(code: string) {
@@ -28,6 +30,9 @@ const ok = (codes: string[], pages: string): ApiResponse => ({
 });
 const refused: ApiResponse = { status: 500, message: '失败', payload: null };
 
+/** What the typed request makes of a reply. */
+const pageOf = (reply: ApiResponse) => payloadOf('/sch/runRecord/page', reply, RunRecordPageSchema);
+
 /** A pager over a server answering from a queue of replies; each call records its page number. */
 function pagerWith(...replies: (ApiResponse | Error)[]) {
   const asked: number[] = [];
@@ -36,7 +41,7 @@ function pagerWith(...replies: (ApiResponse | Error)[]) {
     const next = replies.shift();
     if (!next) throw new Error('no reply queued');
     if (next instanceof Error) throw next;
-    return next;
+    return pageOf(next);
   });
   const pager = new RunRecordPager(null, () => undefined, fetchPage);
   const codes = () => pager.state.records.map((r) => r.runRecordCode);
@@ -117,7 +122,7 @@ describe('record list paging', () => {
     const pager = new RunRecordPager(
       true,
       () => undefined,
-      (page) => replies[page](),
+      async (page) => pageOf(await replies[page]()),
     );
     await pager.loadFirst();
     const pullUp = pager.loadMore();
@@ -134,7 +139,7 @@ describe('record list paging', () => {
     const pager = new RunRecordPager(
       null,
       () => undefined,
-      () => new Promise((resolve) => answers.push(resolve)),
+      async () => pageOf(await new Promise<ApiResponse>((resolve) => answers.push(resolve))),
     );
     const answer = async (reply: ApiResponse, pending: Promise<unknown>) => {
       answers.shift()?.(reply);
@@ -150,11 +155,20 @@ describe('record list paging', () => {
     expect(pager.state.currentPage).toBe(1);
   });
 
-  it('leaves the list empty but ready when the first page is refused', async () => {
-    const { pager } = pagerWith(refused);
-    await pager.loadFirst();
-    expect(pager.state).toMatchObject({ records: [], ready: true, noMore: false });
-  });
+  it.each([
+    ['a refused reply', refused],
+    ['a transport error', new Error('offline')],
+  ])(
+    'leaves the list empty after %s on the first page, and a pull-up sends nothing',
+    async (_case, failure) => {
+      const { pager, asked } = pagerWith(failure);
+      await pager.loadFirst();
+      expect(pager.state).toMatchObject({ records: [], ready: true, loaded: false, noMore: false });
+      await pager.loadMore();
+      await pager.loadMore();
+      expect(asked).toEqual([1]);
+    },
+  );
 
   it('ends the first load when a refresh overtakes it and fails', async () => {
     let answerFirst: (reply: ApiResponse) => void = () => undefined;
@@ -165,7 +179,7 @@ describe('record list paging', () => {
     const pager = new RunRecordPager(
       null,
       () => undefined,
-      () => replies.shift()!(),
+      async () => pageOf(await replies.shift()!()),
     );
     const first = pager.loadFirst();
     expect(await pager.refresh()).toBe(false);
@@ -181,10 +195,10 @@ describe('record replies with numbers out of range', () => {
     [
       'a record distance',
       `{"records":[${JSON.stringify({ ...item('R1'), totalDistance: 0 }).replace('"totalDistance":0', '"totalDistance":1e400')}],"pages":"1"}`,
-      runRecordPageFromJson,
+      RunRecordPageSchema,
     ],
-    ['a summed distance', '{"recordTotal":1,"distanceTotal":1e400}', runSummaryFromJson],
-  ])('refuses 1e400 in %s', (_case, text, parse) => {
-    expect(() => parse(JSON.parse(text))).toThrow();
+    ['a summed distance', '{"recordTotal":1,"distanceTotal":1e400}', RunSummarySchema],
+  ])('refuses 1e400 in %s', (_case, text, schema) => {
+    expect(() => z.parse(schema, JSON.parse(text))).toThrow();
   });
 });

@@ -1,6 +1,4 @@
-import type { ApiResponse } from '../net/api_response';
-import { errorText } from '../utils';
-import { fetchRunRecordPage, type RunRecordItem, runRecordPageFromJson } from './run_record_api';
+import { fetchRunRecordPage, type RunRecordItem, type RunRecordPage } from './run_record_api';
 
 const RUN_RECORD_PAGE_SIZE = 10;
 
@@ -10,11 +8,9 @@ export interface ListPage<T> {
   pages?: number;
 }
 
-/** Where a pager's pages come from: the request of a page number and the reader of its payload. */
+/** Where a pager's pages come from: the request of a page number, which throws when none came. */
 export interface PageSource<T> {
-  fetchPage(currentPage: number): Promise<ApiResponse>;
-  /** Throws when the payload cannot be read. */
-  readPage(payload: unknown): ListPage<T>;
+  fetchPage(currentPage: number): Promise<ListPage<T>>;
 }
 
 export interface PagedListState<T> {
@@ -48,33 +44,34 @@ class PageLoadError extends Error {
  * the next page, and a list that came empty stays empty until it is refreshed.
  */
 export class ListPager<T> {
-  private current: PagedListState<T> = {
-    records: [],
-    currentPage: 1,
-    pages: undefined,
-    noMore: false,
-    ready: false,
-    loaded: false,
-  };
+  private current: PagedListState<T>;
   private generation = 0;
 
   constructor(
     private readonly source: PageSource<T>,
     private readonly onChange: (state: PagedListState<T>) => void = () => undefined,
-  ) {}
+    /** The page count before the first page has come; absent for replies that tell none. */
+    initialPages?: number,
+  ) {
+    this.current = {
+      records: [],
+      currentPage: 1,
+      pages: initialPages,
+      noMore: false,
+      ready: false,
+      loaded: false,
+    };
+  }
 
   get state(): PagedListState<T> {
     return this.current;
   }
 
+  /** The first page; also the retry after a first page that did not come. */
   async loadFirst(): Promise<void> {
     const asked = this.generation;
-    let page: ListPage<T> | null = null;
-    try {
-      page = await this.request(1);
-    } catch {
-      // the client has already shown its toast; the list stays empty
-    }
+    if (this.current.ready) this.update({ ready: false });
+    const page = await this.request(1);
     if (asked !== this.generation) return;
     this.update(
       page
@@ -86,12 +83,7 @@ export class ListPager<T> {
   /** Pull-down: page 1 again. Resolves false when the list stayed as it was. */
   async refresh(): Promise<boolean> {
     const asked = ++this.generation;
-    let page: ListPage<T> | null = null;
-    try {
-      page = await this.request(1);
-    } catch {
-      // the client has already shown its toast
-    }
+    const page = await this.request(1);
     if (asked !== this.generation) return false;
     if (!page) {
       // a refresh that overtook the first page and failed still ends the first load
@@ -132,14 +124,14 @@ export class ListPager<T> {
     };
   }
 
-  /** The page on status 200 with a readable payload, otherwise null. */
+  /**
+   * The page, or null when it did not come: refused, lost or unreadable, each already shown or
+   * logged by the client.
+   */
   private async request(pageNumber: number): Promise<ListPage<T> | null> {
-    const response = await this.source.fetchPage(pageNumber);
-    if (response.status !== 200) return null;
     try {
-      return this.source.readPage(response.payload);
-    } catch (error) {
-      console.log(`Err: ${errorText(error)}`);
+      return await this.source.fetchPage(pageNumber);
+    } catch {
       return null;
     }
   }
@@ -154,21 +146,18 @@ type RecordPageFetcher = (
   currentPage: number,
   pageSize: number,
   status: boolean | null,
-) => Promise<ApiResponse>;
+) => Promise<RunRecordPage>;
 
-/** The pages of the run records with one status (null: all). */
+/**
+ * The pages of the run records with one status (null: all). The count starts at one page, so a
+ * pull-up after a failed first page sends nothing.
+ */
 export class RunRecordPager extends ListPager<RunRecordItem> {
   constructor(
     status: boolean | null,
     onChange: (state: RunRecordListState) => void = () => undefined,
     fetchPage: RecordPageFetcher = fetchRunRecordPage,
   ) {
-    super(
-      {
-        fetchPage: (currentPage) => fetchPage(currentPage, RUN_RECORD_PAGE_SIZE, status),
-        readPage: runRecordPageFromJson,
-      },
-      onChange,
-    );
+    super({ fetchPage: (currentPage) => fetchPage(currentPage, RUN_RECORD_PAGE_SIZE, status) }, onChange, 1);
   }
 }

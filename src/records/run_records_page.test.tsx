@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { studentInfoFromJson } from '../session/records';
+import { StudentInfoSchema } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
 
 const calls = vi.hoisted(() => ({ pushNamed: vi.fn(), post: vi.fn() }));
@@ -15,10 +15,10 @@ vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post }) })
 const { runRecordsHeaderTexts } = await import('./run_records_page');
 const { RunRecordCard } = await import('./run_record_card');
 const { MineRunRecordCard } = await import('./mine_run_record_card');
-const { runRecordItemFromJson, runSummaryFromJson } = await import('./run_record_api');
+const { RunRecordItemSchema, RunSummarySchema } = await import('./run_record_api');
 
 const item = (patch: Record<string, unknown> = {}) =>
-  runRecordItemFromJson({
+  RunRecordItemSchema.parse({
     runRecordCode: 'RR1',
     runPlanCode: 'PL1',
     runPlanName: '阳光跑',
@@ -62,7 +62,7 @@ describe('records header', () => {
       { distance: '2.30', count: '4', duration: '1.15小时', averageDistance: '0.57', averagePace: "05'30'" },
     ],
   ])('shows %s', (_case, summary, texts) => {
-    expect(runRecordsHeaderTexts(summary && runSummaryFromJson(summary))).toEqual(texts);
+    expect(runRecordsHeaderTexts(summary && RunSummarySchema.parse(summary))).toEqual(texts);
   });
 });
 
@@ -89,7 +89,7 @@ describe('record card', () => {
 
 describe('Mine record card', () => {
   it('shows nothing and asks nothing for a student who is not bound', () => {
-    useStudentInfoStore.setState({ info: studentInfoFromJson({ phone: '1', bindStuFlag: false }) });
+    useStudentInfoStore.setState({ info: StudentInfoSchema.parse({ phone: '1', bindStuFlag: false }) });
     const { container } = render(<MineRunRecordCard />);
     expect(container.textContent).toBe('');
     expect(calls.post).not.toHaveBeenCalled();
@@ -97,7 +97,7 @@ describe('Mine record card', () => {
 
   it('shows the counts of a bound student', async () => {
     useStudentInfoStore.setState({
-      info: studentInfoFromJson({ phone: '1', bindStuFlag: true, stuCode: 'S1' }),
+      info: StudentInfoSchema.parse({ phone: '1', bindStuFlag: true, stuCode: 'S1' }),
     });
     render(<MineRunRecordCard />);
     expect(screen.getAllByText('0')).toHaveLength(3);

@@ -2,8 +2,9 @@ import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'an
 import { useEffect, useRef, useState } from 'react';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
+import { LoadRetry } from '../ui/load_retry';
 import { fixedDecimalText, formatMinSec } from '../utils';
-import { fetchRunSummary, type RunSummary, summaryOfReply } from './run_record_api';
+import { fetchRunSummary, type RunSummary } from './run_record_api';
 import { RunRecordCard } from './run_record_card';
 import { type RunRecordListState, RunRecordPager } from './run_record_pager';
 import './run_records_page.css';
@@ -78,10 +79,7 @@ export function RunRecordsPage() {
     if (typeof stuCode !== 'string') {
       finish(null);
     } else {
-      fetchRunSummary(stuCode).then(
-        (response) => finish(summaryOfReply(response)),
-        () => finish(null),
-      );
+      fetchRunSummary(stuCode).then(finish, () => finish(null));
     }
     return () => {
       live = false;
@@ -150,7 +148,10 @@ function RunRecordList({ status }: { status: boolean | null }) {
             <RunRecordCard key={record.runRecordCode} record={record} />
           ))}
         </div>
-        {state?.ready ? (
+        {state?.ready && !state.loaded ? (
+          // the first page did not come: nothing to page on until it does
+          <LoadRetry onRetry={() => void pagerRef.current?.loadFirst()} />
+        ) : state?.ready ? (
           <InfiniteScroll
             key={footerKey}
             hasMore={!state.noMore}

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const client = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }));
 vi.mock('../net/api_client', () => ({ apiClient: () => client }));
 
+import { ApiRefused } from '../net/api_request';
+
 import {
   fetchFences,
   fetchMyRunPlans,
@@ -55,8 +57,10 @@ describe('run posts', () => {
       '/sch/run/uploadFaceImg',
       '{"runRecordCode":"R1","faceImgUrl":"run-face-img/a.jpg","facePoints":{"lat":1,"lng":2}}',
     ],
-  ])('%s posts its body in order and returns the envelope unchanged', async (_name, call, path, body) => {
-    await expect(call()).resolves.toBe(reply);
+  ])('%s posts its body in order and throws a refusal as it came', async (_name, call, path, body) => {
+    const refusal = await call().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ApiRefused);
+    expect(refusal).toMatchObject({ status: 500, message: '失败', payload: null });
     expect(client.post.mock.calls[0][0]).toBe(path);
     expect(JSON.stringify(client.post.mock.calls[0][1])).toBe(body);
   });
@@ -73,7 +77,7 @@ describe('run posts', () => {
       totalDuration: 0,
       paceList: [],
       runRecordCode: 'R1',
-    });
+    }).catch(() => undefined);
     expect(client.post.mock.calls[0][0]).toBe('/sch/run/finish');
     expect(JSON.stringify(client.post.mock.calls[0][1])).toBe(
       '{"runRecordCode":"R1","paceList":[],"totalDuration":0,"totalDistance":0,"totalSteps":0,"avgFrequency":0,"avgStride":0,"avgPace":0,"deleteFlag":false,"trackPoints":[],"clockPoints":[]}',
@@ -94,7 +98,7 @@ describe('run queries', () => {
       { runPlanCode: 'PL1' },
     ],
   ])('%s gets its path and query', async (_name, call, path, query) => {
-    await expect(call()).resolves.toBe(reply);
-    expect(client.get.mock.calls[0]).toEqual(query === undefined ? [path] : [path, query]);
+    await expect(call()).rejects.toBeInstanceOf(ApiRefused);
+    expect(client.get.mock.calls[0]).toEqual([path, query]);
   });
 });

@@ -1,42 +1,54 @@
-import { apiClient } from '../net/api_client';
-import type { ApiResponse } from '../net/api_response';
-import type { FinishRunArguments } from './run_records';
+import { z } from 'zod/mini';
+import { apiGet, apiPost, unreadPayload } from '../net/api_request';
+import {
+  type Fence,
+  type FinishRunArguments,
+  type RunPlanEntry,
+  RunPlanEntrySchema,
+  type RunPlanProgress,
+  RunPlanProgressSchema,
+  type RunPlanRules,
+  RunPlanRulesSchema,
+  readFenceList,
+  type StartRunResponse,
+  StartRunResponseSchema,
+} from './run_records';
 
-// The run endpoints. Each returns the reply envelope as it came: the client's reply hooks have
-// already shown any message, and every caller decides what a status means.
+// The run endpoints. Each resolves with the payload of a 200 reply and throws otherwise: the
+// client's reply hooks have already shown any message.
 
-/** POST /sch/run/start; on 200 the payload is a `StartRunResponse`. */
+/** POST /sch/run/start: the run's configuration. A refusal's message tells why it did not start. */
 export function startRun(
   runPlanCode: string,
   customDistance: number,
   lat: number,
   lng: number,
-): Promise<ApiResponse> {
-  return apiClient().post('/sch/run/start', { lat, lng, runPlanCode, customDistance });
+): Promise<StartRunResponse> {
+  return apiPost('/sch/run/start', { lat, lng, runPlanCode, customDistance }, StartRunResponseSchema);
 }
 
 /** Newly reached check points: {"pointIdef", "clockTime"} each. */
 export function submitClockPoints(
   runRecordCode: string,
   clockPoints: Record<string, unknown>[],
-): Promise<ApiResponse> {
-  return apiClient().post('/sch/run/clock', { runRecordCode, clockPoints });
+): Promise<unknown> {
+  return apiPost('/sch/run/clock', { runRecordCode, clockPoints }, unreadPayload);
 }
 
 /** Check points passed within reach: {"pointIdef", "pointName", "clockTime"} each. */
 export function submitPointPassing(
   runRecordCode: string,
   clockPoints: Record<string, unknown>[],
-): Promise<ApiResponse> {
-  return apiClient().post('/sch/run/after', { runRecordCode, clockPoints });
+): Promise<unknown> {
+  return apiPost('/sch/run/after', { runRecordCode, clockPoints }, unreadPayload);
 }
 
 /** Device-check findings: {"itemCode", "itemName", "itemValue"} each. */
 export function submitEnvironmentCheck(
   runRecordCode: string,
   checkItems: Record<string, unknown>[],
-): Promise<ApiResponse> {
-  return apiClient().post('/sch/run/asyncDetection', { runRecordCode, checkItems });
+): Promise<unknown> {
+  return apiPost('/sch/run/asyncDetection', { runRecordCode, checkItems }, unreadPayload);
 }
 
 /** The stored face photo's key and the {"lat", "lng"} of the face check. */
@@ -44,48 +56,65 @@ export function submitFaceImage(
   runRecordCode: string,
   faceImgUrl: string,
   facePoints: Record<string, number>,
-): Promise<ApiResponse> {
-  return apiClient().post('/sch/run/uploadFaceImg', { runRecordCode, faceImgUrl, facePoints });
+): Promise<unknown> {
+  return apiPost('/sch/run/uploadFaceImg', { runRecordCode, faceImgUrl, facePoints }, unreadPayload);
 }
 
 /** POST /sch/run/finish; the body always says "deleteFlag": false. */
-export function finishRun(run: FinishRunArguments): Promise<ApiResponse> {
-  return apiClient().post('/sch/run/finish', {
-    runRecordCode: run.runRecordCode,
-    paceList: run.paceList,
-    totalDuration: run.totalDuration,
-    totalDistance: run.totalDistance,
-    totalSteps: run.totalSteps,
-    avgFrequency: run.avgFrequency,
-    avgStride: run.avgStride,
-    avgPace: run.avgPace,
-    deleteFlag: false,
-    trackPoints: run.trackPoints,
-    clockPoints: run.clockPoints,
-  });
+export function finishRun(run: FinishRunArguments): Promise<unknown> {
+  return apiPost(
+    '/sch/run/finish',
+    {
+      runRecordCode: run.runRecordCode,
+      paceList: run.paceList,
+      totalDuration: run.totalDuration,
+      totalDistance: run.totalDistance,
+      totalSteps: run.totalSteps,
+      avgFrequency: run.avgFrequency,
+      avgStride: run.avgStride,
+      avgPace: run.avgPace,
+      deleteFlag: false,
+      trackPoints: run.trackPoints,
+      clockPoints: run.clockPoints,
+    },
+    unreadPayload,
+  );
 }
 
-/** The student's unfinished run; its payload is a `StartRunResponse`. */
-export function fetchUnfinishedRun(): Promise<ApiResponse> {
-  return apiClient().get('/sch/run/checkUnFinish');
+/**
+ * The unfinished run as the server tells it: a `StartRunResponse`, read in full only to carry the
+ * run on; ending it needs no more than its runRecordCode.
+ */
+export const UnfinishedRunSchema = z.looseObject({ runRecordCode: z.string() });
+
+export type UnfinishedRun = z.output<typeof UnfinishedRunSchema>;
+
+/** GET /sch/run/checkUnFinish: the student's unfinished run. */
+export function fetchUnfinishedRun(): Promise<UnfinishedRun> {
+  return apiGet('/sch/run/checkUnFinish', undefined, UnfinishedRunSchema);
 }
 
-/** The fences, with a flag for those holding the given position; a list of `Fence`. */
-export function fetchFences(lat: number, lng: number): Promise<ApiResponse> {
-  return apiClient().get('/sch/fence/list', { lat, lng });
+/** The fence list, read element by element (see `readFenceList`). */
+export const FenceListSchema = z.pipe(z.unknown(), z.transform(readFenceList));
+
+/** The fences, with a flag for those holding the given position. */
+export function fetchFences(lat: number, lng: number): Promise<Fence[]> {
+  return apiGet('/sch/fence/list', { lat, lng }, FenceListSchema);
 }
 
-/** The student's plans, {"code", "name"} each. */
-export function fetchMyRunPlans(): Promise<ApiResponse> {
-  return apiClient().get('/sch/runPlan/myPlan', { semesterCode: '' });
+/** The student's plans, {"code", "name"} each; one unreadable plan fails the list. */
+export const RunPlanListSchema = z.array(RunPlanEntrySchema);
+
+export function fetchMyRunPlans(): Promise<RunPlanEntry[]> {
+  return apiGet('/sch/runPlan/myPlan', { semesterCode: '' }, RunPlanListSchema);
 }
 
-/** The plan's `RunPlanRules`. */
-export function fetchRunPlanRules(runPlanCode: string): Promise<ApiResponse> {
-  return apiClient().get('/sch/runPlan/rules', { runPlanCode });
+/** GET /sch/runPlan/rules: the plan's rules. */
+export function fetchRunPlanRules(runPlanCode: string): Promise<RunPlanRules> {
+  return apiGet('/sch/runPlan/rules', { runPlanCode }, RunPlanRulesSchema);
 }
 
-/** The plan's `RunPlanProgress`. */
-export function fetchRunPlanProgress(runPlanCode: string): Promise<ApiResponse> {
-  return apiClient().get('/sch/runPlan/progress', { runPlanCode });
+/** GET /sch/runPlan/progress: the plan's progress. */
+export function fetchRunPlanProgress(runPlanCode: string): Promise<RunPlanProgress> {
+  return apiGet('/sch/runPlan/progress', { runPlanCode }, RunPlanProgressSchema);
 }

@@ -2,17 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { toJsonInSchemaOrder } from '../net/json_record';
 import {
   ClockPointSchema,
-  clockPointFromJson,
   FencePointSchema,
-  fenceFromJson,
+  FenceSchema,
+  RunBasicConfigSchema,
   RunPlanEntrySchema,
-  runBasicConfigFromJson,
-  runPlanEntryFromJson,
-  runPlanProgressFromJson,
-  runPlanRulesFromJson,
+  RunPlanProgressSchema,
+  RunPlanRulesSchema,
   StartRunResponseSchema,
   selectedPlanIndex,
-  startRunResponseFromJson,
   TrackPointSchema,
 } from './run_records';
 
@@ -124,79 +121,87 @@ function without<T extends object>(value: T, key: keyof T): Partial<T> {
 
 describe('run records from JSON', () => {
   it.each([
-    ['a full run configuration', () => startRunResponseFromJson(startRun), 'runRecordCode', 'R1'],
-    ['a run without minPace', () => startRunResponseFromJson(without(startRun, 'minPace')), 'minPace', null],
+    ['a full run configuration', () => StartRunResponseSchema.parse(startRun), 'runRecordCode', 'R1'],
+    [
+      'a run without minPace',
+      () => StartRunResponseSchema.parse(without(startRun, 'minPace')),
+      'minPace',
+      null,
+    ],
     [
       'a run without either pace limit',
-      () => startRunResponseFromJson(without(without(startRun, 'minPace'), 'maxPace')),
+      () => StartRunResponseSchema.parse(without(without(startRun, 'minPace'), 'maxPace')),
       'maxPace',
       null,
     ],
     [
       'a run without maxPace',
-      () => startRunResponseFromJson({ ...startRun, maxPace: null }),
+      () => StartRunResponseSchema.parse({ ...startRun, maxPace: null }),
       'maxPace',
       null,
     ],
     [
       'a config without environmentCheckConfig',
-      () => runBasicConfigFromJson(without(basicConfig, 'environmentCheckConfig')),
+      () => RunBasicConfigSchema.parse(without(basicConfig, 'environmentCheckConfig')),
       'environmentCheckConfig',
       null,
     ],
     [
       'progress without validTotalTimes',
-      () => runPlanProgressFromJson(without(progress, 'validTotalTimes')),
+      () => RunPlanProgressSchema.parse(without(progress, 'validTotalTimes')),
       'validTotalTimes',
       0,
     ],
     [
       'a reached check point',
-      () => clockPointFromJson({ ...clockPoint, clockTime: 1234 }),
+      () => ClockPointSchema.parse({ ...clockPoint, clockTime: 1234 }),
       'clockTime',
       1234,
     ],
     [
       'an unreached check point',
-      () => clockPointFromJson(without(clockPoint, 'clockTime')),
+      () => ClockPointSchema.parse(without(clockPoint, 'clockTime')),
       'clockTime',
       null,
     ],
-    ['an integer given for a number', () => fenceFromJson({ ...fence, lng: 120 }), 'lng', 120],
+    ['an integer given for a number', () => FenceSchema.parse({ ...fence, lng: 120 }), 'lng', 120],
     [
       'a plan entry keeps its other keys',
-      () => runPlanEntryFromJson({ code: 'P', name: 'n', extra: 1 }),
+      () => RunPlanEntrySchema.parse({ code: 'P', name: 'n', extra: 1 }),
       'extra',
       1,
     ],
-    ['plan rules with a key absent', () => runPlanRulesFromJson({ planType: 2 }), 'minPace', null],
+    ['plan rules with a key absent', () => RunPlanRulesSchema.parse({ planType: 2 }), 'minPace', null],
   ])('parses %s', (_case, parse, key, expected) => {
     expect((parse() as Record<string, unknown>)[key]).toEqual(expected);
   });
 
   it.each([
-    ['a missing lng', () => startRunResponseFromJson(without(startRun, 'lng'))],
-    ['a null required key', () => startRunResponseFromJson({ ...startRun, runRecordCode: null })],
-    ['a fractional integer key', () => startRunResponseFromJson({ ...startRun, customDistance: 3000.5 })],
-    ['text for a number', () => fenceFromJson({ ...fence, lat: '30.2' })],
+    ['a missing lng', () => StartRunResponseSchema.parse(without(startRun, 'lng'))],
+    ['a null required key', () => StartRunResponseSchema.parse({ ...startRun, runRecordCode: null })],
+    ['a fractional integer key', () => StartRunResponseSchema.parse({ ...startRun, customDistance: 3000.5 })],
+    ['text for a number', () => FenceSchema.parse({ ...fence, lat: '30.2' })],
     [
       'a bad nested check point',
-      () => startRunResponseFromJson({ ...startRun, clockPoints: [{ pointIdef: 'P' }] }),
+      () => StartRunResponseSchema.parse({ ...startRun, clockPoints: [{ pointIdef: 'P' }] }),
     ],
     [
       'a bad check item',
-      () => runBasicConfigFromJson({ ...basicConfig, environmentCheckConfig: { checkItems: [] } }),
+      () => RunBasicConfigSchema.parse({ ...basicConfig, environmentCheckConfig: { checkItems: [] } }),
     ],
-    ['progress without completionRate', () => runPlanProgressFromJson(without(progress, 'completionRate'))],
+    [
+      'progress without completionRate',
+      () => RunPlanProgressSchema.parse(without(progress, 'completionRate')),
+    ],
     [
       'a fence time with a numeric start',
       () =>
-        fenceFromJson({
+        FenceSchema.parse({
           ...fence,
           timeList: [{ ...fence.timeList[0], timeFragment: [{ startTime: 8, endTime: '9' }] }],
         }),
     ],
-    ['plan rules with a fractional planType', () => runPlanRulesFromJson({ planType: 1.5 })],
+    ['plan rules with a fractional planType', () => RunPlanRulesSchema.parse({ planType: 1.5 })],
   ])('fails on %s', (_case, parse) => {
     expect(parse).toThrow();
   });
@@ -208,18 +213,18 @@ describe('numbers out of range', () => {
   it.each([
     [
       'a fence point',
-      () => fenceFromJson(withHuge(JSON.stringify({ ...fence, points: [{ lat: 'HUGE', lng: 120 }] }))),
+      () => FenceSchema.parse(withHuge(JSON.stringify({ ...fence, points: [{ lat: 'HUGE', lng: 120 }] }))),
     ],
     [
       'a check point',
       () =>
-        startRunResponseFromJson(
+        StartRunResponseSchema.parse(
           withHuge(JSON.stringify({ ...startRun, clockPoints: [{ ...clockPoint, lng: 'HUGE' }] })),
         ),
     ],
     [
       'a completion rate',
-      () => runPlanProgressFromJson(withHuge(JSON.stringify({ ...progress, completionRate: 'HUGE' }))),
+      () => RunPlanProgressSchema.parse(withHuge(JSON.stringify({ ...progress, completionRate: 'HUGE' }))),
     ],
   ])('refuses 1e400 in %s', (_case, parse) => {
     expect(parse).toThrow();
@@ -228,7 +233,7 @@ describe('numbers out of range', () => {
 
 describe('run records to JSON', () => {
   it('writes the keys in their order, lng before lat in a check point', () => {
-    expect(Object.keys(toJsonInSchemaOrder(ClockPointSchema, clockPointFromJson(clockPoint)))).toEqual([
+    expect(Object.keys(toJsonInSchemaOrder(ClockPointSchema, ClockPointSchema.parse(clockPoint)))).toEqual([
       'pointIdef',
       'pointName',
       'simpleName',
@@ -246,14 +251,14 @@ describe('run records to JSON', () => {
   });
 
   it('keeps the other keys of a loose record after its own', () => {
-    const entry = runPlanEntryFromJson({ extra: { a: 1 }, name: 'n', code: 'P' });
+    const entry = RunPlanEntrySchema.parse({ extra: { a: 1 }, name: 'n', code: 'P' });
     expect(toJsonInSchemaOrder(RunPlanEntrySchema, entry)).toEqual({ code: 'P', name: 'n', extra: { a: 1 } });
     expect(Object.keys(toJsonInSchemaOrder(RunPlanEntrySchema, entry))).toEqual(['code', 'name', 'extra']);
   });
 
   it('writes a run configuration back as it came, keys in order', () => {
     const shuffled = Object.fromEntries(Object.entries(startRun).reverse());
-    const json = toJsonInSchemaOrder(StartRunResponseSchema, startRunResponseFromJson(shuffled));
+    const json = toJsonInSchemaOrder(StartRunResponseSchema, StartRunResponseSchema.parse(shuffled));
     expect(json).toEqual(startRun);
     expect(JSON.stringify(json)).toBe(JSON.stringify(startRun));
   });

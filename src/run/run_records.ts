@@ -1,5 +1,6 @@
 import { z } from 'zod/mini';
 import { anyJson, optionalInteger } from '../net/json_record';
+import { errorText } from '../utils';
 
 // Key types of the run records. A required key that is missing, null or of another JSON type
 // fails the whole parse, and so does a number that is not finite; unknown keys are dropped.
@@ -26,10 +27,6 @@ export const ClockPointSchema = z.object({
   clockTime: anyJson,
 });
 export type ClockPoint = z.infer<typeof ClockPointSchema>;
-
-export function clockPointFromJson(json: unknown): ClockPoint {
-  return ClockPointSchema.parse(json);
-}
 
 // ---- Track point and pace segment (built on the device) ----
 
@@ -62,7 +59,7 @@ const EnvironmentCheckConfigSchema = z.object({
   startRunFlag: boolean,
 });
 
-const RunBasicConfigSchema = z.object({
+export const RunBasicConfigSchema = z.object({
   asyncDataInterval: integer,
   dataIntervalByDistance: integer,
   dataIntervalByTime: integer,
@@ -85,11 +82,6 @@ const RunBasicConfigSchema = z.object({
   singleMinDistance: integer,
   recordSaveMinDistance: integer,
 });
-export type RunBasicConfig = z.infer<typeof RunBasicConfigSchema>;
-
-export function runBasicConfigFromJson(json: unknown): RunBasicConfig {
-  return RunBasicConfigSchema.parse(json);
-}
 
 /** The run configuration of a started (or unfinished) run. */
 export const StartRunResponseSchema = z.object({
@@ -130,10 +122,6 @@ export const StartRunResponseSchema = z.object({
 });
 export type StartRunResponse = z.infer<typeof StartRunResponseSchema>;
 
-export function startRunResponseFromJson(json: unknown): StartRunResponse {
-  return StartRunResponseSchema.parse(json);
-}
-
 // ---- Fences ----
 
 const TimeFragmentSchema = z.object({ startTime: text, endTime: text });
@@ -148,7 +136,7 @@ const FenceOpenTimeSchema = z.object({
 /** @public */
 export type FenceOpenTime = z.infer<typeof FenceOpenTimeSchema>;
 
-const FenceSchema = z.object({
+export const FenceSchema = z.object({
   fenceCode: text,
   /** 1: open now. */
   enableFlag: integer,
@@ -165,13 +153,27 @@ const FenceSchema = z.object({
 });
 export type Fence = z.infer<typeof FenceSchema>;
 
-export function fenceFromJson(json: unknown): Fence {
-  return FenceSchema.parse(json);
+/**
+ * The fences of a reply, read one by one: an element that cannot be read ends the list there and
+ * is logged; a reply without a list gives none.
+ */
+export function readFenceList(payload: unknown): Fence[] {
+  const fences: Fence[] = [];
+  if (!Array.isArray(payload)) return fences;
+  for (const element of payload) {
+    try {
+      fences.push(FenceSchema.parse(element));
+    } catch (error) {
+      console.log(`fence not read: ${errorText(error)}`);
+      break;
+    }
+  }
+  return fences;
 }
 
 // ---- Run plans ----
 
-const RunPlanProgressSchema = z.object({
+export const RunPlanProgressSchema = z.object({
   runPlanCode: text,
   semesterCode: text,
   planType: integer,
@@ -193,10 +195,6 @@ const RunPlanProgressSchema = z.object({
 });
 export type RunPlanProgress = z.infer<typeof RunPlanProgressSchema>;
 
-export function runPlanProgressFromJson(json: unknown): RunPlanProgress {
-  return RunPlanProgressSchema.parse(json);
-}
-
 /** One entry of the plan list, held as its JSON map (other keys are kept as sent). */
 export const RunPlanEntrySchema = z.looseObject({ code: text, name: text });
 export type RunPlanEntry = z.infer<typeof RunPlanEntrySchema>;
@@ -211,10 +209,6 @@ export function selectedPlanIndex(plans: readonly RunPlanEntry[], storedCode: st
   return Math.max(found, 0);
 }
 
-export function runPlanEntryFromJson(json: unknown): RunPlanEntry {
-  return RunPlanEntrySchema.parse(json);
-}
-
 /** A distance plan counts kilometres of valid runs; any other plan type counts valid runs. */
 const DISTANCE_PLAN_TYPE = 1;
 
@@ -222,7 +216,7 @@ const DISTANCE_PLAN_TYPE = 1;
  * The plan rules, held as their JSON map. The keys the screens read are checked for their type
  * when present and read as null when absent; other keys are kept as sent.
  */
-const RunPlanRulesSchema = z.looseObject({
+export const RunPlanRulesSchema = z.looseObject({
   planType: optionalInteger,
   singleMinDistance: optionalInteger,
   singleMaxDistance: anyJson,
@@ -237,10 +231,6 @@ const RunPlanRulesSchema = z.looseObject({
   forbiddenWifi: optionalInteger,
 });
 export type RunPlanRules = z.infer<typeof RunPlanRulesSchema>;
-
-export function runPlanRulesFromJson(json: unknown): RunPlanRules {
-  return RunPlanRulesSchema.parse(json);
-}
 
 /** @public */
 export function isDistancePlan(rules: RunPlanRules): boolean {

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { toJsonInSchemaOrder } from '../net/json_record';
 import { GlobalKeys, globalBox } from '../platform/global_box';
-import { type LoginUser, LoginUserSchema, loginUserFromJson } from './records';
+import { type LoginUser, LoginUserSchema } from './records';
 
 interface LoginUserState {
   user: LoginUser | null;
@@ -43,7 +43,7 @@ export function loadStoredLoginUser(): void {
   }
   let user: LoginUser;
   try {
-    user = loginUserFromJson(JSON.parse(text));
+    user = LoginUserSchema.parse(JSON.parse(text));
   } catch {
     void box.delete(GlobalKeys.storedLoginUser);
     setUser(null);

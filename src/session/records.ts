@@ -28,10 +28,6 @@ export const LoginUserSchema = z.object({
 
 export type LoginUser = z.infer<typeof LoginUserSchema>;
 
-export function loginUserFromJson(json: unknown): LoginUser {
-  return LoginUserSchema.parse(json);
-}
-
 const studentInfoTail = [
   'schName',
   'stuCode',
@@ -52,7 +48,7 @@ const studentInfoTail = [
 ] as const;
 
 /** The bound student, from GET /sch/student/baseInfo. */
-const StudentInfoSchema = z.object({
+export const StudentInfoSchema = z.object({
   phone: z.string(),
   bindStuFlag: z.boolean(),
   ...(Object.fromEntries(studentInfoTail.map((k) => [k, anyJson])) as Record<
@@ -62,7 +58,3 @@ const StudentInfoSchema = z.object({
 });
 
 export type StudentInfo = z.infer<typeof StudentInfoSchema>;
-
-export function studentInfoFromJson(json: unknown): StudentInfo {
-  return StudentInfoSchema.parse(json);
-}

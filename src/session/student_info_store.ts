@@ -1,8 +1,6 @@
 import { create } from 'zustand';
-import { apiClient } from '../net/api_client';
-import type { ApiResponse } from '../net/api_response';
-import { errorText } from '../utils';
-import { type StudentInfo, studentInfoFromJson } from './records';
+import { apiGet } from '../net/api_request';
+import { type StudentInfo, StudentInfoSchema } from './records';
 
 interface StudentInfoState {
   info: StudentInfo | null;
@@ -18,8 +16,8 @@ export function currentStudentInfo(): StudentInfo | null {
 }
 
 /** GET /sch/student/baseInfo. */
-function fetchStudentBaseInfo(): Promise<ApiResponse> {
-  return apiClient().get('/sch/student/baseInfo');
+function fetchStudentBaseInfo(): Promise<StudentInfo> {
+  return apiGet('/sch/student/baseInfo', undefined, StudentInfoSchema);
 }
 
 /** Numbers of the refreshes asked for, and of the newest one whose reply is in the state. */
@@ -37,25 +35,17 @@ export async function refreshStudentInfo(): Promise<void> {
   const fail = () => {
     if (number === asked) useStudentInfoStore.setState({ failed: true });
   };
-  let response: ApiResponse;
+  let info: StudentInfo;
   try {
-    response = await fetchStudentBaseInfo();
+    info = await fetchStudentBaseInfo();
   } catch {
-    fail(); // the reply hook has already told the user
+    // refused, lost or unreadable: the client has told the user or logged it
+    fail();
     return;
   }
   if (number <= applied) return;
-  if (response.status !== 200) {
-    fail();
-    return;
-  }
-  try {
-    useStudentInfoStore.setState({ info: studentInfoFromJson(response.payload), failed: false });
-    applied = number;
-  } catch (error) {
-    console.log(`Err: ${errorText(error)}`);
-    fail();
-  }
+  useStudentInfoStore.setState({ info, failed: false });
+  applied = number;
 }
 
 /** A reply that was asked for before a log-out must not bring the old student back. */

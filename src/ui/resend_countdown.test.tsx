@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRefused } from '../net/api_request';
 import { setToastLayer } from '../platform/toast';
 import { createFakeToast } from '../test_support/fakes/toast';
 import { type ResendCountdown, startResendCountdown, useResendCountdown } from './resend_countdown';
@@ -72,14 +73,14 @@ describe('send code button', () => {
   });
 
   it.each([
-    ['a 200 reply', { status: 200, message: '', payload: null }, 60, ['发送成功']],
-    ['another status', { status: 500, message: '太频繁', payload: null }, 0, []],
-    ['a closed captcha', null, 0, []],
-  ])('after %s', async (_label, reply, count, toasts) => {
+    ['a sent code', async () => true, 60, ['发送成功']],
+    ['a refused request', () => Promise.reject(new ApiRefused(500, '太频繁', null)), 0, []],
+    ['a closed captcha', async () => false, 0, []],
+  ])('after %s', async (_label, requestCode, count, toasts) => {
     const toast = createFakeToast();
     setToastLayer(toast);
     const countdown = plainCountdown();
-    await sendCodeAndCount(countdown, async () => reply);
+    await sendCodeAndCount(countdown, requestCode);
     expect(countdown.resendCountdown).toBe(count);
     expect(toast.shown).toEqual(toasts);
   });

@@ -1,5 +1,4 @@
 import { Button } from 'antd-mobile';
-import type { ApiResponse } from '../net/api_response';
 import { showToast } from '../platform/toast';
 import { type ResendCountdown, startResendCountdown } from './resend_countdown';
 import './send_code_button.css';
@@ -8,26 +7,26 @@ export interface SendCodeButtonProps {
   countdown: ResendCountdown;
   /** Whether the target typed on the page is a valid phone number or address; true where nothing is typed. */
   targetValid?: boolean;
-  /** Asks for the code (captcha first for an SMS code); null when nothing was sent. */
-  requestCode: () => Promise<ApiResponse | null>;
+  /** Asks for the code (captcha first for an SMS code); false when nothing was sent. */
+  requestCode: () => Promise<boolean>;
 }
 
 export function sendCodeLabel(resendCountdown: number): string {
   return resendCountdown > 0 ? `重新获取 (${resendCountdown})` : '获取验证码';
 }
 
-/** Sends a code and starts the countdown on a 200 reply; other replies were toasted by the reply hook. */
+/** Sends a code and starts the countdown once it is sent; a refusal was toasted by the reply hook. */
 export async function sendCodeAndCount(
   countdown: ResendCountdown,
-  requestCode: () => Promise<ApiResponse | null>,
+  requestCode: () => Promise<boolean>,
 ): Promise<void> {
-  let response: ApiResponse | null;
+  let sent: boolean;
   try {
-    response = await requestCode();
+    sent = await requestCode();
   } catch {
-    return; // the reply hook has shown "网络异常"
+    return; // the reply hook has shown the refusal or "网络异常"
   }
-  if (response?.status !== 200) return;
+  if (!sent) return;
   startResendCountdown(countdown);
   showToast('发送成功');
 }

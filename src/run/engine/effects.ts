@@ -4,7 +4,7 @@ import type { RunStateView } from './run_state';
 
 /** What the running page carries out for the engine. Requests are sent without waiting. */
 export type RunEffect =
-  /** Unless muted; the engine has already tested `voiceMuted`. */
+  /** A prompt that is due; whether it plays is the voice switch's business (the session's). */
   | { kind: 'voice'; command: VoiceCommand }
   | { kind: 'notification'; title: string; text: string }
   /** The countdown is over: its timer can stop and the check-point markers be shown. */
@@ -29,7 +29,7 @@ export type RunEffect =
   | { kind: 'startFaceCheck' }
   /** `faceCheckOpened` paused the run for the check: the flow that sent it may open its dialog. */
   | { kind: 'showFaceCheckDialog' }
-  /** Move the map camera; with a bearing the whole camera, otherwise only its target. */
-  | { kind: 'moveCamera'; target: GeoPoint; bearing: number | null }
+  /** A fix the run took as its position (counted or not); the screen's camera and GPS bar follow it. */
+  | { kind: 'positionAccepted'; position: GeoPoint; bearing: number | null; accuracy: number }
   /** Post the finish, then send `finishReplied` or `finishFailed`. */
   | { kind: 'finishRun'; body: FinishRunArguments };

@@ -65,7 +65,9 @@ describe('fix filters', () => {
     const run = running();
     run.wait(1000);
     run.fix(north(3), accuracy);
-    expect(run.state.accuracy === accuracy).toBe(accepted);
+    expect(run.effectsOf('positionAccepted').map((effect) => effect.accuracy)).toEqual(
+      accepted ? [accuracy] : [],
+    );
     expect(run.state.distance > 0).toBe(accepted);
   });
 
@@ -107,17 +109,15 @@ describe('fix filters', () => {
     expect(speedMetersPerSecond(elapsed, meters)).toBe(speed);
   });
 
-  it('moves the camera with each accepted fix until the map is dragged, and back on the locate button', () => {
+  it('tells of each fix it takes as the position, with its bearing (none when negative) and accuracy', () => {
     const run = running();
     run.wait(1000);
     run.send({ type: 'locationFix', fix: { ...north(3), accuracy: 5, speed: -1, bearing: 90, time: 0 } });
-    run.send({ type: 'pauseCameraFollow' });
     run.wait(1000);
-    run.fix(north(6));
-    run.send({ type: 'recenterMap' });
-    expect(run.effectsOf('moveCamera')).toEqual([
-      { kind: 'moveCamera', target: north(3), bearing: 90 },
-      { kind: 'moveCamera', target: north(6), bearing: null },
+    run.fix(north(6), 7);
+    expect(run.effectsOf('positionAccepted')).toEqual([
+      { kind: 'positionAccepted', position: north(3), bearing: 90, accuracy: 5 },
+      { kind: 'positionAccepted', position: north(6), bearing: null, accuracy: 7 },
     ]);
   });
 
@@ -126,7 +126,8 @@ describe('fix filters', () => {
     run.send({ type: 'pause' });
     run.wait(1000);
     run.fix(north(4), 8);
-    expect(run.state).toMatchObject({ distance: 0, accuracy: 8, currentPosition: north(4) });
+    expect(run.state).toMatchObject({ distance: 0, currentPosition: north(4) });
+    expect(run.effectsOf('positionAccepted').at(-1)?.accuracy).toBe(8);
   });
 });
 
@@ -279,18 +280,16 @@ describe('check points', () => {
     expect(run.effectsOf('saveLocalRecord').length).toBe(1);
   });
 
-  it('says "all finish" for the last point of the list in order mode, and nothing while muted', () => {
+  it('says "all finish" for the last point of the list in order mode', () => {
     const run = running({ clockMode: 3, clockPoints: points(first, second) });
-    run.send({ type: 'toggleVoice' });
     run.wait(1000);
     run.fix(first);
-    run.send({ type: 'toggleVoice' });
     for (let i = 0; i < 8; i++) {
       run.wait(1000);
       run.fix(offset(first, 0, -6.25 * (i + 1)));
     }
     expect(reachedIds(run)).toEqual(['P1', 'P2']);
-    expect(clockVoices(run)).toEqual(['clock_point_all_finish']);
+    expect(clockVoices(run)).toEqual(['clock_point_finish', 'clock_point_all_finish']);
   });
 
   it('reports a pass at most every 30 s: three reports standing 65 s near a point', () => {
@@ -332,20 +331,13 @@ describe('pace and warnings', () => {
     expect(run.effectsOf('voice')).toEqual([]);
   });
 
-  it('spaces pace warnings by more than 10 s; muting does not hold back the first one after', () => {
+  it('says a pace warning is due at each counted fix while the pace is off (the session spaces them)', () => {
     const run = fromFenceStart({ minPace: 420 });
-    runNorth(run, 2, 30); // 60 m: slow warnings from 25 s on
-    const warnedAt = () => run.effectsOf('voice').length;
-    expect(warnedAt()).toBe(1);
-    run.send({ type: 'toggleVoice' });
-    runNorth(run, 2, 20, 60);
-    expect(warnedAt()).toBe(1);
-    run.send({ type: 'toggleVoice' });
-    runNorth(run, 0.1, 1, 100);
-    expect(warnedAt()).toBe(2);
+    runNorth(run, 2, 30); // 60 m: slow from 25 s on
+    expect(run.effectsOf('voice').map((effect) => effect.command)).toEqual(Array(5).fill('pace_low'));
   });
 
-  it('restarts the fence warning spacing while muted', () => {
+  it('spaces the fence warnings by more than 10 s', () => {
     const outside = offset(TRACK_CENTER, 0, 90);
     const run = fromFenceStart({});
     const walkOutside = (seconds: number) => {
@@ -356,13 +348,12 @@ describe('pace and warnings', () => {
     };
     walkOutside(12);
     expect(run.effectsOf('voice').map((effect) => effect.command)).toEqual(['out_of_fence']);
-    run.send({ type: 'toggleVoice' });
-    walkOutside(8); // a muted warning falls due here and restarts the spacing
-    run.send({ type: 'toggleVoice' });
-    walkOutside(3);
-    expect(run.effectsOf('voice')).toHaveLength(1);
-    walkOutside(9);
+    walkOutside(8);
     expect(run.effectsOf('voice')).toHaveLength(2);
+    walkOutside(3);
+    expect(run.effectsOf('voice')).toHaveLength(2);
+    walkOutside(9);
+    expect(run.effectsOf('voice')).toHaveLength(3);
   });
 });
 

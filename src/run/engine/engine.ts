@@ -56,9 +56,6 @@ export type RunEvent =
   | { type: 'taskData'; message: unknown }
   | { type: 'pause' }
   | { type: 'resume' }
-  | { type: 'toggleVoice' }
-  | { type: 'pauseCameraFollow' }
-  | { type: 'recenterMap' }
   /** The camera may be used: the face-check dialog opens. */
   | { type: 'faceCheckOpened' }
   /** The camera was refused, or asking failed. */
@@ -134,16 +131,6 @@ function applyEvent(draft: RunState, event: RunEvent, env: RunEngineEnv): RunEff
       break;
     case 'resume':
       if (draft.phase === 'pausedByUser') draft.phase = 'runActive';
-      break;
-    case 'toggleVoice':
-      draft.voiceMuted = !draft.voiceMuted;
-      break;
-    case 'pauseCameraFollow':
-      draft.cameraFollowPaused = true;
-      break;
-    case 'recenterMap':
-      draft.cameraFollowPaused = false;
-      context.effects.push({ kind: 'moveCamera', target: draft.currentPosition, bearing: null });
       break;
     case 'faceCheckOpened':
       if (draft.phase === 'runActive' || draft.phase === 'pausedByUser') {
@@ -259,7 +246,7 @@ function runningTick(state: RunState, context: EventContext): void {
     state.faceCheckDue = false;
     // set at once, so no second check is ever armed
     state.faceResult = false;
-    if (!state.voiceMuted) context.effects.push({ kind: 'voice', command: 'face_notice' });
+    context.effects.push({ kind: 'voice', command: 'face_notice' });
     context.effects.push({ kind: 'startFaceCheck' });
   }
 }

@@ -56,34 +56,33 @@ export function onLocationFix(state: RunState, fix: LocationFix, context: EventC
     if (state.distance > state.faceTriggerDistance && state.faceResult === null) state.faceCheckDue = true;
   }
 
-  if (!state.cameraFollowPaused) {
-    context.effects.push({
-      kind: 'moveCamera',
-      target: position,
-      bearing: fix.bearing >= 0 ? fix.bearing : null,
-    });
-  }
-  state.accuracy = fix.accuracy;
+  context.effects.push({
+    kind: 'positionAccepted',
+    position,
+    bearing: fix.bearing >= 0 ? fix.bearing : null,
+    accuracy: fix.accuracy,
+  });
   state.lastFixAt = context.monotonic;
   state.currentPosition = position;
 }
 
-/** The out-of-fence warning; its spacing restarts also while muted. */
+/** The out-of-fence warning, more than 10 s apart; the voice switch does not change the spacing. */
 function checkFence(state: RunState, inside: boolean, context: EventContext): void {
   if (inside || state.fencePolygon.length === 0) return;
   if (context.monotonic - state.lastFenceWarningAt <= WARNING_SPACING_MS) return;
   state.lastFenceWarningAt = context.monotonic;
-  if (!state.voiceMuted) context.effects.push({ kind: 'voice', command: 'out_of_fence' });
+  context.effects.push({ kind: 'voice', command: 'out_of_fence' });
 }
 
-/** The pace verdict from 50 m on; unlike the fence warning, a muted warning leaves the spacing alone. */
+/**
+ * The pace verdict from 50 m on, and its warning at each counted fix it is off: the warnings are
+ * spaced where the voice switch is (a muted warning does not restart their spacing).
+ */
 function checkPace(state: RunState, context: EventContext): void {
   if (state.distance < PACE_CHECK_MIN_DISTANCE) return;
   const { minPace, maxPace } = state.startRunResp;
   state.paceState = judgePace(state.pace, minPace, maxPace);
-  if (state.paceState === 'ok' || state.voiceMuted) return;
-  if (context.monotonic - state.lastPaceWarningAt <= WARNING_SPACING_MS) return;
-  state.lastPaceWarningAt = context.monotonic;
+  if (state.paceState === 'ok') return;
   context.effects.push({ kind: 'voice', command: state.paceState === 'low' ? 'pace_low' : 'pace_high' });
 }
 
@@ -102,10 +101,8 @@ function checkClockPoints(state: RunState, position: GeoPoint, context: EventCon
       clockPoints: [{ pointIdef: point.pointIdef, clockTime: context.wall }],
     });
     context.saveRequested = true;
-    if (!state.voiceMuted) {
-      const all = reachesInOrder(clockMode) ? index === points.length - 1 : points.every(isReached);
-      context.effects.push({ kind: 'voice', command: all ? 'clock_point_all_finish' : 'clock_point_finish' });
-    }
+    const all = reachesInOrder(clockMode) ? index === points.length - 1 : points.every(isReached);
+    context.effects.push({ kind: 'voice', command: all ? 'clock_point_all_finish' : 'clock_point_finish' });
   }
   for (const index of found.withinReach) {
     const point = points[index];

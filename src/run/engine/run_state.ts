@@ -42,8 +42,6 @@ const COUNTDOWN_SECONDS = 3;
 export interface RunState {
   readonly startRunResp: StartRunResponse;
   phase: RunPhase;
-  voiceMuted: boolean;
-  cameraFollowPaused: boolean;
   /** Seconds left of the start countdown. */
   countdown: number;
   /** Monotonic start of the countdown, null until the first frame. */
@@ -79,9 +77,7 @@ export interface RunState {
   currentPosition: GeoPoint;
   /** Monotonic time of the last accepted fix. */
   lastFixAt: number;
-  accuracy: number;
   lastFenceWarningAt: number;
-  lastPaceWarningAt: number;
   /** Live pace, seconds per kilometre. */
   pace: number;
   paceState: PaceState;
@@ -129,8 +125,6 @@ export function isPaused(state: RunState): boolean {
 export interface RunStateView {
   readonly startRunResp: StartRunResponse;
   readonly phase: RunPhase;
-  readonly voiceMuted: boolean;
-  readonly cameraFollowPaused: boolean;
   /** Seconds left of the start countdown. */
   readonly countdown: number;
   readonly pauseTime: number;
@@ -148,7 +142,6 @@ export interface RunStateView {
   readonly paceSegments: ListView<PaceSegment>;
   readonly clockPoints: readonly ClockPoint[];
   readonly currentPosition: GeoPoint;
-  readonly accuracy: number;
   /** Live pace, seconds per kilometre. */
   readonly pace: number;
   readonly paceState: PaceState;
@@ -185,8 +178,6 @@ export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
   const state: RunState = {
     startRunResp,
     phase: 'countingDown',
-    voiceMuted: false,
-    cameraFollowPaused: false,
     countdown: COUNTDOWN_SECONDS,
     countdownStartedAt: null,
     countdownTicks: 0,
@@ -208,9 +199,7 @@ export function createRunState(start: RunStart, env: RunEngineEnv): RunState {
     clockPoints: [],
     currentPosition: Object.freeze(toLatLng({ lat: start.startLat, lng: start.startLng })),
     lastFixAt: monotonic,
-    accuracy: 999,
     lastFenceWarningAt: monotonic,
-    lastPaceWarningAt: monotonic,
     pace: 0,
     paceState: PaceState.ok,
     steps: 0,
@@ -260,8 +249,6 @@ export function viewOf(state: RunState): RunStateView {
   return Object.freeze({
     startRunResp: state.startRunResp,
     phase: state.phase,
-    voiceMuted: state.voiceMuted,
-    cameraFollowPaused: state.cameraFollowPaused,
     countdown: state.countdown,
     pauseTime: state.pauseTime,
     recordCode: state.recordCode,
@@ -277,7 +264,6 @@ export function viewOf(state: RunState): RunStateView {
     paceSegments: new ListView(state.paceSegments),
     clockPoints: Object.freeze(state.clockPoints.slice()),
     currentPosition: state.currentPosition,
-    accuracy: state.accuracy,
     pace: state.pace,
     paceState: state.paceState,
     steps: state.steps,

@@ -1,17 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '../../net/api_response';
 import type { PermissionStatus } from '../../platform/permissions';
-import { createFakeLocationSdk } from '../../test_support/fakes/location';
+import { createFakeLocationSource } from '../../test_support/fakes/location';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fenceJson } from '../../test_support/run_plan_json';
-import type { Fence, FenceOpenTime } from '../run_records';
-import {
-  chosenFenceIndex,
-  fenceOpenTimeText,
-  fencePageLocationOptions,
-  loadFences,
-  readFenceList,
-} from './fence_list';
+import { type Fence, type FenceOpenTime, readFenceList } from '../run_records';
+import { chosenFenceIndex, fenceOpenTimeText, loadFences } from './fence_list';
 
 const range = (startTime: string, endTime: string) => ({ startTime, endTime });
 const day = (
@@ -72,19 +65,15 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(
   status: PermissionStatus,
-  reply: Promise<ApiResponse> = Promise.resolve({
-    status: 200,
-    message: '',
-    payload: [fenceJson('A')],
-  } as ApiResponse),
+  reply: Promise<Fence[]> = Promise.resolve(readFenceList([fenceJson('A')])),
 ) {
-  const { sdk, plugins } = createFakeLocationSdk();
+  const location = createFakeLocationSource();
   const asked: [number, number][] = [];
   const events = { positions: [] as unknown[], fences: [] as string[][] };
   const stop = loadFences(
     {
       permissions: createFakePermissions({ location: status }),
-      sdk,
+      source: location.source,
       fetchFences: (lat, lng) => {
         asked.push([lat, lng]);
         return reply;
@@ -95,49 +84,45 @@ function setUp(
       onFences: (fences) => events.fences.push(fences.map((f) => f.fenceCode)),
     },
   );
-  return { plugins, asked, events, stop };
+  return { location, asked, events, stop };
 }
 
 describe('loadFences', () => {
-  it('asks at (0, 0) without a plugin when the location is not permitted', async () => {
-    const { plugins, asked, events } = setUp('denied');
+  it('asks at (0, 0) without a watch when the location is not permitted', async () => {
+    const { location, asked, events } = setUp('denied');
     await flush();
-    expect(plugins).toHaveLength(0);
+    expect(location.watches).toBe(0);
     expect(asked).toEqual([[0, 0]]);
     expect(events.fences).toEqual([['A']]);
   });
 
-  it('asks at the first fix only, whatever its accuracy, and then stops the plugin', async () => {
-    const { plugins, asked, events, stop } = setUp('granted');
+  it('asks at the first fix only, whatever its accuracy, and then stops watching', async () => {
+    const { location, asked, events } = setUp('granted');
     await flush();
-    const [plugin] = plugins;
-    expect(plugin.options).toEqual(fencePageLocationOptions);
-    expect(plugin.started).toBe(true);
-    plugin.emit({ latitude: '30.5206', longitude: '114.3906', accuracy: 800 });
-    plugin.emit({ latitude: '31', longitude: '115', accuracy: 5 });
+    expect(location.watching).toBe(true);
+    location.give({ latitude: 30.5206, longitude: 114.3906, accuracy: 800 });
+    location.give({ latitude: 31, longitude: 115, accuracy: 5 });
     await flush();
     expect(asked).toEqual([[30.5206, 114.3906]]);
     expect(events.positions).toEqual([{ latitude: 30.5206, longitude: 114.3906 }]);
-    expect(plugin.started).toBe(false);
-    expect(plugin.destroyed).toBe(false);
-    stop();
-    expect(plugin.destroyed).toBe(true);
+    expect(location.watching).toBe(false);
   });
 
-  it('asks at (0, 0) when the first result is an error', async () => {
-    const { plugins, asked } = setUp('granted');
+  it('asks at (0, 0) when the first answer is an error', async () => {
+    const { location, asked } = setUp('granted');
     await flush();
-    plugins[0].emit({ errorCode: 12, errorInfo: 'no permission' });
+    location.fail(12, 'no permission');
+    location.give({ latitude: 31, longitude: 115 });
     await flush();
     expect(asked).toEqual([[0, 0]]);
   });
 
-  it('stops and destroys the plugin when the page goes before the first fix', async () => {
-    const { plugins, asked, stop } = setUp('granted');
+  it('stops watching when the page goes before the first fix', async () => {
+    const { location, asked, stop } = setUp('granted');
     await flush();
     stop();
-    expect(plugins[0]).toMatchObject({ started: false, destroyed: true });
-    plugins[0].emit({ latitude: '30', longitude: '114' });
+    expect(location.watching).toBe(false);
+    location.give({ latitude: 30, longitude: 114 });
     expect(asked).toEqual([]);
   });
 

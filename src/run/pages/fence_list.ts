@@ -1,8 +1,7 @@
-import type { ApiResponse } from '../../net/api_response';
-import type { LocationOptions, LocationResult, LocationSdk } from '../../platform/location';
+import type { LocationSource } from '../../platform/location';
 import type { PermissionsLayer } from '../../platform/permissions';
 import { errorText, type GeoPoint } from '../../utils';
-import { type Fence, type FenceOpenTime, fenceFromJson } from '../run_records';
+import type { Fence, FenceOpenTime } from '../run_records';
 
 const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -35,49 +34,11 @@ export function chosenFenceIndex(fences: readonly Fence[]): number {
   );
 }
 
-/**
- * The fences of a reply, read one by one: an element that cannot be read ends the list there and
- * is logged; a reply without a list gives none.
- */
-export function readFenceList(payload: unknown): Fence[] {
-  const fences: Fence[] = [];
-  if (!Array.isArray(payload)) return fences;
-  for (const element of payload) {
-    try {
-      fences.push(fenceFromJson(element));
-    } catch (error) {
-      console.log(`fence not read: ${errorText(error)}`);
-      break;
-    }
-  }
-  return fences;
-}
-
-/** The options of the fence page's own plugin: repeated fixes, of which only the first is used. */
-export const fencePageLocationOptions: LocationOptions = Object.freeze({
-  locationInterval: 2000,
-  needAddress: false,
-  locationMode: 'high_accuracy',
-  geoLanguage: 0,
-  onceLocation: false,
-  allowsBackgroundLocationUpdates: false,
-  pausesLocationUpdatesAutomatically: false,
-  desiredAccuracy: 0,
-  distanceFilter: -1,
-  locationAccuracyAuthorizationMode: 1,
-  fullAccuracyPurposeKey: '',
-});
-
-function coordinate(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  const parsed = Number.parseFloat(String(value));
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
 export interface FenceLoadDeps {
   permissions: Pick<PermissionsLayer, 'status'>;
-  sdk: LocationSdk;
-  fetchFences(lat: number, lng: number): Promise<ApiResponse>;
+  /** The source of the first fix. */
+  source: LocationSource;
+  fetchFences(lat: number, lng: number): Promise<Fence[]>;
 }
 
 export interface FenceLoadEvents {
@@ -89,17 +50,16 @@ export interface FenceLoadEvents {
 
 /**
  * Asks for the fences once: at the student's first fix when the location is permitted (the
- * status is only read), else at (0, 0). Returns the stop of the page, which stops and destroys the
- * page's plugin when there is one.
+ * status is only read), else at (0, 0). Returns the stop of the page, which stops the watch of
+ * the first fix when it is still open.
  */
 export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => void {
   let stopped = false;
-  let plugin: ReturnType<LocationSdk['createPlugin']> | null = null;
-  let subscription: (() => void) | null = null;
+  let stopWatch: (() => void) | null = null;
 
   const ask = (lat: number, lng: number) => {
     deps.fetchFences(lat, lng).then(
-      (response) => !stopped && events.onFences(readFenceList(response.payload)),
+      (fences) => !stopped && events.onFences(fences),
       (error) => {
         console.log(`fences not loaded: ${errorText(error)}`);
         if (!stopped) events.onFences([]);
@@ -107,20 +67,25 @@ export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => 
     );
   };
 
-  const onFirstFix = (result: LocationResult) => {
-    plugin?.stopLocation();
-    subscription?.();
-    subscription = null;
+  const stopLocation = () => {
+    stopWatch?.();
+    stopWatch = null;
+  };
+
+  // the first answer of the source only, a fix or an error
+  let answered = false;
+  const onFirstFix = (fix: GeoPoint | null) => {
+    if (answered) return;
+    answered = true;
+    stopLocation();
     if (stopped) return;
-    const lat = coordinate(result.latitude);
-    const lng = coordinate(result.longitude);
-    // an error result carries no position: the fences are asked for as without one
-    if (lat === null || lng === null) {
+    // an error carries no position: the fences are asked for as without one
+    if (fix === null || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
       ask(0, 0);
       return;
     }
-    events.onPosition({ latitude: lat, longitude: lng });
-    ask(lat, lng);
+    events.onPosition({ latitude: fix.latitude, longitude: fix.longitude });
+    ask(fix.latitude, fix.longitude);
   };
 
   deps.permissions.status('location').then(
@@ -130,20 +95,15 @@ export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => 
         ask(0, 0);
         return;
       }
-      plugin = deps.sdk.createPlugin();
-      subscription = plugin.onLocationChanged(onFirstFix);
-      plugin.setLocationOption({ ...fencePageLocationOptions });
-      plugin.startLocation();
+      const stop = deps.source.watch(onFirstFix, () => onFirstFix(null));
+      if (answered) stop();
+      else stopWatch = stop;
     },
     () => !stopped && ask(0, 0),
   );
 
   return () => {
     stopped = true;
-    plugin?.stopLocation();
-    plugin?.destroy();
-    plugin = null;
-    subscription?.();
-    subscription = null;
+    stopLocation();
   };
 }

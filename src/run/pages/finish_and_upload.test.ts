@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { payloadOf, unreadPayload } from '../../net/api_request';
 import type { ApiResponse } from '../../net/api_response';
 import { createFakeNavigation, createRecordingDriver, fakeDialog } from '../../test_support/run_page_fakes';
 import type { RunEffect } from '../engine/effects';
@@ -39,7 +40,7 @@ function setUp(options: { reply?: ApiResponse | Error; depth?: number; effects?:
     log.push('post');
     const reply = options.reply ?? { status: 200, message: '操作成功', payload: null };
     if (reply instanceof Error) throw reply;
-    return reply;
+    return payloadOf('/sch/run/finish', reply, unreadPayload);
   });
   const done = finishAndUpload({ driver: engine.driver, navigation: nav.navigation, dialogs, finishRun });
   return { log, engine, nav, posted, done, confirm: () => confirm(), finishedText: () => finishedText };

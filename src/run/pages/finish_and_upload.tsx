@@ -1,5 +1,5 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import type { ApiResponse } from '../../net/api_response';
+import { ApiRefused } from '../../net/api_request';
 import { showDialog } from '../../ui/overlay_entry';
 import { finishRun } from '../run_api';
 import type { FinishRunArguments } from '../run_records';
@@ -61,7 +61,7 @@ export interface FinishAndUploadDeps {
   navigation: Pick<FlowNavigation, 'popPage' | 'canPop'>;
   clock?: FlowClock;
   dialogs?: FinishDialogs;
-  finishRun?: (body: FinishRunArguments) => Promise<ApiResponse>;
+  finishRun?: (body: FinishRunArguments) => Promise<unknown>;
 }
 
 /**
@@ -82,28 +82,32 @@ export async function finishAndUpload(deps: FinishAndUploadDeps): Promise<void> 
     uploading.close();
     return;
   }
-  let reply: ApiResponse;
+  let refusal: ApiRefused | null = null;
   try {
-    reply = await post(effect.body);
-  } catch {
-    // the API client has shown its toast; the runner can finish again
-    deps.driver.send({ type: 'finishFailed' });
-    uploading.close();
-    return;
+    await post(effect.body);
+  } catch (error) {
+    // a refused finish is a reply too: it ends the run like an accepted one
+    if (error instanceof ApiRefused) refusal = error;
+    else {
+      // the API client has shown its toast; the runner can finish again
+      deps.driver.send({ type: 'finishFailed' });
+      uploading.close();
+      return;
+    }
   }
   deps.driver.send({ type: 'finishReplied' });
   await clock.wait(RESULT_DIALOG_DELAY_MS);
   uploading.close();
-  const finished = dialogs.showRunFinished(finishedDialogText(reply), () => {
+  const finished = dialogs.showRunFinished(finishedDialogText(refusal), () => {
     finished.close();
     void leaveRunningPage(deps.navigation);
   });
 }
 
 /** Where to look the result up, or the server's reason for refusing it; never an empty dialog. */
-function finishedDialogText(reply: ApiResponse): string {
-  if (reply.status === 200) return RUN_FINISHED_TEXT;
-  return reply.message.trim() === '' ? FINISH_REFUSED_TEXT : reply.message;
+function finishedDialogText(refusal: ApiRefused | null): string {
+  if (refusal === null) return RUN_FINISHED_TEXT;
+  return refusal.message.trim() === '' ? FINISH_REFUSED_TEXT : refusal.message;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { type LocationSdk, locationSdk } from '../../platform/location';
+import { type LocationSource, selectLocationSource } from '../../platform/location';
 import { leafletMapView, type MapView, type MapViewFactory } from '../../platform/map_view';
 import { type PermissionsLayer, permissionsLayer } from '../../platform/permissions';
 import { AppBar, GradientScaffold } from '../../ui/gradient_scaffold';
@@ -23,7 +23,7 @@ const POLYGON_STYLE = { strokeColor: '#3388ff', strokeWidth: 3, fillColor: '#338
 
 export interface RunFencePageProps {
   permissions?: PermissionsLayer;
-  sdk?: LocationSdk;
+  source?: LocationSource;
   fetch?: typeof fetchFences;
   mapViewFactory?: MapViewFactory;
 }
@@ -37,21 +37,21 @@ interface FencePage {
 /** The school's fences on a map and in a list, with their opening times and check-point modes. */
 export function RunFencePage({
   permissions,
-  sdk,
+  source,
   fetch = fetchFences,
   mapViewFactory = leafletMapView,
 }: RunFencePageProps) {
   const [page, setPage] = useState<FencePage>({ loaded: false, fences: [], selectedIndex: -1 });
   const position = useRef<GeoPoint | null>(null);
   const map = useRef<MapView | null>(null);
-  const first = useRef({ permissions, sdk, fetch });
+  const first = useRef({ permissions, source, fetch });
 
   useEffect(() => {
     const deps = first.current;
     return loadFences(
       {
         permissions: deps.permissions ?? permissionsLayer(),
-        sdk: deps.sdk ?? locationSdk(),
+        source: deps.source ?? selectLocationSource(),
         fetchFences: deps.fetch,
       },
       {

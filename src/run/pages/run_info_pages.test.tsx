@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { payloadOf } from '../../net/api_request';
 import type { ApiResponse } from '../../net/api_response';
-import { createFakeLocationSdk } from '../../test_support/fakes/location';
+import { createFakeLocationSource } from '../../test_support/fakes/location';
 import { createFakeMapViewFactory } from '../../test_support/fakes/map_view';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fenceJson } from '../../test_support/run_plan_json';
@@ -11,10 +12,17 @@ vi.mock('../../session/navigation', () => ({ canPop: () => true, popPage: vi.fn(
 
 const { RunRulesPage } = await import('./run_rules_page');
 const { RunFencePage } = await import('./run_fence_page');
+const { FenceListSchema } = await import('../run_api');
+const { RunPlanRulesSchema } = await import('../run_records');
 
 afterEach(cleanup);
 
 const reply = (status: number, payload: unknown) => ({ status, message: '', payload }) as ApiResponse;
+/** What the typed requests make of a reply. */
+const rules = async (status: number, payload: unknown) =>
+  payloadOf('/sch/runPlan/rules', reply(status, payload), RunPlanRulesSchema);
+const fences = async (status: number, payload: unknown) =>
+  payloadOf('/sch/fence/list', reply(status, payload), FenceListSchema);
 
 function fenceAt(code: string, lat: number, inFenceFlag: boolean, enableFlag = 1) {
   const points = [
@@ -34,12 +42,12 @@ function fenceAt(code: string, lat: number, inFenceFlag: boolean, enableFlag = 1
 
 describe('RunRulesPage', () => {
   it.each([
-    ['a reply other than 200', () => Promise.resolve(reply(500, null))],
-    ['an unreadable reply', () => Promise.resolve(reply(200, { maxPace: 'fast' }))],
+    ['a reply other than 200', () => rules(500, null)],
+    ['an unreadable reply', () => rules(200, { maxPace: 'fast' })],
     ['a lost request', () => Promise.reject(new Error('offline'))],
   ])('offers a retry after %s, which asks again', async (_, failure) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const fetch = vi.fn(() => Promise.resolve(reply(200, { totalTime: 30 }))).mockImplementationOnce(failure);
+    const fetch = vi.fn((_code: string) => rules(200, { totalTime: 30 })).mockImplementationOnce(failure);
     render(<RunRulesPage runPlanCode="PL1" fetch={fetch} />);
     const retry = await screen.findByText('加载失败，点击重试');
     await act(async () => fireEvent.click(retry));
@@ -53,13 +61,13 @@ describe('RunRulesPage', () => {
 describe('RunFencePage', () => {
   it('marks the fence holding the student, centres the map on it and moves to a tapped card', async () => {
     const maps = createFakeMapViewFactory();
-    const fetch = vi.fn(() =>
-      Promise.resolve(reply(200, [fenceAt('A', 30.5, false, 0), fenceAt('B', 30.6, true)])),
+    const fetch = vi.fn((_lat: number, _lng: number) =>
+      fences(200, [fenceAt('A', 30.5, false, 0), fenceAt('B', 30.6, true)]),
     );
     render(
       <RunFencePage
         permissions={createFakePermissions({ location: 'denied' })}
-        sdk={createFakeLocationSdk().sdk}
+        source={createFakeLocationSource().source}
         fetch={fetch}
         mapViewFactory={maps}
       />,
@@ -84,8 +92,8 @@ describe('RunFencePage', () => {
     render(
       <RunFencePage
         permissions={createFakePermissions()}
-        sdk={createFakeLocationSdk().sdk}
-        fetch={() => Promise.resolve(reply(500, null))}
+        source={createFakeLocationSource().source}
+        fetch={() => fences(500, null)}
         mapViewFactory={createFakeMapViewFactory()}
       />,
     );

@@ -3,9 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppBar, GradientScaffold } from '../../ui/gradient_scaffold';
 import { LoadRetry } from '../../ui/load_retry';
 import { useMounted } from '../../ui/page_state';
-import { errorText } from '../../utils';
 import { fetchRunPlanRules } from '../run_api';
-import { type RunPlanRules, runPlanRulesFromJson } from '../run_records';
+import type { RunPlanRules } from '../run_records';
 import { runRulesTexts } from './run_rules_texts';
 import './run_rules_page.css';
 
@@ -36,16 +35,8 @@ export function RunRulesPage({
 
   const load = useCallback(() => {
     fetch(runPlanCode).then(
-      (response) => {
-        if (!mounted.current) return;
-        try {
-          if (response.status !== 200) throw new Error(`rules reply ${response.status}`);
-          setState({ kind: 'loaded', rules: runPlanRulesFromJson(response.payload) });
-        } catch (error) {
-          console.log(`rules not read: ${errorText(error)}`);
-          setState({ kind: 'failed' });
-        }
-      },
+      (rules) => mounted.current && setState({ kind: 'loaded', rules }),
+      // refused, lost or unreadable: the client has shown or logged it
       () => mounted.current && setState({ kind: 'failed' }),
     );
   }, [runPlanCode, fetch, mounted]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runPlanRulesFromJson } from '../run_records';
+import { RunPlanRulesSchema } from '../run_records';
 import { runRulesTexts } from './run_rules_texts';
 
 // local midnights, as the dates are written in local time
@@ -9,7 +9,7 @@ const jan15 = new Date(2027, 0, 15).getTime();
 describe('runRulesTexts', () => {
   it('writes the period, count, paces and distances', () => {
     const texts = runRulesTexts(
-      runPlanRulesFromJson({
+      RunPlanRulesSchema.parse({
         startTime: sept1,
         endTime: jan15,
         totalTime: 30,
@@ -26,20 +26,20 @@ describe('runRulesTexts', () => {
       distance: '2000 米  -  5000 米',
     });
     const oneDay = runRulesTexts(
-      runPlanRulesFromJson({ startTime: sept1 + 3_600_000, endTime: sept1 + 7_200_000 }),
+      RunPlanRulesSchema.parse({ startTime: sept1 + 3_600_000, endTime: sept1 + 7_200_000 }),
     );
     expect(oneDay.period).toBe('2026/09/01 - 2026/09/01');
   });
 
   it('shows -- for what the rules lack, never undefined or NaN', () => {
-    expect(runRulesTexts(runPlanRulesFromJson({}))).toEqual({
+    expect(runRulesTexts(RunPlanRulesSchema.parse({}))).toEqual({
       period: '--',
       times: '--',
       pace: '--',
       distance: '--',
     });
     const partial = runRulesTexts(
-      runPlanRulesFromJson({ maxPace: 300, singleMinDistance: 2000, totalTime: null }),
+      RunPlanRulesSchema.parse({ maxPace: 300, singleMinDistance: 2000, totalTime: null }),
     );
     expect(partial).toMatchObject({ pace: '--', times: '--', distance: '2000 米  -  -- 米' });
   });

@@ -68,7 +68,7 @@ function RunMap({
     if (!host.current) return;
     const view = mapViewFactory(host.current, {
       camera: { target: { latitude: startLat, longitude: startLng }, zoom: RUN_ZOOM, bearing: 0, tilt: 0 },
-      onUserGesture: () => session.send({ type: 'pauseCameraFollow' }),
+      onUserGesture: () => session.pauseCameraFollow(),
       onCreated: (controller) => session.onMapCreated(controller),
     });
     setMap(view);
@@ -178,10 +178,10 @@ export function RunningPage({
     resumeRun: () => session.send({ type: 'resume' }),
     finishAndUpload: () => session.finishAndUpload(),
     lockControls: () => setLocked(true),
-    toggleVoice: () => session.send({ type: 'toggleVoice' }),
+    toggleVoice: () => session.toggleVoice(),
   };
 
-  const { view } = snapshot;
+  const { view, screen } = snapshot;
   if (view.countdown > 0) {
     return (
       <div className="running-page">
@@ -201,10 +201,10 @@ export function RunningPage({
         startLng={startLng}
       />
       <div className="run-gps-place">
-        <GpsSignal accuracy={view.accuracy} />
+        <GpsSignal accuracy={screen.accuracy} />
       </div>
       <div className="run-locate-place" style={{ bottom: `calc(${sheetHeight}px + 160 * var(--dp))` }}>
-        <LocateButton onTap={() => session.send({ type: 'recenterMap' })} />
+        <LocateButton onTap={() => session.recenterMap()} />
       </div>
       <FloatingPanel
         ref={panel}
@@ -212,7 +212,7 @@ export function RunningPage({
         className="run-panel"
         onHeightChange={(next) => setSheetHeight(next)}
       >
-        <RunSheet view={view} locked={locked} actions={actions} />
+        <RunSheet view={view} voiceMuted={screen.voiceMuted} locked={locked} actions={actions} />
       </FloatingPanel>
       {locked && <UnlockLayer onUnlock={() => setLocked(false)} />}
     </div>

@@ -185,10 +185,12 @@ export interface SheetActions extends ControlActions {
 /** The statistics sheet's content, top to bottom. */
 export function RunSheet({
   view,
+  voiceMuted,
   locked,
   actions,
 }: {
   view: RunStateView;
+  voiceMuted: boolean;
   locked: boolean;
   actions: SheetActions;
 }) {
@@ -216,7 +218,7 @@ export function RunSheet({
       <div className="run-progress">
         <div
           className="run-progress__fill"
-          style={{ width: `${progressFraction(view.distance, run.customDistance) * 100}%` }}
+          style={{ transform: `scaleX(${progressFraction(view.distance, run.customDistance)})` }}
         />
       </div>
       <div className="run-sheet__target">{targetText(run.customDistance)}</div>
@@ -244,12 +246,12 @@ export function RunSheet({
         <button
           type="button"
           className="run-round"
-          aria-label={view.voiceMuted ? '打开语音' : '关闭语音'}
+          aria-label={voiceMuted ? '打开语音' : '关闭语音'}
           onClick={actions.toggleVoice}
         >
           <img
             className="run-round__image"
-            src={image(view.voiceMuted ? 'run_sound_0.png' : 'run_sound_1.png')}
+            src={image(voiceMuted ? 'run_sound_0.png' : 'run_sound_1.png')}
             alt=""
           />
         </button>

@@ -2,7 +2,9 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { z } from 'zod/mini';
 import { CAMPUS_FENCE, FIXTURE_PLANS, NORTH_FENCE } from '../../../devserver/areas/run_fixture';
+import { payloadOf } from '../../net/api_request';
 import type { ApiResponse } from '../../net/api_response';
 import { setToastLayer } from '../../platform/toast';
 import { createFakeMapViewFactory } from '../../test_support/fakes/map_view';
@@ -26,26 +28,30 @@ vi.mock('../../session/navigation', () => ({
 }));
 
 const { SunshineRunPage } = await import('./sunshine_run_page');
+const { FenceListSchema, RunPlanListSchema } = await import('../run_api');
+const { RunPlanProgressSchema, RunPlanRulesSchema } = await import('../run_records');
+const { RunRecordPageSchema } = await import('../../records/run_record_api');
 
-const ok = (payload: unknown) => Promise.resolve({ status: 200, message: '', payload } as ApiResponse);
+/** What a typed request makes of a 200 reply with that payload. */
+const ok = async <S extends z.core.$ZodType>(schema: S, payload: unknown) =>
+  payloadOf('/test', { status: 200, message: '', payload } as ApiResponse, schema);
 
 function api(plans = FIXTURE_PLANS.map(({ code, name }) => ({ code, name }))): PreRunApi {
   return {
-    fetchMyRunPlans: () => ok(plans),
+    fetchMyRunPlans: () => ok(RunPlanListSchema, plans),
     fetchRunPlanRules: (code) => {
       const plan = FIXTURE_PLANS.find((p) => p.code === code);
-      return ok({ planType: plan?.planType, singleMinDistance: plan?.singleMinDistance });
+      return ok(RunPlanRulesSchema, { planType: plan?.planType, singleMinDistance: plan?.singleMinDistance });
     },
-    fetchRunPlanProgress: (code) => ok(planProgressJson(code, 12345, 3)),
-    fetchFences: () => ok([fenceJson('F1', CAMPUS_FENCE), fenceJson('F2', NORTH_FENCE)]),
-    fetchRunRecordPage: () => ok({ records: [], pages: '0' }),
+    fetchRunPlanProgress: (code) => ok(RunPlanProgressSchema, planProgressJson(code, 12345, 3)),
+    fetchFences: () => ok(FenceListSchema, [fenceJson('F1', CAMPUS_FENCE), fenceJson('F2', NORTH_FENCE)]),
+    fetchRunRecordPage: () => ok(RunRecordPageSchema, { records: [], pages: '0' }),
   };
 }
 
 function fakeLocation() {
   let listener: LocationListener | null = null;
   return {
-    init: () => undefined,
     start: () => undefined,
     stop: () => undefined,
     addListener: (l: LocationListener) => {
@@ -56,11 +62,7 @@ function fakeLocation() {
     },
     fix(accuracy: number) {
       act(() =>
-        listener?.(
-          { latitude: 30.5206, longitude: 114.3906, accuracy, speed: -1, bearing: -1, time: 0 },
-          accuracy,
-          -1,
-        ),
+        listener?.({ latitude: 30.5206, longitude: 114.3906, accuracy, speed: -1, bearing: -1, time: 0 }),
       );
     },
   };

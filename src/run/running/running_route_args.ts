@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { errorText } from '../../utils';
-import { type StartRunResponse, startRunResponseFromJson } from '../run_records';
+import { type StartRunResponse, StartRunResponseSchema } from '../run_records';
 
 /** The running page's route extra: the start reply (a record or its JSON) and where the run was started. */
 export const runningPageExtra = z.object({
@@ -8,7 +8,7 @@ export const runningPageExtra = z.object({
     z.custom<StartRunResponse>(),
     z.transform((value, context) => {
       try {
-        return startRunResponseFromJson(value);
+        return StartRunResponseSchema.parse(value);
       } catch (error) {
         context.issues.push({
           code: 'custom',

@@ -43,7 +43,6 @@ function setUp(stored: LocalRunRecord | null = null) {
 
   let onFix: ((fix: LocationFix) => void) | null = null;
   const location = {
-    init: log('location.init', () => undefined),
     start: log('location.start', () => undefined),
     stop: log('location.stop', () => undefined),
     dispose: log('location.dispose', () => undefined),
@@ -161,7 +160,7 @@ describe('RunningSession', () => {
   it('sets up in order: a running service is stopped before the new one starts, then task data is taken', async () => {
     const { session, calls, service } = setUp();
     session.initState();
-    expect(calls).toEqual(['location.init', 'location.addListener', 'location.start', 'wakeLock.enable']);
+    expect(calls).toEqual(['location.addListener', 'location.start', 'wakeLock.enable']);
     expect(service.wakeUps).toBe(1);
     calls.length = 0;
     // the old service takes its time to stop: nothing new may start before it has
@@ -232,6 +231,22 @@ describe('RunningSession', () => {
     expect(saved.every((record) => record.runRecordCode === run.runRecordCode)).toBe(true);
   });
 
+  it('plays no prompt while the voice is off; the check point is still reached and reported', async () => {
+    const { session, service, reports, fix } = setUp();
+    session.initState();
+    session.onFirstFrame();
+    await settle();
+    vi.advanceTimersByTime(3000);
+    session.toggleVoice();
+    expect(session.snapshot().screen.voiceMuted).toBe(true);
+    for (let second = 1; second <= 25; second++) {
+      fix(second * 3);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(reports.submitClockPoints).toHaveBeenCalled();
+    expect(service.sentToTask).toEqual([]);
+  });
+
   it('moves the camera of the map it was given, and hands the finish and face flows over', () => {
     const { session, handlers, fix } = setUp();
     const maps = createFakeMapViewFactory();
@@ -242,7 +257,20 @@ describe('RunningSession', () => {
     session.onFirstFrame();
     vi.advanceTimersByTime(3000);
     fix(3);
-    expect(maps.views[0].cameraMoves.at(-1)?.target).toEqual(ovalPosition(3));
+    const moves = maps.views[0].cameraMoves;
+    expect(moves.at(-1)?.target).toEqual(ovalPosition(3));
+    expect(session.snapshot().screen.accuracy).toBe(5);
+    // the map dragged: the camera stays, the GPS bar goes on
+    session.pauseCameraFollow();
+    vi.advanceTimersByTime(1000);
+    fix(6, 8);
+    expect(moves).toHaveLength(1);
+    expect(session.snapshot().screen).toMatchObject({ cameraFollowPaused: true, accuracy: 8 });
+    session.recenterMap();
+    expect(moves.at(-1)?.target).toEqual(ovalPosition(6));
+    vi.advanceTimersByTime(1000);
+    fix(9);
+    expect(moves.at(-1)?.target).toEqual(ovalPosition(9));
 
     session.send({ type: 'pause' });
     session.finishAndUpload();

@@ -39,6 +39,7 @@ import {
   readLocalRunRecord,
   saveLocalRunRecord,
 } from '../storage/local_run_record_store';
+import { VoicePrompts } from './voice_prompts';
 
 /** What the finish and face-check flows get of the running page. */
 interface RunningController {
@@ -127,9 +128,19 @@ export interface ClockMarkerView {
   label: string;
 }
 
-/** What the screen draws: the engine's view and the page's own marker state. */
+/** The running screen's own state, apart from the run's figures. */
+export interface RunningScreenState {
+  readonly voiceMuted: boolean;
+  /** The camera stays where the student moved the map, until "recenter". */
+  readonly cameraFollowPaused: boolean;
+  /** Metres, of the last fix the run took; the GPS bar shows it. */
+  readonly accuracy: number;
+}
+
+/** What the screen draws: the engine's view, the screen's own state and the page's marker state. */
 export interface RunningSnapshot {
   view: RunStateView;
+  screen: RunningScreenState;
   clockMarkers: readonly ClockMarkerView[];
   icons: RunIcons;
 }
@@ -236,6 +247,8 @@ export class RunningSession implements RunningController {
   private readonly markerImages = new Map<string, MarkerImage>();
   private icons: RunIcons = { position: null, faceUploaded: null, faceNotUploaded: null };
   private snapshotCache: RunningSnapshot | null = null;
+  private screen: RunningScreenState = { voiceMuted: false, cameraFollowPaused: false, accuracy: 999 };
+  private readonly voice: VoicePrompts;
   private disposed = false;
   /** The run as stored when the page opened, or null for a new run. */
   private readonly storedRecord: LocalRunRecord | null;
@@ -255,6 +268,7 @@ export class RunningSession implements RunningController {
       : null;
     this.storedRecord = storedRecord;
     this.engine = createRunEngine({ ...start, storedRecord }, deps.env);
+    this.voice = new VoicePrompts(deps.env.monotonicNow());
     this.startRunResp = this.engine.state().startRunResp as StartRunResponse;
   }
 
@@ -270,6 +284,7 @@ export class RunningSession implements RunningController {
   snapshot(): RunningSnapshot {
     this.snapshotCache ??= {
       view: this.engine.state(),
+      screen: this.screen,
       clockMarkers: this.shownClockMarkers(),
       icons: this.icons,
     };
@@ -284,7 +299,6 @@ export class RunningSession implements RunningController {
   /** The page's set-up before the first frame: location, wake lock. */
   initState(): void {
     const { location, service, wakeLock } = this.deps;
-    location.init();
     location.addListener(this.onLocationFix, 'running');
     location.start();
     service.wakeUpScreen().catch(logFailure('waking the screen'));
@@ -412,7 +426,8 @@ export class RunningSession implements RunningController {
     const { service, reports, handlers } = this.deps;
     switch (effect.kind) {
       case 'voice':
-        service.sendDataToTask(effect.command);
+        if (this.voice.play(effect.command, this.deps.env.monotonicNow()))
+          service.sendDataToTask(effect.command);
         break;
       case 'notification':
         service
@@ -448,8 +463,9 @@ export class RunningSession implements RunningController {
           ),
         ).catch(logFailure('the device check'));
         break;
-      case 'moveCamera':
-        this.moveCamera(effect.target, effect.bearing);
+      case 'positionAccepted':
+        this.screen = { ...this.screen, accuracy: effect.accuracy };
+        if (!this.screen.cameraFollowPaused) this.moveCamera(effect.position, effect.bearing);
         break;
       case 'showFaceCheckDialog':
         // the face-check flow that sent `faceCheckOpened` opens its dialog
@@ -488,6 +504,29 @@ export class RunningSession implements RunningController {
     const camera: CameraPosition =
       bearing === null ? { ...this.map.camera(), target } : { target, zoom: RUN_ZOOM, bearing, tilt: 0 };
     this.map.moveCamera(camera, true);
+  }
+
+  /** The voice button. */
+  toggleVoice(): void {
+    this.voice.toggle();
+    this.setScreen({ voiceMuted: this.voice.muted });
+  }
+
+  /** The student moved the map: the camera stops following the runner. */
+  pauseCameraFollow(): void {
+    this.setScreen({ cameraFollowPaused: true });
+  }
+
+  /** The locate button: back to the runner, and following again. */
+  recenterMap(): void {
+    this.setScreen({ cameraFollowPaused: false });
+    this.moveCamera(this.engine.state().currentPosition, null);
+  }
+
+  private setScreen(change: Partial<RunningScreenState>): void {
+    if (this.disposed) return;
+    this.screen = { ...this.screen, ...change };
+    this.changed();
   }
 
   /** "长按结束". */

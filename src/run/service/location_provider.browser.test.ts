@@ -25,10 +25,8 @@ interface Fix {
 async function collectFixes(count: number): Promise<Fix[]> {
   const fixes: Fix[] = [];
   const provider = new LocationProvider({ interval: 100 });
-  provider.init();
   provider.addListener(
-    (position, accuracy) =>
-      fixes.push({ latitude: position.latitude, longitude: position.longitude, accuracy }),
+    ({ latitude, longitude, accuracy }) => fixes.push({ latitude, longitude, accuracy }),
     'running',
   );
   provider.start();

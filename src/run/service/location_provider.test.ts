@@ -1,76 +1,76 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocationFix } from '../../platform/location_fix';
-import { createFakeLocationSdk } from '../../test_support/fakes/location';
+import { createFakeLocationSource } from '../../test_support/fakes/location';
 import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
 import { LocationProvider } from './location_provider';
 
+/** A started provider on a fake source; the pacing clock stands still far ahead, so every fix passes. */
 function provider(settings: { interval?: number; locationMethod?: string } = {}) {
-  const fake = createFakeLocationSdk();
-  const location = new LocationProvider({ ...settings, sdk: fake.sdk, now: () => 42 });
-  location.init();
-  return { location, fake, plugin: fake.plugins[0] };
+  const fake = createFakeLocationSource();
+  let now = 0;
+  const location = new LocationProvider({
+    ...settings,
+    source: () => fake.source,
+    monotonic: () => {
+      now += 10_000;
+      return now;
+    },
+  });
+  location.start();
+  return { location, fake };
 }
 
-const result = (extra: Record<string, unknown> = {}) => ({
-  latitude: 30.5,
-  longitude: 114.3,
-  accuracy: 6,
-  bearing: 45,
-  ...extra,
-});
+const fix = (extra: Partial<Record<keyof LocationFix, unknown>> = {}) =>
+  ({
+    latitude: 30.5,
+    longitude: 114.3,
+    accuracy: 6,
+    speed: -1,
+    bearing: 45,
+    time: 1000,
+    ...extra,
+  }) as LocationFix;
 
-describe('LocationProvider.init', () => {
-  it('agrees to the privacy statement, sets the key, then sends the options with the purpose key', async () => {
-    // no location method stored, whatever an earlier test stored
-    await installMemoryGlobalBox();
-    const { fake } = provider();
-    expect(fake.calls.map((call) => call.name)).toEqual([
-      'updatePrivacyStatement',
-      'updatePrivacyStatement',
-      'setApiKey',
-      'createPlugin',
-      'setLocationOption',
-    ]);
-    expect(fake.calls[0].args).toEqual({ hasAgree: true });
-    expect(fake.calls[1].args).toEqual({ hasContains: true, hasShow: true });
-    expect(fake.calls[4].args).toEqual({
-      locationInterval: 1000,
-      needAddress: false,
-      locationMode: 'device_sensors',
-      geoLanguage: 0,
-      onceLocation: false,
-      allowsBackgroundLocationUpdates: true,
-      pausesLocationUpdatesAutomatically: false,
-      desiredAccuracy: 0,
-      distanceFilter: -1.0,
-      locationAccuracyAuthorizationMode: 1,
-      fullAccuracyPurposeKey: 'TrackPurpose',
-    });
-  });
-
+describe('LocationProvider options', () => {
   it.each([
     [{}, 'device_sensors'],
     [{ location_method: 'gps_only' }, 'device_sensors'],
     [{ location_method: 'gps_network' }, 'high_accuracy'],
   ])('reads the stored location method %o once: %s', async (entries, mode) => {
     const box = await installMemoryGlobalBox(entries);
-    const { plugin, location } = provider({ interval: 3000 });
+    const { location } = provider({ interval: 3000 });
     await box.put('location_method', 'changed later');
     expect(location.locationMethod).toBe((entries as Record<string, string>).location_method ?? 'gps_only');
-    expect(plugin.options).toMatchObject({ locationMode: mode, locationInterval: 3000 });
+    expect(location.options).toMatchObject({
+      locationMode: mode,
+      locationInterval: 3000,
+      fullAccuracyPurposeKey: 'TrackPurpose',
+    });
+  });
+
+  it('paces the fixes to its interval: the running page takes one a second, the latest', () => {
+    vi.useFakeTimers();
+    const fake = createFakeLocationSource();
+    const location = new LocationProvider({ source: () => fake.source, monotonic: () => Date.now() });
+    const heard: number[] = [];
+    location.addListener((position) => heard.push(position.latitude), 'running');
+    location.start();
+    for (const latitude of [1, 2, 3]) fake.give({ latitude });
+    vi.advanceTimersByTime(1000);
+    expect(heard).toEqual([1, 3]);
+    location.dispose();
+    vi.useRealTimers();
   });
 });
 
-describe('LocationProvider results', () => {
-  function heard(results: Record<string, unknown>[]) {
-    const { location, plugin } = provider();
-    const calls: [LocationFix, number, number][] = [];
-    location.addListener(
-      (position, accuracy, bearing) => calls.push([position, accuracy, bearing]),
-      'running',
-    );
+describe('LocationProvider fixes', () => {
+  function heard(fixes: LocationFix[], errors = 0) {
+    const { location, fake } = provider();
+    const calls: LocationFix[] = [];
+    location.addListener((position) => calls.push(position), 'running');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    for (const one of results) plugin.emit(one);
+    for (let i = 0; i < errors; i++) fake.fail();
+    for (const one of fixes) fake.give(one);
     return calls;
   }
 
@@ -81,76 +81,77 @@ describe('LocationProvider results', () => {
     [{ longitude: -181 }, 30.5, 179],
     [{ longitude: 540 }, 30.5, -180],
   ])('clamps and wraps %o', (extra, latitude, longitude) => {
-    const [[position]] = heard([result(extra)]);
+    const [position] = heard([fix(extra)]);
     expect(position.latitude).toBe(latitude);
     expect(position.longitude).toBeCloseTo(longitude, 9);
   });
 
-  it('parses values from their text form and hands (position, accuracy, bearing) on', () => {
-    const [[position, accuracy, bearing]] = heard([
-      result({ latitude: '30.25', accuracy: '12.5', bearing: '-1', speed: 2, time: 1000 }),
+  it('hands the fix on as it came, speed and time included', () => {
+    expect(heard([fix({ accuracy: 12.5, bearing: -1, speed: 2 })])).toEqual([
+      {
+        latitude: 30.5,
+        longitude: expect.closeTo(114.3, 9),
+        accuracy: 12.5,
+        speed: 2,
+        bearing: -1,
+        time: 1000,
+      },
     ]);
-    expect(position).toEqual({
-      latitude: 30.25,
-      longitude: expect.closeTo(114.3, 9),
-      accuracy: 12.5,
-      speed: 2,
-      bearing: -1,
-      time: 1000,
-    });
-    expect([accuracy, bearing]).toEqual([12.5, -1]);
   });
 
-  it('drops results with an error code or a missing or unreadable value, and uses a null error code', () => {
-    const calls = heard([
-      result({ errorCode: 12 }),
-      result({ errorCode: 0 }),
-      result({ accuracy: undefined }),
-      result({ bearing: 'north' }),
-      result({ latitude: null }),
-      result({ errorCode: null }),
-    ]);
-    expect(calls).toHaveLength(1);
-    expect(calls[0][0].time).toBe(42);
+  it('gives no listener an error, or a fix without a number for one of its four values', () => {
+    const calls = heard(
+      [
+        fix({ accuracy: undefined }),
+        fix({ bearing: 'north' }),
+        fix({ latitude: null }),
+        fix({ longitude: Number.NaN }),
+        fix({ latitude: 30.25 }),
+      ],
+      1,
+    );
+    expect(calls.map((position) => position.latitude)).toEqual([30.25]);
   });
 });
 
 describe('LocationProvider listeners', () => {
   it('keeps one function per name; removing an unknown name does nothing', () => {
-    const { location, plugin } = provider();
+    const { location, fake } = provider();
     const heard: string[] = [];
     location.addListener(() => heard.push('first'), 'running');
     location.addListener(() => heard.push('second'), 'running');
     location.addListener(() => heard.push('pre'), 'pre_run');
     location.removeListener('nobody');
-    plugin.emit(result());
+    fake.give(fix());
     expect(heard).toEqual(['second', 'pre']);
   });
 
   it('lets a listener remove another while being called, without skipping this round', () => {
-    const { location, plugin } = provider();
+    const { location, fake } = provider();
     const heard: string[] = [];
     location.addListener(() => {
       heard.push('a');
       location.removeListener('b');
     }, 'a');
     location.addListener(() => heard.push('b'), 'b');
-    plugin.emit(result());
-    plugin.emit(result());
+    fake.give(fix());
+    fake.give(fix());
     expect(heard).toEqual(['a', 'b', 'a']);
   });
 
-  it('starts, stops and at its end clears its listeners and destroys the plugin', () => {
-    const { location, plugin, fake } = provider();
+  it('starts, stops and at its end clears its listeners and watches no more', () => {
+    const { location, fake } = provider();
     const heard: number[] = [];
     location.addListener((position) => heard.push(position.latitude), 'running');
-    location.start();
-    expect(plugin.started).toBe(true);
+    expect(fake.watching).toBe(true);
     location.stop();
-    expect(plugin.started).toBe(false);
+    expect(fake.watching).toBe(false);
+    location.start();
+    fake.give(fix());
     location.dispose();
-    plugin.emit(result());
-    expect(heard).toEqual([]);
-    expect(fake.calls.slice(-2).map((call) => call.name)).toEqual(['stopLocation', 'destroy']);
+    expect(fake.watching).toBe(false);
+    location.start();
+    fake.give(fix());
+    expect(heard).toEqual([30.5]);
   });
 });

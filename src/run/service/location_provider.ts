@@ -1,34 +1,38 @@
-import { appConfig } from '../../platform/app_config';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../../platform/global_box';
-import {
-  type LocationOptions,
-  type LocationPlugin,
-  type LocationResult,
-  type LocationSdk,
-  locationSdk,
-} from '../../platform/location';
+import { type LocationSource, pacedSource, selectLocationSource } from '../../platform/location';
 import type { LocationFix } from '../../platform/location_fix';
 
-/** (position, accuracy in metres, bearing in degrees; negative: none). */
-export type LocationListener = (position: LocationFix, accuracy: number, bearing: number) => void;
+/** A named listener of the provider's fixes. */
+export type LocationListener = (fix: LocationFix) => void;
 
-// The key pair is a build setting shared with the map views.
-const apiKeys = {
-  android: appConfig.VITE_MAP_ANDROID_KEY,
-  ios: appConfig.VITE_MAP_IOS_KEY,
+/**
+ * The location option values the run's pages ask for. A browser source reads only the interval
+ * (its pacing); geolocation always runs with high accuracy and continuously, and has no address,
+ * language, background or authorisation settings to send the rest to.
+ */
+const LOCATION_OPTIONS = Object.freeze({
+  needAddress: false,
+  geoLanguage: 0,
+  onceLocation: false,
+  allowsBackgroundLocationUpdates: true,
+  pausesLocationUpdatesAutomatically: false,
+  desiredAccuracy: 0,
+  distanceFilter: -1.0,
+  locationAccuracyAuthorizationMode: 1,
+  fullAccuracyPurposeKey: 'TrackPurpose',
+});
+
+export type LocationOptions = typeof LOCATION_OPTIONS & {
+  locationInterval: number;
+  locationMode: 'device_sensors' | 'high_accuracy';
 };
 
 function storedLocationMethod(): string {
   return (globalBoxIsOpen() ? globalBox().get(GlobalKeys.locationMethod) : undefined) ?? 'gps_only';
 }
 
-/** Parses a result value from its text form; undefined when it is not a number. */
-function parseNumber(value: unknown): number | undefined {
-  if (value === null || value === undefined) return undefined;
-  const text = String(value).trim();
-  if (text === '') return undefined;
-  const parsed = Number(text);
-  return Number.isNaN(parsed) && text !== 'NaN' ? undefined : parsed;
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && !Number.isNaN(value);
 }
 
 function clampLatitude(latitude: number): number {
@@ -42,65 +46,49 @@ function wrapLongitude(longitude: number): number {
 
 export interface LocationProviderSettings {
   interval?: number;
-  sdk?: LocationSdk;
+  /** The source of fixes; the browser's (or the replay) by default, chosen at the start. */
+  source?: () => LocationSource;
   locationMethod?: string;
-  now?: () => number;
+  /** The pacing clock. */
+  monotonic?: () => number;
 }
 
 /** Continuous fixes for one page, handed to named listeners. */
 export class LocationProvider {
   readonly interval: number;
   readonly locationMethod: string;
+  readonly options: LocationOptions;
   private readonly listeners = new Map<string, LocationListener>();
-  private readonly sdk: LocationSdk;
-  private readonly now: () => number;
-  private plugin: LocationPlugin | null = null;
-  private subscription: (() => void) | null = null;
-  private builtOptions: LocationOptions | null = null;
+  private readonly source: () => LocationSource;
+  private readonly monotonic: (() => number) | undefined;
+  private stopWatch: (() => void) | null = null;
+  private disposed = false;
 
   constructor(settings: LocationProviderSettings = {}) {
     this.interval = settings.interval ?? 1000;
-    this.sdk = settings.sdk ?? locationSdk();
-    this.now = settings.now ?? Date.now;
+    this.source = settings.source ?? (() => selectLocationSource());
+    this.monotonic = settings.monotonic;
     this.locationMethod = settings.locationMethod ?? storedLocationMethod();
-  }
-
-  get options(): LocationOptions {
-    this.builtOptions ??= this.buildLocationOptions();
-    return this.builtOptions;
-  }
-
-  private buildLocationOptions(): LocationOptions {
-    return {
+    this.options = {
+      ...LOCATION_OPTIONS,
       locationInterval: this.interval,
-      needAddress: false,
       locationMode: this.locationMethod === 'gps_only' ? 'device_sensors' : 'high_accuracy',
-      geoLanguage: 0,
-      onceLocation: false,
-      allowsBackgroundLocationUpdates: true,
-      pausesLocationUpdatesAutomatically: false,
-      desiredAccuracy: 0,
-      distanceFilter: -1.0,
-      locationAccuracyAuthorizationMode: 1,
     };
   }
 
-  init(): void {
-    this.sdk.updatePrivacyStatement({ hasAgree: true });
-    this.sdk.updatePrivacyStatement({ hasContains: true, hasShow: true });
-    this.sdk.setApiKey(apiKeys);
-    this.plugin = this.sdk.createPlugin();
-    this.subscription = this.plugin.onLocationChanged((result) => this.onLocationResult(result));
-    this.options.fullAccuracyPurposeKey = 'TrackPurpose';
-    this.plugin.setLocationOption(this.options);
-  }
-
   start(): void {
-    this.plugin?.startLocation();
+    if (this.disposed || this.stopWatch) return;
+    const source = pacedSource(this.source(), this.options.locationInterval, this.monotonic);
+    // an error reaches no listener: the pages simply get no fix
+    this.stopWatch = source.watch(
+      (fix) => this.onFix(fix),
+      () => undefined,
+    );
   }
 
   stop(): void {
-    this.plugin?.stopLocation();
+    this.stopWatch?.();
+    this.stopWatch = null;
   }
 
   addListener(listener: LocationListener, name: string): void {
@@ -113,37 +101,23 @@ export class LocationProvider {
 
   dispose(): void {
     this.listeners.clear();
-    this.subscription?.();
-    this.subscription = null;
-    this.plugin?.stopLocation();
-    this.plugin?.destroy();
-    this.plugin = null;
+    this.stop();
+    this.disposed = true;
   }
 
-  onLocationResult(result: LocationResult): void {
-    if (result.errorCode !== undefined && result.errorCode !== null) return;
-    const latitude = parseNumber(result.latitude);
-    const longitude = parseNumber(result.longitude);
-    const accuracy = parseNumber(result.accuracy);
-    const bearing = parseNumber(result.bearing);
-    if (
-      latitude === undefined ||
-      longitude === undefined ||
-      accuracy === undefined ||
-      bearing === undefined
-    ) {
-      console.warn('location result dropped: a value is missing or not a number', result);
+  /** A fix without a number for latitude, longitude, accuracy or bearing reaches no listener. */
+  private onFix(fix: LocationFix): void {
+    const { latitude, longitude, accuracy, bearing } = fix;
+    if (!isNumber(latitude) || !isNumber(longitude) || !isNumber(accuracy) || !isNumber(bearing)) {
+      console.warn('location fix dropped: a value is missing or not a number', fix);
       return;
     }
     const position: LocationFix = {
+      ...fix,
       latitude: clampLatitude(latitude),
       longitude: wrapLongitude(longitude),
-      accuracy,
-      speed: parseNumber(result.speed) ?? -1,
-      bearing,
-      time: parseNumber(result.time) ?? this.now(),
     };
     // a listener may add or remove listeners while it is called
-    for (const listener of [...this.listeners.values()]) listener(position, accuracy, bearing);
+    for (const listener of [...this.listeners.values()]) listener(position);
   }
 }

@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { z } from 'zod/mini';
+import { payloadOf } from '../../net/api_request';
 import type { ApiResponse } from '../../net/api_response';
 import type { PermissionStatus } from '../../platform/permissions';
+import { RunRecordPageSchema } from '../../records/run_record_api';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fenceJson, planProgressJson } from '../../test_support/run_plan_json';
+import { FenceListSchema, RunPlanListSchema } from '../run_api';
 import type { Fence, RunPlanProgress } from '../run_records';
-import { runPlanProgressFromJson, runPlanRulesFromJson } from '../run_records';
+import { RunPlanProgressSchema, RunPlanRulesSchema } from '../run_records';
 import type { LocationListener } from '../service/location_provider';
 import {
   type AppLifecycleState,
@@ -37,14 +41,17 @@ const ok = (payload: unknown): ApiResponse => ({ status: 200, message: '', paylo
 /** Replies the test hands out one by one, so their order and timing are the test's. */
 function deferredApi() {
   const pending: { path: string; resolve: (r: ApiResponse) => void; reject: (e: unknown) => void }[] = [];
-  const call = (path: string) =>
-    new Promise<ApiResponse>((resolve, reject) => pending.push({ path, resolve, reject }));
+  // each call resolves with what the typed request makes of the reply handed out
+  const call = <S extends z.core.$ZodType>(path: string, schema: S) =>
+    new Promise<ApiResponse>((resolve, reject) => pending.push({ path, resolve, reject })).then((reply) =>
+      payloadOf(path, reply, schema),
+    );
   const api: PreRunApi = {
-    fetchMyRunPlans: () => call('plans'),
-    fetchRunPlanProgress: (code) => call(`progress:${code}`),
-    fetchRunPlanRules: (code) => call(`rules:${code}`),
-    fetchFences: () => call('fences'),
-    fetchRunRecordPage: () => call('records'),
+    fetchMyRunPlans: () => call('plans', RunPlanListSchema),
+    fetchRunPlanProgress: (code) => call(`progress:${code}`, RunPlanProgressSchema),
+    fetchRunPlanRules: (code) => call(`rules:${code}`, RunPlanRulesSchema),
+    fetchFences: () => call('fences', FenceListSchema),
+    fetchRunRecordPage: () => call('records', RunRecordPageSchema),
   };
   const take = (path: string) => {
     const index = pending.findIndex((p) => p.path === path);
@@ -73,7 +80,6 @@ function fakeLocation() {
   return {
     calls,
     listeners,
-    init: () => calls.push('init'),
     start: () => calls.push('start'),
     stop: () => calls.push('stop'),
     addListener: (listener: LocationListener, name: string) => {
@@ -85,11 +91,7 @@ function fakeLocation() {
       listeners.delete(name);
     },
     fix(latitude: number, longitude: number, accuracy: number) {
-      listeners.get('pre_run')?.(
-        { latitude, longitude, accuracy, speed: -1, bearing: -1, time: 0 },
-        accuracy,
-        -1,
-      );
+      listeners.get('pre_run')?.({ latitude, longitude, accuracy, speed: -1, bearing: -1, time: 0 });
     },
   };
 }
@@ -127,18 +129,18 @@ describe('plan restore and the plan card', () => {
   });
 
   const progress = (distance: number, times: number): RunPlanProgress =>
-    runPlanProgressFromJson(planProgressJson('A', distance, times));
+    RunPlanProgressSchema.parse(planProgressJson('A', distance, times));
   it.each([
     [1, progress(12345, 3), '12.35', '累计跑步（公里）'],
     [1, null, '0.00', '累计跑步（公里）'],
     [2, progress(12345, 7), '7', '累计跑步（次）'],
   ])('planType %i shows %s', (planType, value, figure, caption) => {
-    expect(planFigure(runPlanRulesFromJson({ planType }), value)).toEqual({ figure, caption });
+    expect(planFigure(RunPlanRulesSchema.parse({ planType }), value)).toEqual({ figure, caption });
   });
 });
 
 describe('distances', () => {
-  const rules = (singleMinDistance: unknown) => runPlanRulesFromJson({ singleMinDistance });
+  const rules = (singleMinDistance: unknown) => RunPlanRulesSchema.parse({ singleMinDistance });
   it('refuses wheel values below the least distance and takes those from it up', () => {
     expect(customDistanceChoice(0, rules(2000))).toEqual({ refused: '自定义里程不能低于最低里程' });
     expect(customDistanceChoice(1, rules(2000))).toEqual({ distance: 2000 });
@@ -239,17 +241,17 @@ describe('PreRunState', () => {
       ok([fenceJson('F1', square(30, 114, 0.01)), { fenceCode: 7 }, fenceJson('F3', square(30, 114, 0.01))]),
     );
     expect(state.view.fences.map((f) => f.fenceCode)).toEqual(['F1']);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('fences not read'));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('fence not read'));
   });
 
   it('starts location only when permitted, and by 授权', async () => {
     const denied = setUp();
     await flush();
-    expect(denied.location.calls).toEqual(['init', 'add:pre_run']);
+    expect(denied.location.calls).toEqual(['add:pre_run']);
     expect(denied.state.view.locationGranted).toBe(false);
     await denied.state.requestPreRunLocation();
     expect(denied.state.view.locationGranted).toBe(true);
-    expect(denied.location.calls).toEqual(['init', 'add:pre_run', 'start']);
+    expect(denied.location.calls).toEqual(['add:pre_run', 'start']);
 
     denied.location.fix(30.52, 114.39, 12);
     expect(denied.state.view).toMatchObject({ located: true, accuracy: 12, position: { latitude: 30.52 } });
@@ -258,7 +260,7 @@ describe('PreRunState', () => {
   it('stops in the background and comes back only while still permitted', async () => {
     const { state, location, permissions, lifecycle } = setUp({ location: 'granted' });
     await flush();
-    expect(location.calls).toEqual(['init', 'add:pre_run', 'start']);
+    expect(location.calls).toEqual(['add:pre_run', 'start']);
     location.calls.length = 0;
 
     lifecycle('paused');

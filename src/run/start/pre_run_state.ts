@@ -1,20 +1,15 @@
-import type { ApiResponse } from '../../net/api_response';
 import type { MapView } from '../../platform/map_view';
 import type { PermissionStatus, PermissionsLayer } from '../../platform/permissions';
-import { type RunRecordItem, runRecordPageFromJson } from '../../records/run_record_api';
+import type { RunRecordItem, RunRecordPage } from '../../records/run_record_api';
 import { errorText, fixedDecimalText, type GeoPoint } from '../../utils';
 import { toLatLng } from '../../utils/geo';
 import { pointInPolygon } from '../engine/fence';
 import {
   type Fence,
-  fenceFromJson,
   isDistancePlan,
   type RunPlanEntry,
   type RunPlanProgress,
   type RunPlanRules,
-  runPlanEntryFromJson,
-  runPlanProgressFromJson,
-  runPlanRulesFromJson,
   selectedPlanIndex,
 } from '../run_records';
 import type { LocationListener } from '../service/location_provider';
@@ -60,16 +55,15 @@ const initialPreRunView: PreRunView = Object.freeze({
 
 /** The calls the page makes; the app's own by default, stand-ins in tests. */
 export interface PreRunApi {
-  fetchMyRunPlans(): Promise<ApiResponse>;
-  fetchRunPlanProgress(runPlanCode: string): Promise<ApiResponse>;
-  fetchRunPlanRules(runPlanCode: string): Promise<ApiResponse>;
-  fetchFences(lat: number, lng: number): Promise<ApiResponse>;
-  fetchRunRecordPage(currentPage: number, pageSize: number, status: boolean | null): Promise<ApiResponse>;
+  fetchMyRunPlans(): Promise<RunPlanEntry[]>;
+  fetchRunPlanProgress(runPlanCode: string): Promise<RunPlanProgress>;
+  fetchRunPlanRules(runPlanCode: string): Promise<RunPlanRules>;
+  fetchFences(lat: number, lng: number): Promise<Fence[]>;
+  fetchRunRecordPage(currentPage: number, pageSize: number, status: boolean | null): Promise<RunRecordPage>;
 }
 
 /** The part of the location provider the page drives. */
 export interface PreRunLocation {
-  init(): void;
   start(): void;
   stop(): void;
   addListener(listener: LocationListener, name: string): void;
@@ -203,16 +197,15 @@ export class PreRunState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private readonly onPreRunLocation: LocationListener = (fix, accuracy) => {
+  private readonly onPreRunLocation: LocationListener = (fix) => {
     if (this.disposed) return;
     const position = { latitude: fix.latitude, longitude: fix.longitude };
-    this.set({ located: true, position, accuracy });
+    this.set({ located: true, position, accuracy: fix.accuracy });
     this.deps.moveCamera?.(position);
   };
 
   loadPreRunData(): void {
     const { location, api } = this.deps;
-    location.init();
     location.addListener(this.onPreRunLocation, PRE_RUN_LISTENER);
     this.stopObserving = this.deps.observeLifecycle((state) => this.onAppLifecycle(state));
     void this.deps.permissions.status('location').then((status) => {
@@ -223,7 +216,7 @@ export class PreRunState {
     this.loadPlans();
     this.refreshLatestRecord();
     void api.fetchFences(0, 0).then(
-      (response) => this.onFences(response.payload),
+      (fences) => this.onFences(fences),
       (error) => console.log(`fences not loaded: ${errorText(error)}`),
     );
   }
@@ -232,38 +225,18 @@ export class PreRunState {
   loadPlans(): void {
     this.set({ plansFailed: false });
     this.deps.api.fetchMyRunPlans().then(
-      (response) => {
-        if (response.status !== 200) {
-          this.set({ plansFailed: true });
-          return;
-        }
-        let plans: RunPlanEntry[];
-        try {
-          if (!Array.isArray(response.payload)) throw new Error('the plan list is not a list');
-          plans = response.payload.map(runPlanEntryFromJson);
-        } catch (error) {
-          console.log(`plans not read: ${errorText(error)}`);
-          this.set({ plansFailed: true });
-          return;
-        }
+      (plans) => {
         this.set({ plansLoaded: true, plans });
         if (plans.length > 0) this.selectPreRunPlan(selectedPlanIndex(plans, this.deps.storedPlanCode()));
       },
+      // refused, lost or unreadable: the client has shown or logged it; the page offers a retry
       () => this.set({ plansFailed: true }),
     );
   }
 
-  private onFences(payload: unknown): void {
+  private onFences(fences: Fence[]): void {
     if (this.disposed) return;
-    // read element by element: what was read before an unreadable one is kept
-    const fences = [...this.current.fences];
-    try {
-      if (!Array.isArray(payload)) throw new Error('the fence list is not a list');
-      for (const element of payload) fences.push(fenceFromJson(element));
-    } catch (error) {
-      console.log(`fences not read: ${errorText(error)}`);
-    }
-    this.set({ fences });
+    this.set({ fences: [...this.current.fences, ...fences] });
   }
 
   /** Chooses a plan: the previous plan's progress and rules go, and only this plan's replies count. */
@@ -274,36 +247,19 @@ export class PreRunState {
     const selection = this.selection;
     const still = () => !this.disposed && selection === this.selection;
     this.set({ selectedPlanIndex: index, progress: null, rules: null });
-    const apply = <K extends 'progress' | 'rules'>(
-      key: K,
-      request: Promise<ApiResponse>,
-      read: (payload: unknown) => PreRunView[K],
-    ) =>
+    const apply = <K extends 'progress' | 'rules'>(key: K, request: Promise<PreRunView[K]>) =>
       request.then(
-        (response) => {
-          if (!still() || response.status !== 200) return;
-          try {
-            this.set({ [key]: read(response.payload) });
-          } catch (error) {
-            console.log(`plan ${key} not read: ${errorText(error)}`);
-          }
-        },
+        (value) => still() && this.set({ [key]: value }),
+        // refused, lost or unreadable: the placeholders stay
         () => undefined,
       );
-    void apply('progress', this.deps.api.fetchRunPlanProgress(plan.code), runPlanProgressFromJson);
-    void apply('rules', this.deps.api.fetchRunPlanRules(plan.code), runPlanRulesFromJson);
+    void apply('progress', this.deps.api.fetchRunPlanProgress(plan.code));
+    void apply('rules', this.deps.api.fetchRunPlanRules(plan.code));
   }
 
   refreshLatestRecord(): void {
     this.deps.api.fetchRunRecordPage(1, 1, null).then(
-      (response) => {
-        if (response.status !== 200) return;
-        try {
-          this.set({ recentRecords: runRecordPageFromJson(response.payload).records });
-        } catch (error) {
-          console.log(`latest record not read: ${errorText(error)}`);
-        }
-      },
+      (page) => this.set({ recentRecords: page.records }),
       () => undefined,
     );
   }

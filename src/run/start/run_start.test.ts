@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { payloadOf } from '../../net/api_request';
 import type { ApiResponse } from '../../net/api_response';
 import type { AppPermission, PermissionStatus } from '../../platform/permissions';
 import { deferred } from '../../test_support/deferred';
@@ -9,8 +10,14 @@ import { fenceJson } from '../../test_support/run_plan_json';
 import type { GeoPoint } from '../../utils';
 import { storedFinishBody } from '../engine/finish_body';
 import { testStartRunResponse } from '../engine/replay_fixture';
-import type { FinishRunArguments } from '../run_records';
-import { fenceFromJson, type RunPlanRules, runPlanRulesFromJson } from '../run_records';
+import { UnfinishedRunSchema } from '../run_api';
+import {
+  FenceSchema,
+  type FinishRunArguments,
+  type RunPlanRules,
+  RunPlanRulesSchema,
+  StartRunResponseSchema,
+} from '../run_records';
 import { LocalRunRecord } from '../storage/local_run_record_store';
 import { type RunningPageExtra, type RunStartDeps, RunStartFlow } from './run_start';
 import type { RunStartDialogs } from './run_start_dialogs';
@@ -22,19 +29,22 @@ const SQUARE = [
   { lat: 30.01, lng: 114.0 },
 ];
 const FENCES = [
-  fenceFromJson(
+  FenceSchema.parse(
     fenceJson(
       'F-far',
       SQUARE.map((p) => ({ lat: p.lat + 1, lng: p.lng })),
     ),
   ),
-  fenceFromJson(fenceJson('F1', SQUARE)),
+  FenceSchema.parse(fenceJson('F1', SQUARE)),
 ];
 const INSIDE: GeoPoint = { latitude: 30.005, longitude: 114.005 };
 const NOW = 1766390400000;
 
 const ok = (payload: unknown): ApiResponse => ({ status: 200, message: '', payload });
 const refused = (message: string): ApiResponse => ({ status: 500, message, payload: null });
+/** What the typed start request makes of a reply. */
+const started = async (reply: ApiResponse | Promise<ApiResponse>) =>
+  payloadOf('/sch/run/start', await reply, StartRunResponseSchema);
 
 function setup(
   options: {
@@ -113,12 +123,17 @@ function setup(
     startRun: async (...args) => {
       log.push('startRun');
       starts.push(args);
-      return reply();
+      return started(reply());
     },
-    fetchUnfinishedRun: options.unfinished ?? (async () => ok(testStartRunResponse())),
+    fetchUnfinishedRun: async () =>
+      payloadOf(
+        '/sch/run/checkUnFinish',
+        await (options.unfinished ?? (async () => ok(testStartRunResponse())))(),
+        UnfinishedRunSchema,
+      ),
     finishRun: async (run) => {
       finishes.push(run);
-      return ok(null);
+      return null;
     },
     storedRun: (code) => (options.stored?.runRecordCode === code ? options.stored : null),
     resendFacePhotos: (record) => {
@@ -162,7 +177,7 @@ function setup(
 }
 
 const rules = (forbiddenWifi?: number): RunPlanRules =>
-  runPlanRulesFromJson(forbiddenWifi === undefined ? {} : { forbiddenWifi });
+  RunPlanRulesSchema.parse(forbiddenWifi === undefined ? {} : { forbiddenWifi });
 
 describe('checkStartConditions', () => {
   it.each([
@@ -370,7 +385,7 @@ describe('onStartRunReply', () => {
     const { flow, log, permissions } = setup();
     permissions.statuses.camera = camera as PermissionStatus;
     const starting = fakeDialog('starting', log);
-    await flow.onStartRunReply(reply, INSIDE, starting);
+    await flow.onStartRunReply(started(reply), INSIDE, starting);
     await vi.waitFor(() => expect(log.slice(1, 3)).toEqual(['close starting', shown]));
     expect(log).toHaveLength(shown === 'running page' ? 4 : 3);
   });
@@ -378,7 +393,7 @@ describe('onStartRunReply', () => {
   it('"授权" of the face dialog: asked and granted opens the page; denied for good only points to the settings', async () => {
     const granted = setup({ answers: { camera: 'granted' } });
     await granted.flow.onStartRunReply(
-      ok(config({ faceOpenFlag: true })),
+      started(ok(config({ faceOpenFlag: true }))),
       INSIDE,
       fakeDialog('starting', granted.log),
     );
@@ -388,7 +403,7 @@ describe('onStartRunReply', () => {
 
     const forGood = setup({ statuses: { camera: 'permanentlyDenied' } });
     await forGood.flow.onStartRunReply(
-      ok(config({ faceOpenFlag: true })),
+      started(ok(config({ faceOpenFlag: true }))),
       INSIDE,
       fakeDialog('starting', forGood.log),
     );
@@ -401,7 +416,7 @@ describe('onStartRunReply', () => {
 
   it('"查看围栏" opens the fence page and the refusal is back after it', async () => {
     const { flow, log, callbacks, shown } = setup();
-    await flow.onStartRunReply(refused('不在围栏内'), INSIDE, fakeDialog('starting', log));
+    await flow.onStartRunReply(started(refused('不在围栏内')), INSIDE, fakeDialog('starting', log));
     callbacks.viewFences?.(shown['fence 不在围栏内']);
     await vi.waitFor(() => expect(log.filter((l) => l === 'open fence 不在围栏内')).toHaveLength(2));
     expect(log).toEqual([

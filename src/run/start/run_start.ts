@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../net/api_response';
+import { ApiPayloadError, ApiRefused } from '../../net/api_request';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../../platform/global_box';
 import { browserNetwork, type NetworkLayer } from '../../platform/network';
 import {
@@ -16,8 +16,8 @@ import { errorText, type GeoPoint } from '../../utils';
 import { toLatLng } from '../../utils/geo';
 import { pointInPolygon } from '../engine/fence';
 import { storedFinishBody } from '../engine/finish_body';
-import { fetchUnfinishedRun, finishRun, startRun } from '../run_api';
-import { type FinishRunArguments, type StartRunResponse, startRunResponseFromJson } from '../run_records';
+import { fetchUnfinishedRun, finishRun, startRun, type UnfinishedRun } from '../run_api';
+import { type FinishRunArguments, type StartRunResponse, StartRunResponseSchema } from '../run_records';
 import { browserFlowClock, type DialogHandle, type FlowClock } from '../running/run_page_ports';
 import { markFacePhotoReported, resendFacePhotos, uploadAndReport } from '../storage/face_evidence';
 import { LocalRunRecord, readLocalRunRecord } from '../storage/local_run_record_store';
@@ -53,9 +53,9 @@ export interface RunStartDeps {
    * only to such a tap; null where it does not, and the permission is asked for in its turn.
    */
   requestInTap(permission: AppPermission): Promise<PermissionStatus> | null;
-  startRun(runPlanCode: string, customDistance: number, lat: number, lng: number): Promise<ApiResponse>;
-  fetchUnfinishedRun(): Promise<ApiResponse>;
-  finishRun(run: FinishRunArguments): Promise<ApiResponse>;
+  startRun(runPlanCode: string, customDistance: number, lat: number, lng: number): Promise<StartRunResponse>;
+  fetchUnfinishedRun(): Promise<UnfinishedRun>;
+  finishRun(run: FinishRunArguments): Promise<unknown>;
   /** The stored copy of the run under that code in the box "localRunRecord", if any. */
   storedRun(runRecordCode: string): LocalRunRecord | null;
   /** Uploads the stored run's unreported face photos again, in the background. */
@@ -139,9 +139,9 @@ function withinInterruption(savedAt: number, now: number, stopDurationMinutes: n
   return now - savedAt <= stopDurationMinutes * 60_000 + 30_000;
 }
 
-function readStartRunResponse(payload: unknown): StartRunResponse | null {
+function readStartRunResponse(run: UnfinishedRun): StartRunResponse | null {
   try {
-    return startRunResponseFromJson(payload);
+    return StartRunResponseSchema.parse(run);
   } catch (error) {
     console.warn(`run configuration not read: ${errorText(error)}`);
     return null;
@@ -225,41 +225,54 @@ export class RunStartFlow {
       deps.toast('网络异常');
       return;
     }
-    let reply: ApiResponse;
-    try {
-      reply = await deps.startRun(runPlanCode, customDistance, start.latitude, start.longitude);
-    } catch {
-      // the API client has shown its message; the start button works again
-      starting.close();
-      return;
-    }
-    await this.onStartRunReply(reply, start, starting);
+    await this.onStartRunReply(
+      deps.startRun(runPlanCode, customDistance, start.latitude, start.longitude),
+      start,
+      starting,
+    );
   };
 
-  async onStartRunReply(reply: ApiResponse, position: GeoPoint, starting: DialogHandle): Promise<void> {
-    const { deps } = this;
+  /** The start request's answer: the run, or the reason it did not start. */
+  async onStartRunReply(
+    request: Promise<StartRunResponse>,
+    position: GeoPoint,
+    starting: DialogHandle,
+  ): Promise<void> {
+    let config: StartRunResponse;
+    try {
+      config = await request;
+    } catch (error) {
+      starting.close();
+      if (error instanceof ApiRefused) this.onStartRefused(error.message, position);
+      // an unreadable configuration: the run was not begun here
+      else if (error instanceof ApiPayloadError) this.deps.dialogs.startFailed();
+      // otherwise the API client has shown its message; the start button works again
+      return;
+    }
     starting.close();
-    if (reply.status === 200) {
-      const config = readStartRunResponse(reply.payload);
-      if (config === null) {
-        deps.dialogs.startFailed();
-        return;
-      }
-      if (config.faceOpenFlag !== true) {
-        void this.openRunningPage(config, position);
-        return;
-      }
-      const camera = await deps.permissions.status('camera');
-      if (camera === 'denied' || camera === 'permanentlyDenied') {
-        deps.dialogs.faceCamera((dialog) => void this.authorizeCamera(dialog, config, position));
-        return;
-      }
+    await this.onRunStarted(config, position);
+  }
+
+  /** A refused start: the fence, the unfinished run, or the server's message. */
+  onStartRefused(message: string, position: GeoPoint): void {
+    if (message.includes('不在围栏')) this.showFenceRefusal(message);
+    else if (message.includes('进行中')) this.showUnfinishedRunDialog(position);
+    else this.deps.dialogs.startMessage(message);
+  }
+
+  /** A started run: the running page, after the camera permission when the run has a face check. */
+  async onRunStarted(config: StartRunResponse, position: GeoPoint): Promise<void> {
+    const { deps } = this;
+    if (config.faceOpenFlag !== true) {
       void this.openRunningPage(config, position);
       return;
     }
-    if (reply.message.includes('不在围栏')) this.showFenceRefusal(reply.message);
-    else if (reply.message.includes('进行中')) this.showUnfinishedRunDialog(position);
-    else deps.dialogs.startMessage(reply.message);
+    const camera = await deps.permissions.status('camera');
+    if (camera === 'denied' || camera === 'permanentlyDenied') {
+      deps.dialogs.faceCamera((dialog) => void this.authorizeCamera(dialog, config, position));
+      return;
+    }
+    void this.openRunningPage(config, position);
   }
 
   private async authorizeCamera(dialog: DialogHandle, config: StartRunResponse, position: GeoPoint) {
@@ -323,26 +336,25 @@ export class RunStartFlow {
     dialog: DialogHandle,
     position: GeoPoint,
   ): Promise<boolean> {
-    let reply: ApiResponse;
+    let reply: UnfinishedRun;
     try {
       reply = await this.deps.fetchUnfinishedRun();
     } catch {
-      // the API client has shown its message; the dialog stays
+      // the API client has shown its message, or logged an unreadable run; a refusal carries no
+      // run to act on, whichever answer was given: the dialog stays
       return false;
     }
-    // a reply other than 200 carries no run to act on, whichever answer was given
-    if (reply.status !== 200) return false;
     if (continueRun) return this.resumeUnfinishedRun(reply, dialog, position);
     return this.submitUnfinishedRun(reply, dialog);
   }
 
   private async resumeUnfinishedRun(
-    reply: ApiResponse,
+    reply: UnfinishedRun,
     dialog: DialogHandle,
     position: GeoPoint,
   ): Promise<boolean> {
     const { deps } = this;
-    const config = readStartRunResponse(reply.payload);
+    const config = readStartRunResponse(reply);
     if (config === null) return false;
     const record = this.deps.storedRun(config.runRecordCode);
     if (record === null) {
@@ -373,9 +385,8 @@ export class RunStartFlow {
     return true;
   }
 
-  private submitUnfinishedRun(reply: ApiResponse, dialog: DialogHandle): boolean {
-    const runRecordCode = (reply.payload as { runRecordCode?: unknown } | null)?.runRecordCode;
-    if (typeof runRecordCode !== 'string') return false;
+  private submitUnfinishedRun(reply: UnfinishedRun, dialog: DialogHandle): boolean {
+    const { runRecordCode } = reply;
     const record = this.deps.storedRun(runRecordCode);
     if (record === null) this.submitEmptyFinish(runRecordCode);
     else this.finishFromLocalRecord(record);

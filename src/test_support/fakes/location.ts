@@ -1,55 +1,37 @@
-import type { LocationOptions, LocationPlugin, LocationResult, LocationSdk } from '../../platform/location';
+import type { LocationSource } from '../../platform/location';
+import type { LocationFix } from '../../platform/location_fix';
 
-interface FakeLocationPlugin extends LocationPlugin {
-  options: LocationOptions | null;
-  started: boolean;
-  destroyed: boolean;
-  emit(result: LocationResult): void;
-}
-
-/** Records every call; tests push results into a plugin with `emit`. */
-export function createFakeLocationSdk() {
-  const calls: { name: string; args: unknown }[] = [];
-  const plugins: FakeLocationPlugin[] = [];
-  const sdk: LocationSdk = {
-    updatePrivacyStatement: (statement) => calls.push({ name: 'updatePrivacyStatement', args: statement }),
-    setApiKey: (keys) => calls.push({ name: 'setApiKey', args: keys }),
-    createPlugin() {
-      const listeners = new Set<(result: LocationResult) => void>();
-      const plugin: FakeLocationPlugin = {
-        pluginKey: String(plugins.length),
-        options: null,
-        started: false,
-        destroyed: false,
-        onLocationChanged(listener) {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        setLocationOption(options) {
-          calls.push({ name: 'setLocationOption', args: { ...options } });
-          plugin.options = { ...options };
-        },
-        startLocation() {
-          calls.push({ name: 'startLocation', args: null });
-          plugin.started = true;
-        },
-        stopLocation() {
-          calls.push({ name: 'stopLocation', args: null });
-          plugin.started = false;
-        },
-        destroy() {
-          calls.push({ name: 'destroy', args: null });
-          plugin.destroyed = true;
-          listeners.clear();
-        },
-        emit(result) {
-          for (const listener of [...listeners]) listener(result);
-        },
-      };
-      calls.push({ name: 'createPlugin', args: null });
-      plugins.push(plugin);
-      return plugin;
+/** A source that tests feed by hand: `give` a fix, `fail` with an error, to every open watch. */
+export function createFakeLocationSource() {
+  const watchers = new Set<{
+    onFix: (fix: LocationFix) => void;
+    onError: (error: { code: number; message: string }) => void;
+  }>();
+  let watches = 0;
+  const source: LocationSource = {
+    watch(onFix, onError) {
+      watches += 1;
+      const watcher = { onFix, onError };
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
     },
   };
-  return { sdk, calls, plugins };
+  return {
+    source,
+    /** Whether a watch is open. */
+    get watching() {
+      return watchers.size > 0;
+    },
+    /** Watches opened so far. */
+    get watches() {
+      return watches;
+    },
+    give(fix: Partial<LocationFix>) {
+      const full = { latitude: 30.5, longitude: 114.3, accuracy: 6, speed: -1, bearing: -1, time: 0, ...fix };
+      for (const watcher of [...watchers]) watcher.onFix(full);
+    },
+    fail(code = 1, message = 'denied') {
+      for (const watcher of [...watchers]) watcher.onError({ code, message });
+    },
+  };
 }
