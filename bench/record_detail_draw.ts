@@ -1,45 +1,60 @@
-// Time from the push of a record detail to the first frame that shows its track, both markers, the
+// Time from the tap on a record's card to the first frame that shows its track, both markers, the
 // split rows and the step chart, for a 600-point and a 10,800-point record (median of five opens
-// each), and their ratio. Runs on the dev stack: no screen of the built app leads to the records
-// list yet, so the page is pushed through the app's own navigation module.
+// each), and their ratio, which must stay under 3: above it the bench exits with a failure.
+// Runs on the built app (dist-e2e), reached as a student does: 运动 → 查看全部 → a card.
+import type { Page } from 'playwright-core';
 import { addDetailedRecord } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
-import { inPage, openRunRecordsPage, startDevStack } from '../e2e/harness';
+import { openRunRecordsPage, startStack } from '../e2e/harness';
 import { reportBounds } from './bounds';
 
 const OPENS = 5;
+const RATIO_BOUND = 3;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Milliseconds from the push to the first frame with everything drawn. */
-const openScript = (
-  code: string,
-) => `import('/src/session/navigation.ts').then((m) => new Promise((resolve, reject) => {
-  const drawn = () =>
-    document.querySelector('.leaflet-overlay-pane path') !== null &&
-    document.querySelectorAll('.leaflet-marker-icon').length === 2 &&
-    document.querySelector('.record-split') !== null &&
-    document.querySelector('.step-chart svg') !== null;
-  const started = performance.now();
-  m.pushNamed('run_record_detail', { params: { recordCode: ${JSON.stringify(code)} } });
-  const check = () => {
-    if (drawn()) resolve(performance.now() - started);
-    else if (performance.now() - started > 20000) reject(new Error('the detail did not draw'));
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}))`;
+/** Milliseconds from the tap on the record's card to the first frame with everything drawn. */
+async function openDetail(page: Page, code: string): Promise<number> {
+  const card = page.locator(`.run-record-card[data-record="${code}"]`);
+  await card.scrollIntoViewIfNeeded();
+  await page.evaluate(() => {
+    const drawn = () =>
+      document.querySelector('.leaflet-overlay-pane path') !== null &&
+      document.querySelectorAll('.leaflet-marker-icon').length === 2 &&
+      document.querySelector('.record-split') !== null &&
+      document.querySelector('.step-chart path.step-chart__line') !== null;
+    const measured = new Promise<number>((resolve, reject) => {
+      document.addEventListener(
+        'click',
+        () => {
+          const started = performance.now();
+          const check = () => {
+            if (drawn()) resolve(performance.now() - started);
+            else if (performance.now() - started > 20_000) reject(new Error('the detail did not draw'));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        },
+        { capture: true, once: true },
+      );
+    });
+    Object.assign(window, { __detailDrawn: measured });
+  });
+  await card.click();
+  return page.evaluate(() => (window as unknown as { __detailDrawn: Promise<number> }).__detailDrawn);
+}
 
-const closeScript = `import('/src/session/navigation.ts').then((m) => new Promise((resolve) => {
-  m.popPage();
-  const check = () => (document.querySelector('.run-record-detail-page') === null ? resolve(true) : requestAnimationFrame(check));
-  requestAnimationFrame(check);
-}))`;
+/** Back from the detail to the list, by the page's back button. */
+async function closeDetail(page: Page): Promise<void> {
+  await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
+  await page.waitForURL('**/run-records');
+  await page.locator('.run-record-detail-page').waitFor({ state: 'detached' });
+}
 
-const stack = await startDevStack();
+const stack = await startStack();
 try {
   const records = [
     { code: 'BENCH-600', seconds: 599, metres: 2000 },
@@ -55,16 +70,18 @@ try {
     });
   }
   const { page } = await stack.newPage();
+  // tsx names the functions it compiles with a helper of its own, which the page lacks
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f' });
   await openRunRecordsPage(page);
   // a first open loads the page's modules; it is not counted
-  await inPage(page, openScript(records[0].code));
-  await inPage(page, closeScript);
+  await openDetail(page, records[0].code);
+  await closeDetail(page);
   const medians: number[] = [];
   for (const { code, seconds } of records) {
     const times: number[] = [];
     for (let i = 0; i < OPENS; i++) {
-      times.push(await inPage<number>(page, openScript(code)));
-      await inPage(page, closeScript);
+      times.push(await openDetail(page, code));
+      await closeDetail(page);
     }
     const m = median(times);
     medians.push(m);
@@ -73,7 +90,7 @@ try {
     );
   }
   reportBounds([
-    { name: 'ratio 10,800 / 600 points', value: medians[1] / medians[0], keep: 'under', bound: 3 },
+    { name: 'ratio 10,800 / 600 points', value: medians[1] / medians[0], keep: 'under', bound: RATIO_BOUND },
   ]);
 } finally {
   await stack.close();

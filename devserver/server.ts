@@ -17,7 +17,6 @@ import * as locationReplay from './areas/location_replay';
 import * as loginCode from './areas/login_code';
 import * as loginPassword from './areas/login_password';
 import * as objectStorage from './areas/object_storage';
-import { STORAGE_PATH } from './areas/object_storage_fixture';
 import * as run from './areas/run';
 import * as runAppeal from './areas/run_appeal';
 import * as runRecordDetails from './areas/run_record_details';
@@ -98,16 +97,6 @@ const API_PREFIXES = [
   '/open/',
   '/close/',
   '/get/',
-];
-
-/** Every path devserver answers besides the built app: the API, static pages and its dev and test routes. */
-export const DEVSERVER_PREFIXES = [
-  ...API_PREFIXES,
-  '/app-static/',
-  '/sass',
-  '/__dev/',
-  '/__test/',
-  STORAGE_PATH,
 ];
 
 export function isApiPath(url: string): boolean {

@@ -5,9 +5,8 @@ import {
   everythingStored,
   globalBoxValue,
   lastCode,
-  modulesInPage,
+  openSettings,
   openSignedIn,
-  pushInPage,
   solveCaptcha,
   stackForFile,
   textsHolding,
@@ -25,24 +24,32 @@ async function signedInPage(phone: string): Promise<{ page: Page; consoleLines: 
   return { page, consoleLines };
 }
 
-/** The settings hub (not built yet) and the page pushed over it. */
-async function openFromSettings(page: Page, name: string, title: string): Promise<void> {
-  await pushInPage(page, 'settings');
-  await page.waitForURL('**/settings');
-  await pushInPage(page, name);
-  await page.locator('.adm-nav-bar-title', { hasText: title }).waitFor();
+/** From the home shell: the settings hub, and the page its row `row` opens, titled `title`. */
+async function openFromSettings(page: Page, row: string, title: string): Promise<void> {
+  await openSettings(page);
+  await openSettingsRow(page, row, title);
 }
 
+async function openSettingsRow(page: Page, row: string, title: string): Promise<void> {
+  await page.locator(`[data-row="${row}"]`).click();
+  await page.locator('.app-bar', { hasText: title }).waitFor();
+}
+
+/** From the settings hub or a page over it: back to the hub, and "退出登录". */
 async function signOut(page: Page): Promise<void> {
-  const modules = await modulesInPage<{ login: typeof import('../src/session/login_user_store') }>(page, {
-    login: '/src/session/login_user_store.ts',
-  });
-  await modules.evaluate(({ login }) => login.clearLoginUser());
+  if ((await page.locator('.settings-page').count()) === 0) {
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
+    await page.locator('.settings-page').waitFor();
+  }
+  await page.getByRole('button', { name: '退出登录' }).click();
   await page.waitForURL('**/login');
 }
 
+/** From the sign-in page: the agreement, "密码登录", the account and the password. */
 async function passwordSignIn(page: Page, account: string, password: string): Promise<void> {
-  await pushInPage(page, 'password_login');
+  const agreement = page.getByLabel('同意用户协议与隐私政策');
+  if (!(await agreement.isChecked())) await agreement.click();
+  await page.getByRole('button', { name: '密码登录' }).click();
   await page.waitForURL('**/login/pwd');
   // the page's code loads on its first visit, while the login page, with the same field, stays
   await page.locator('.password-login-page').waitFor();
@@ -60,8 +67,10 @@ async function askForCode(page: Page, account: string): Promise<void> {
 }
 
 async function codeSignIn(page: Page, code: string): Promise<void> {
-  await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(code.length);
-  await page.locator('.adm-passcode-input').click();
+  await expect
+    .poll(() => page.locator('.sms-login-page__cells').getAttribute('data-cells'))
+    .toBe(String(code.length));
+  await page.locator('.sms-login-page__cells').click();
   await page.keyboard.type(code);
   await page.getByRole('button', { name: '登录' }).click();
   await page.waitForURL((url) => url.pathname === '/');
@@ -76,7 +85,7 @@ describe('changing the password', () => {
   it('a code to the own phone and a strong password; the new one signs in, the old one no more', async () => {
     const phone = '13800000004';
     const { page, consoleLines } = await signedInPage(phone);
-    await openFromSettings(page, 'change_password', '修改密码');
+    await openFromSettings(page, '修改密码', '修改密码');
     await page.getByText(`手机号：${phone}`).waitFor();
     await page.getByRole('button', { name: '获取验证码' }).click();
     await solveCaptcha(page);
@@ -114,7 +123,7 @@ describe('changing the phone number', () => {
     const oldPhone = '13800000005';
     const newPhone = '13900000005';
     const { page, consoleLines } = await signedInPage(oldPhone);
-    await openFromSettings(page, 'change_phone_number', '更换手机号');
+    await openFromSettings(page, '更换手机号', '更换手机号');
     const send = page.getByRole('button', { name: '获取验证码' });
     await page.getByPlaceholder('请输入手机号').fill('1390000000');
     expect(await send.isDisabled()).toBe(true);
@@ -163,7 +172,7 @@ describe('changing the phone number', () => {
 describe('binding an e-mail address', () => {
   it('a code to the new address binds it; it survives a reload and signs in, the old one no more', async () => {
     const { page, consoleLines } = await signedInPage('13800000006');
-    await openFromSettings(page, 'bind_email', '绑定邮箱');
+    await openFromSettings(page, '绑定邮箱', '绑定邮箱');
     await page.getByText('old@example.edu.cn').waitFor();
     await page.getByPlaceholder('请输入邮箱').fill('new6@example');
     await page.getByPlaceholder('请输入验证码').fill('123456');
@@ -189,7 +198,7 @@ describe('binding an e-mail address', () => {
 
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/');
-    await pushInPage(page, 'bind_email');
+    await openFromSettings(page, '绑定邮箱', '绑定邮箱');
     await page.getByText(address).waitFor();
 
     await signOut(page);
@@ -207,12 +216,12 @@ describe('the second password', () => {
   const phone = '13800000007';
 
   async function openSetting(page: Page): Promise<void> {
-    await openFromSettings(page, 'second_auth_setting', '二次验证设置');
+    await openFromSettings(page, '二次验证', '二次验证设置');
     await expect.poll(() => page.getByRole('switch').getAttribute('aria-disabled')).not.toBe('true');
   }
 
   const switchReads = (page: Page) => page.getByRole('switch').getAttribute('aria-checked');
-  const dialog = (page: Page, title: string) => page.locator('.adm-dialog-body', { hasText: title });
+  const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
 
   /** Asks for a code from the dialog on top and returns it. */
   async function sendCode(page: Page, purpose: number): Promise<string> {
@@ -286,7 +295,7 @@ describe('the second password', () => {
     // a fresh visit has its own countdown, so a new code can be had at once
     await page.goBack();
     await page.locator('.settings-page').waitFor();
-    await pushInPage(page, 'second_auth_setting');
+    await openSettingsRow(page, '二次验证', '二次验证设置');
     await expect.poll(() => page.getByRole('switch').getAttribute('aria-disabled')).not.toBe('true');
     const secondPassword = 'Three@7777';
     codes.push(await switchOn(page, secondPassword));

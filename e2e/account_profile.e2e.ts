@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_PASSWORD } from '../devserver/areas/account_base_fixture';
-import { openMineTab, openSettings, openSignedIn, solveCaptcha, stackForFile, startStack } from './harness';
+import { openMineTab, openSettings, openSignedIn, solveCaptcha, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 async function openProfile(page: Page): Promise<void> {
   await openMineTab(page);

@@ -71,7 +71,7 @@ describe('student binding', () => {
       'rgb(158, 158, 158)',
     );
     await page.locator('[data-letter="B"]').tap();
-    const first = page.locator('[data-section="B"] + .adm-list .adm-list-item').first();
+    const first = page.locator('.school-index__section:has([data-section="B"]) [data-school]').first();
     await first.waitFor();
     expect(await first.textContent()).toBe('北方理工大学');
     await first.click();

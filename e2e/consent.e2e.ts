@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { globalBoxValue, stackForFile, startStack } from './harness';
+import { globalBoxValue, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 describe('first start and privacy consent', () => {
   it('asks for consent, keeps the dialog on an outside tap, and opens sign-in after 同意', async () => {

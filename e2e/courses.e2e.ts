@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, pushInPage, stackForFile } from './harness';
+import { openSignedIn, stackForFile } from './harness';
 
 const stack = stackForFile();
 
@@ -11,7 +11,8 @@ describe('sports courses', () => {
       if (request.url().endsWith('/sys/courseInfo/list')) searches.push(request.postDataJSON());
     });
     await openSignedIn(page);
-    await pushInPage(page, 'course_selection');
+    await page.locator('.home-feature-tile', { hasText: '在线选课' }).click();
+    await page.waitForURL('**/course-selection');
 
     const cards = page.locator('.course-card');
     const headings = page.locator('.course-card__heading');
@@ -48,8 +49,8 @@ describe('sports courses', () => {
     await page.getByText('你已选过该课程').waitFor();
     expect(await page.getByText('确定选择 王磊 老师在 周一 1-2节的 篮球 课吗').isVisible()).toBe(true);
     await page.getByRole('button', { name: '返回重选' }).click();
-    await page.locator('.adm-dialog').waitFor({ state: 'detached' });
-    await page.locator('.adm-nav-bar-back').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
 
     await page.getByText('我的选课', { exact: true }).click();
     const mine = page.locator('.course-card');

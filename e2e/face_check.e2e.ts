@@ -1,96 +1,65 @@
 import { describe, expect, it } from 'vitest';
 import { storageArea } from '../devserver/areas/object_storage';
 import { runArea } from '../devserver/areas/run';
-import { CAMPUS_CENTRE } from '../devserver/areas/run_fixture';
-import { modulesInPage, openSignedIn, stackForFile, waitInPage } from './harness';
+import { stackForFile } from './harness';
+import { askToStart, openRunTabReplaying } from './run_road';
 
 const stack = stackForFile();
 
-type FaceModules = {
-  face: typeof import('../src/run/pages/face_check');
-  camera: typeof import('../src/platform/camera');
-  api: typeof import('../src/run/run_api');
-};
+// the starts ask for the face with 30 s to give it, and aim at 100 m, so that the check falls
+// due between 25 m and 80 m of the replayed track
+const FACE_SETTINGS = { faceOpenFlag: true, faceOpenTime: 30, customDistance: 100 };
+const PLAIN_SETTINGS = { faceOpenFlag: false, faceOpenTime: 60, customDistance: null };
 
-const faceModules = {
-  face: '/src/run/pages/face_check.tsx',
-  camera: '/src/platform/camera.ts',
-  api: '/src/run/run_api.ts',
-};
-
-interface ProbeWindow {
-  faceEvents: { type: string; result?: boolean | null; photo?: Record<string, number[]> }[];
-}
-
-describe('the face check in the browser', () => {
+describe('the face check of a run', () => {
   it('shows the front camera under the countdown, stores the photo it takes and reports its key', async () => {
-    const { page } = await stack.newPage();
-    await openSignedIn(page);
-    await page.waitForURL((url) => url.pathname === '/');
-    await waitInPage(page, `import('/src/session/navigation.ts').then((m) => m.activeRouter() !== null)`);
-    const modules = await modulesInPage<FaceModules>(page, faceModules);
-    const runRecordCode = await modules.evaluate(async ({ face, camera, api }, centre) => {
-      const started = await api.startRun('PL2026A', 200, centre.lat, centre.lng);
-      const code = started.runRecordCode;
-      const probe = window as unknown as ProbeWindow;
-      probe.faceEvents = [];
-      face.startFaceCheck({
-        driver: {
-          send(event) {
-            const photo =
-              event.type === 'faceCheckClosed' && event.photo
-                ? Object.fromEntries(
-                    Object.entries(event.photo).map(([name, bytes]) => [
-                      name,
-                      [...(bytes ?? []).slice(0, 2)],
-                    ]),
-                  )
-                : undefined;
-            probe.faceEvents.push({
-              type: event.type,
-              result: 'result' in event ? event.result : undefined,
-              photo,
-            });
-            // an engine that has paused the run for the check lets the dialog open
-            return event.type === 'faceCheckOpened' ? [{ kind: 'showFaceCheckDialog' }] : [];
-          },
-        },
-        camera: camera.browserCamera(),
-        navigation: { goTo: () => undefined },
-        runRecordCode: code,
-        faceOpenTime: 30,
-        position: () => ({ latitude: centre.lat, longitude: centre.lng }),
-      });
-      return code;
-    }, CAMPUS_CENTRE);
+    const { context, page } = await stack.newPage();
+    await page.request.post('/__test/run/settings', { data: FACE_SETTINGS });
+    try {
+      await openRunTabReplaying(
+        context,
+        page,
+        { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1' },
+        { camera: false },
+      );
+      const code = (await askToStart(page, '确定')).payload.runRecordCode;
+      // the camera has not been allowed yet: the start asks for it first, and the student allows it
+      await page.getByText('此围栏开启了本人检测，请授权摄像头权限').waitFor();
+      await context.grantPermissions([
+        'geolocation',
+        'notifications',
+        'accelerometer',
+        'gyroscope',
+        'camera',
+      ]);
+      await page.getByRole('button', { name: '授权' }).click();
 
-    await page.getByText('请在 30 秒内进行本人验证').waitFor();
-    const preview = page.locator('video.face-check-preview');
-    await preview.waitFor();
-    await expect
-      .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
-      .toBeGreaterThan(0);
-    await page.getByText('请在 29 秒内进行本人验证').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
-    await page.locator('.face-check-dialog').waitFor({ state: 'detached' });
+      await page.getByText('请在 30 秒内进行本人验证').waitFor({ timeout: 60_000 });
+      const preview = page.locator('video.face-check-preview');
+      await preview.waitFor();
+      await expect
+        .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
+        .toBeGreaterThan(0);
+      await page.getByText('请在 29 秒内进行本人验证').waitFor();
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.locator('.face-check-dialog').waitFor({ state: 'detached' });
+      await page.getByAltText('人脸照片已上传').waitFor();
 
-    const events = await page.evaluate(() => (window as unknown as ProbeWindow).faceEvents);
-    // the upload's report may have come in by now as well
-    expect(events.map((event) => event.type).slice(0, 2)).toEqual(['faceCheckOpened', 'faceCheckClosed']);
-    const closed = events[1];
-    expect(closed.result).toBe(true);
-    const [name] = Object.keys(closed.photo ?? {});
-    expect(name).toMatch(new RegExp(`^${runRecordCode}_\\d{13}\\.jpg$`));
-    expect(closed.photo?.[name]).toEqual([0xff, 0xd8]);
-
-    // the upload goes on after the dialog: the storage holds the JPEG and the server its report
-    const key = `run-face-img/${name}`;
-    const session = runArea(stack.ctx).sessions.get(runRecordCode)!;
-    await expect
-      .poll(() => session.faceReports)
-      .toEqual([{ faceImgUrl: key, facePoints: { lat: CAMPUS_CENTRE.lat, lng: CAMPUS_CENTRE.lng } }]);
-    const stored = storageArea(stack.ctx).objects.get(key);
-    expect(stored?.contentType).toBe('image/jpeg');
-    expect([...(stored?.bytes.subarray(0, 2) ?? [])]).toEqual([0xff, 0xd8]);
-  });
+      // the storage holds the JPEG under the run's own name, and the server its report with the place
+      const session = runArea(stack.ctx).sessions.get(code);
+      if (!session) throw new Error(`no run ${code} on the server`);
+      await expect.poll(() => session.faceReports.length).toBe(1);
+      const [report] = session.faceReports as {
+        faceImgUrl: string;
+        facePoints: { lat: number; lng: number };
+      }[];
+      expect(report.faceImgUrl).toMatch(new RegExp(`^run-face-img/${code}_\\d{13}\\.jpg$`));
+      expect(report.facePoints).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
+      const stored = storageArea(stack.ctx).objects.get(report.faceImgUrl);
+      expect(stored?.contentType).toBe('image/jpeg');
+      expect([...(stored?.bytes.subarray(0, 2) ?? [])]).toEqual([0xff, 0xd8]);
+    } finally {
+      await page.request.post('/__test/run/settings', { data: PLAIN_SETTINGS });
+    }
+  }, 120_000);
 });

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { stackForFile, startStack } from './harness';
+import { stackForFile } from './harness';
 import { openSheet } from './run_gestures';
 import {
+  CHECK_POINT_REPLAY,
+  chooseStart,
   faceCheckOn,
-  openRunTab,
+  openRunTabReplaying,
   pauseAndFinish,
   reportsOf,
   shortTarget,
   startRun,
   storedFace,
   takeFacePhoto,
-  tapStart,
 } from './run_road';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 const isStoragePost = (url: URL) => url.pathname === '/object-storage';
 
@@ -33,7 +34,7 @@ describe('the face photo until the server has it', () => {
       await held;
       return route.fulfill({ status: 500, body: 'busy' });
     });
-    await openRunTab(context, page);
+    await openRunTabReplaying(context, page);
     const code = await startRun(page, '确定');
     await takeFacePhoto(page);
 
@@ -66,7 +67,7 @@ describe('the face photo until the server has it', () => {
     await shortTarget(page, 100);
     // the storage never answers this page
     await page.route(isStoragePost, () => undefined);
-    await openRunTab(context, page, '13800000003');
+    await openRunTabReplaying(context, page, CHECK_POINT_REPLAY, { phone: '13800000003' });
     const code = await startRun(page, '不再提示');
     await takeFacePhoto(page);
     await page.getByAltText('人脸照片未上传').waitFor();
@@ -80,7 +81,7 @@ describe('the face photo until the server has it', () => {
     const again = await context.newPage();
     await again.goto('/');
     await again.getByText('运动', { exact: true }).click();
-    await tapStart(again, null);
+    await chooseStart(again, null);
     await again.getByText('有未结束的跑步，是否继续').waitFor();
     await again.getByRole('button', { name: '是' }).click();
     await again.waitForURL('**/run/sunshine/start');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { formatMinSec, truncatedKilometres } from '../src/utils';
 import { stackForFile, startStack } from './harness';
 import { hold, seconds, text } from './run_gestures';
-import { openRunTab, startRun } from './run_road';
+import { openRunTabReplaying, startRun } from './run_road';
 
 const stack = stackForFile(startStack);
 
@@ -30,7 +30,7 @@ async function raiseSheet(page: Page): Promise<void> {
 describe('a run finished in the app', () => {
   it('opens from the records list with its track, splits and the figures of its finish', async () => {
     const { context, page } = await stack.newPage();
-    await openRunTab(context, page, '13800000001', {
+    await openRunTabReplaying(context, page, {
       url: '/__dev/replay_track.json?shape=check_points&speed=4&laps=3',
     });
     const code = await startRun(page, '确定');

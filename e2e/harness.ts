@@ -1,12 +1,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type JSHandle, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished, type TestContext } from 'vitest';
 import { FIXTURE_SECOND_PASSWORD } from '../devserver/areas/account_base_fixture';
 import type { DevContext } from '../devserver/context';
-import { buildServer, DEVSERVER_PREFIXES } from '../devserver/server';
+import { buildServer } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -161,7 +160,7 @@ export async function openSignedIn(page: Page, phone = '13800000001'): Promise<v
   await page.waitForURL((url) => url.pathname === '/login/sms');
   const sent = await lastCode(page);
   if (sent.target !== phone) throw new Error(`the last code went to ${sent.target}, not ${phone}`);
-  await page.locator('.adm-passcode-input').click();
+  await page.locator('.sms-login-page__cells').click();
   await page.keyboard.type(sent.code);
   await page.getByRole('button', { name: '登录' }).click();
   if (hasSecondPassword) {
@@ -176,6 +175,12 @@ export async function openMineTab(page: Page): Promise<void> {
   await page.locator('.home-shell__bar').getByText('我的', { exact: true }).click();
   await page.waitForURL((url) => url.search === '?index=2');
   await page.locator('.mine-profile-header').waitFor();
+}
+
+/** From the home shell: the "运动" tab. */
+export async function openRunTab(page: Page): Promise<void> {
+  await page.locator('.home-shell__bar').getByText('运动', { exact: true }).click();
+  await page.waitForURL((url) => url.search === '?index=1');
 }
 
 /** From the home shell: the settings hub, through the "我的" tab's row "个人设置". */
@@ -201,51 +206,10 @@ export function globalBoxValue(page: Page, key: string): Promise<unknown> {
 }
 
 /**
- * devserver for the API and Vite's dev server for the app's source, so a test can reach pages
- * that have no way in yet by importing the app's own modules in the page (`inPage`, `pushInPage`).
+ * Starts a stack (the built app's unless told) before the tests of the calling file and closes it
+ * after them. What it returns reads the started stack, so a test uses it as the stack itself.
  */
-export async function startDevStack(): Promise<Stack> {
-  const { app, ctx } = await buildServer({ testHooks: true, log: () => undefined });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const apiAddress = app.server.address();
-  const apiPort = typeof apiAddress === 'object' && apiAddress ? apiAddress.port : 0;
-  const { createServer } = await import('vite');
-  const vite = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    // tests may replay a recorded track
-    define: { __LOCATION_REPLAY__: 'true' },
-    // each stack pre-bundles every dependency of the source up front, in a cache of its own, so no
-    // page reloads mid-test when a lazily opened page brings a new dependency
-    cacheDir: join(tmpdir(), `vite-e2e-${process.pid}-${Date.now()}`),
-    optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      hmr: false,
-      // the app calls the API on its own origin; Vite hands those paths on to devserver
-      proxy: Object.fromEntries(
-        DEVSERVER_PREFIXES.map((prefix) => [`^${prefix}`, { target: `http://127.0.0.1:${apiPort}` }]),
-      ),
-    },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const baseUrl = `http://127.0.0.1:${port}`;
-  return withBrowser(baseUrl, ctx, async () => {
-    await vite.close();
-    await app.close();
-  });
-}
-
-/**
- * Starts a stack (the dev stack unless told) before the tests of the calling file and closes it after
- * them. What it returns reads the started stack, so a test uses it as the stack itself.
- */
-export function stackForFile(start: () => Promise<Stack> = startDevStack): Stack {
+export function stackForFile(start: () => Promise<Stack> = startStack): Stack {
   let started: Stack | undefined;
   beforeAll(async () => {
     started = await start();
@@ -270,56 +234,6 @@ export function stackForFile(start: () => Promise<Stack> = startDevStack): Stack
     newPage: (options) => current().newPage(options),
     close: () => current().close(),
   };
-}
-
-/** Runs script text in the page: text, because the test runner rewrites a dynamic import inside a function. */
-export function inPage<T>(page: Page, script: string): Promise<T> {
-  return page.evaluate(script) as Promise<T>;
-}
-
-/**
- * Waits until script text that may resolve a promise is truthy in the page. Playwright's own
- * waitForFunction takes a returned promise itself as truthy, so it cannot wait on a dynamic import.
- */
-export async function waitInPage(page: Page, script: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await inPage<unknown>(page, script).catch(() => false)) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting in the page for: ${script}`);
-    await page.waitForTimeout(100);
-  }
-}
-
-/**
- * On a dev stack: the app's modules at the given source paths, loaded in the page, as one handle
- * whose `evaluate` gets them typed: `(await modulesInPage<{ a: typeof import('../src/a') }>(page,
- * { a: '/src/a.ts' })).evaluate(({ a }) => ...)`. The function runs in the page, so it may use
- * nothing of the test file but its argument.
- */
-export function modulesInPage<M extends Record<string, unknown>>(
-  page: Page,
-  paths: { [K in keyof M]: string },
-): Promise<JSHandle<M>> {
-  const entries = Object.entries(paths).map(
-    ([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`,
-  );
-  return page.evaluateHandle(`(async () => Object.fromEntries([${entries.join(', ')}]))()`) as Promise<
-    JSHandle<M>
-  >;
-}
-
-/** On a dev stack: pushes a named route through the app's own navigation module, once it is mounted. */
-export async function pushInPage(
-  page: Page,
-  name: string,
-  options: Record<string, unknown> = {},
-): Promise<void> {
-  // the app mounts its router only at the end of start-up
-  await waitInPage(page, `import('/src/session/navigation.ts').then((m) => m.activeRouter() !== null)`);
-  await inPage(
-    page,
-    `import('/src/session/navigation.ts').then((m) => m.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(options)}))`,
-  );
 }
 
 /** Slides the puzzle piece onto its cut-out, as far as the stand-in server says. */
@@ -386,14 +300,18 @@ export function textsHolding(texts: string[], secrets: string[]): string[] {
   );
 }
 
-/** On a dev stack: signs in and opens the records page once the student record (and its stuCode) has loaded. */
-export async function openRunRecordsPage(page: Page): Promise<void> {
+/**
+ * Signs in and opens the records page by taps, as a student does: the 运动 tab and its "查看全部",
+ * once the student record (and its stuCode) has loaded.
+ */
+export async function openRunRecordsPage(page: Page, phone = '13800000001'): Promise<void> {
   const studentInfo = page.waitForResponse(
     (reply) => new URL(reply.url()).pathname === '/sch/student/baseInfo',
   );
-  await openSignedIn(page);
+  await openSignedIn(page, phone);
   await (await studentInfo).finished();
-  await pushInPage(page, 'run_records');
+  await openRunTab(page);
+  await page.getByRole('button', { name: '查看全部' }).click();
   await page.waitForURL('**/run-records');
   await page.getByText('累计距离').waitFor();
 }

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { homeTabArea } from '../devserver/areas/home_tab';
 import { FIXTURE_PLANS } from '../devserver/areas/run_fixture';
 import { recordsOf, summaryOf } from '../devserver/areas/run_records';
-import { globalBoxValue, openSignedIn, stackForFile, startStack } from './harness';
+import { globalBoxValue, openSignedIn, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 afterEach(async () => {
   homeTabArea(stack.ctx).broken = false;
   await setCompletionRate('PL2026A', null);
@@ -131,7 +131,7 @@ describe('home dashboard', () => {
     const headers = Object.keys(reads[reads.length - 1]);
     expect(headers.filter((name) => name === 'authorization' || name.startsWith('x-'))).toEqual([]);
 
-    const bar = page.locator('.adm-nav-bar');
+    const bar = page.locator('.app-bar');
     for (const [title, path, shown] of [
       ['在线选课', '/course-selection', page.getByLabel('搜索方式')],
       ['体质测试', '/fitness-test', bar.getByText('体质测试')],
@@ -160,7 +160,7 @@ describe('home dashboard', () => {
     const depth = await page.evaluate(() => window.history.length);
     await tiles.getByText('阳光跑').click();
     await page.waitForURL((url) => url.search === '?index=1');
-    expect(await page.locator('.home-shell__bar .adm-tab-bar-item-active').textContent()).toBe('运动');
+    expect(await page.locator('.home-shell__bar [aria-current="page"]').textContent()).toBe('运动');
     expect(await page.evaluate(() => window.history.length)).toBe(depth);
   });
 

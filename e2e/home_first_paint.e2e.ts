@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, stackForFile, startStack } from './harness';
+import { openSignedIn, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 const PICTURE = '/assets/images/main_page_circle.png';
 

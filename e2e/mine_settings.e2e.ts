@@ -1,17 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CAMPUS_CENTRE, FIXTURE_PLANS } from '../devserver/areas/run_fixture';
 import { recordsOf, summaryOf } from '../devserver/areas/run_records';
 import { versionFileState } from '../devserver/areas/version_file';
+import { globalBoxValue, openMineTab, openRunTab, openSettings, openSignedIn, stackForFile } from './harness';
 import {
-  globalBoxValue,
-  modulesInPage,
-  openMineTab,
-  openSettings,
-  openSignedIn,
-  pushInPage,
-  stackForFile,
-} from './harness';
+  askToStart,
+  CHECK_POINT_REPLAY,
+  openRunTabReplaying,
+  RUN_PATH,
+  reportsOf,
+  storedTotals,
+  tapStart,
+} from './run_road';
 
 const stack = stackForFile();
 
@@ -31,27 +31,22 @@ function back(page: Page): Promise<void> {
 const trailing = (page: Page, title: string) =>
   page.locator(`[data-row="${title}"] .menu-row__trailing`).textContent();
 
-/** Entries of a box as IndexedDB holds them, and the keys of the app's box in memory. */
-function storedRuns(page: Page): Promise<{ onDisk: number; inMemory: string[] }> {
-  return modulesInPage<{ boxes: typeof import('../src/platform/box_store') }>(page, {
-    boxes: '/src/platform/box_store.ts',
-  }).then((modules) =>
-    modules.evaluate(async ({ boxes }) => {
-      const box = await boxes.boxStore.openBox<unknown>('localRunRecord');
-      await box.flush();
-      const onDisk = await new Promise<number>((resolve, reject) => {
+/** Keys of the box "localRunRecord", straight from IndexedDB. */
+function storedRunKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('box:localRunRecord');
         open.onsuccess = () => {
-          const count = open.result.transaction('entries').objectStore('entries').count();
-          count.onsuccess = () => {
+          const request = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          request.onsuccess = () => {
             open.result.close();
-            resolve(count.result);
+            resolve(request.result.map(String));
           };
-          count.onerror = () => reject(count.error);
+          request.onerror = () => reject(request.error);
         };
-      });
-      return { onDisk, inMemory: [...box.keys] };
-    }),
+        open.onerror = () => reject(open.error);
+      }),
   );
 }
 
@@ -83,18 +78,22 @@ describe('Mine tab and settings hub', () => {
     await expect.poll(() => trailing(page, '接收消息通知')).toBe('已开启');
     expect(await trailing(page, '开启相机权限')).toBe('未开启');
 
-    const checked = page.locator('.adm-dialog .adm-radio-checked');
+    const choice = (name: string) =>
+      page.getByRole('dialog').getByRole('radio', { name, exact: true, includeHidden: true });
     await page.locator('[data-row="更改定位方式"]').click();
-    expect(await checked.textContent()).toBe('仅GPS');
+    await page.getByRole('dialog').waitFor();
+    expect(await choice('仅GPS').isChecked()).toBe(true);
     await page.getByText('GPS和网络定位', { exact: true }).click();
-    await expect.poll(() => checked.textContent()).toBe('GPS和网络定位');
+    await expect.poll(() => choice('GPS和网络定位').isChecked()).toBe(true);
+    expect(await choice('仅GPS').isChecked()).toBe(false);
     // a tap outside the dialog closes it and stores nothing
     await page.mouse.click(20, 60);
     await page.getByRole('button', { name: '保存' }).waitFor({ state: 'detached' });
     expect(await globalBoxValue(page, 'location_method')).toBeUndefined();
 
     await page.locator('[data-row="更改定位方式"]').click();
-    expect(await checked.textContent()).toBe('GPS和网络定位');
+    await page.getByRole('dialog').waitFor();
+    expect(await choice('GPS和网络定位').isChecked()).toBe(true);
     const restarted = page.waitForEvent('load');
     await page.getByRole('button', { name: '保存' }).click();
     await restarted;
@@ -104,56 +103,41 @@ describe('Mine tab and settings hub', () => {
   });
 
   it('clears an unfinished run the app stored, and the downloaded images', async () => {
-    const { page } = await stack.newPage();
-    await openSignedIn(page);
+    const { context, page: running } = await stack.newPage();
+    // a run started from the 运动 tab, its page closed once the running page has stored it
+    await openRunTabReplaying(context, running, CHECK_POINT_REPLAY);
+    const code = (await askToStart(running, '不再提示')).payload.runRecordCode;
+    await running.waitForURL(`**${RUN_PATH}`);
+    await expect.poll(() => storedTotals(running, code), { timeout: 30_000 }).not.toBeNull();
+    await running.close({ runBeforeUnload: false });
+
+    const page = await context.newPage();
+    await page.goto('/');
     await openMineTab(page);
     // the avatar has been downloaded into the image cache
     await expect.poll(() => page.locator('img.avatar__image').getAttribute('src')).toMatch(/^blob:/);
-
-    // a run started on the server and carried by the engine until its first save, which goes
-    // into the app's own box as the running page would put it
-    const modules = await modulesInPage<{
-      api: typeof import('../src/run/run_api');
-      replay: typeof import('../src/run/engine/replay_fixture');
-      store: typeof import('../src/run/storage/local_run_record_store');
-      boxes: typeof import('../src/platform/box_store');
-    }>(page, {
-      api: '/src/run/run_api.ts',
-      replay: '/src/run/engine/replay_fixture.ts',
-      store: '/src/run/storage/local_run_record_store.ts',
-      boxes: '/src/platform/box_store.ts',
-    });
-    const saved = await modules.evaluate(
-      async ({ api, replay, store, boxes }, { plan, centre }) => {
-        const startRunResp = await api.startRun(plan, 2000, centre.lat, centre.lng);
-        const driver = new replay.RunDriver(replay.manualRunEnv(Date.now()), {
-          startRunResp,
-          startLat: centre.lat,
-          startLng: centre.lng,
-        });
-        driver.send({ type: 'firstFrame' });
-        for (let second = 0; second < 20 && driver.effectsOf('saveLocalRecord').length === 0; second++) {
-          driver.wait(1000);
-          driver.fix({ latitude: centre.lat + second * 3e-5, longitude: centre.lng });
-        }
-        const save = driver.effectsOf('saveLocalRecord').at(-1);
-        if (!save) throw new Error('the run was never saved');
-        const record = store.localRunRecordOf(save.run, save.savedAt);
-        await store.saveLocalRunRecord(await boxes.boxStore.openBox('localRunRecord'), record);
-        return record.runRecordCode;
-      },
-      { plan: FIXTURE_PLANS[0].code, centre: CAMPUS_CENTRE },
-    );
-    expect(await storedRuns(page)).toEqual({ onDisk: 1, inMemory: [saved] });
+    expect(await storedRunKeys(page)).toEqual([code]);
     expect(await page.evaluate(() => caches.keys())).toContain('image-cache');
 
-    await pushInPage(page, 'settings');
+    await page.locator('[data-row="个人设置"]').click();
     await page.waitForURL((url) => url.pathname === '/settings');
     await page.locator('[data-row="清理缓存"]').click();
     await page.getByText('清理完成', { exact: true }).waitFor();
-    expect(await storedRuns(page)).toEqual({ onDisk: 0, inMemory: [] });
+    expect(await storedRunKeys(page)).toEqual([]);
     expect(await page.evaluate(() => caches.keys())).toEqual([]);
-  });
+
+    // the app's own copy went with it: the run the server holds open cannot be continued, and
+    // is finished empty
+    await back(page);
+    await openRunTab(page);
+    await tapStart(page);
+    await page.getByText('至少跑2000米').click();
+    await page.getByText('有未结束的跑步，是否继续').waitFor();
+    await page.getByRole('button', { name: '是' }).click();
+    await page.getByText('数据异常，无法继续跑步').waitFor();
+    await expect.poll(async () => (await reportsOf(page, code)).finished).toBe(true);
+    expect((await reportsOf(page, code)).finishBody?.totalDuration).toBe(0);
+  }, 120_000);
 
   it('shows the version on the about page, and the update once a newer build is offered', async () => {
     versionFileState(stack.ctx).newer = false;
@@ -202,7 +186,9 @@ describe('Mine tab and settings hub', () => {
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.locator('.settings-page').count()).toBe(0);
 
-    await pushInPage(page, 'password_login');
+    await page.getByLabel('同意用户协议与隐私政策').check();
+    await page.getByRole('button', { name: '密码登录' }).click();
+    await page.waitForURL('**/login/pwd');
     // the sign-in page has an account field too: wait for the password page itself
     await page.getByPlaceholder('请输入密码').waitFor();
     await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000002');

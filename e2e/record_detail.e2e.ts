@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDetailedRecord, detailsArea } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
 import { formatMinSec, truncatedKilometres } from '../src/utils';
-import { openRunRecordsPage, pushInPage, stackForFile } from './harness';
+import { openRunRecordsPage, openRunTab, stackForFile } from './harness';
 
 const stack = stackForFile();
 
@@ -71,7 +71,10 @@ describe('run record detail', () => {
     // reopened after a reload (start-up goes home): the photos show without a read reaching the server
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/');
-    await pushInPage(page, 'run_record_detail', { params: { recordCode: CODE } });
+    await openRunTab(page);
+    await page.getByRole('button', { name: '查看全部' }).click();
+    await page.getByText('累计距离').waitFor();
+    await page.locator(`.run-record-card[data-record="${CODE}"]`).click();
     await page.waitForURL((url) => url.pathname === `/run-record/${encodeURIComponent(CODE)}`);
     await page.getByText('87.46 %').waitFor();
     await expect.poll(() => photo.getAttribute('src')).toMatch(/^blob:/);
@@ -92,7 +95,7 @@ describe('run record detail', () => {
     });
     const { page } = await stack.newPage();
     await openRunRecordsPage(page);
-    await pushInPage(page, 'run_record_detail', { params: { recordCode: 'RR-E2E-NOTRACK' } });
+    await page.locator('.run-record-card[data-record="RR-E2E-NOTRACK"]').click();
     await page.getByText('地图加载失败或记录异常').waitFor();
     await page.getByText('未进行验证').waitFor();
     await page.getByText('暂无步频数据').waitFor();

@@ -2,13 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appealsOf } from '../devserver/areas/run_appeal';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openRunRecordsPage, pushInPage, stackForFile } from './harness';
+import { openMineTab, openRunRecordsPage, stackForFile } from './harness';
 
 const stack = stackForFile();
 
 const REASON = '  操场东侧信号差，轨迹漂移';
 
-const dialog = (page: Page) => page.locator('.adm-dialog');
+const dialog = (page: Page) => page.getByRole('dialog');
 const field = (page: Page) => dialog(page).getByRole('textbox', { name: '请输入申诉原因' });
 const appealButton = (page: Page) => page.locator('.run-appeal-invalid__button');
 
@@ -77,7 +77,13 @@ describe('run appeal', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/sch/runAppeal/page')) pagesAsked.push(request.postDataJSON());
     });
-    await pushInPage(page, 'run_appeal');
+    // from the detail back to the home shell, then the 我的 tab's row 申诉记录
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/run-records');
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await openMineTab(page);
+    await page.locator('[data-row="申诉记录"]').click();
     await page.waitForURL('**/run-appeal');
     await page.getByText('申诉记录').waitFor();
     const cards = page.locator('.run-appeal-card');

@@ -34,10 +34,11 @@ export async function tap(page: Page, label: string): Promise<void> {
 
 /** Drags the statistics sheet up by its grab bar to its larger size. */
 export async function openSheet(page: Page): Promise<void> {
-  const bar = await page.locator('.adm-floating-panel-header').boundingBox();
-  if (!bar) throw new Error('no sheet');
-  const x = bar.x + bar.width / 2;
-  const y = bar.y + bar.height / 2;
+  // the grab bar is the top edge of the sheet
+  const panel = await page.getByTestId('run-panel').boundingBox();
+  if (!panel) throw new Error('no sheet');
+  const x = panel.x + panel.width / 2;
+  const y = panel.y + 15;
   const { touch } = await finger(page);
   await touch('touchStart', x, y);
   for (let step = 1; step <= 10; step++) await touch('touchMove', x, y - step * 40);

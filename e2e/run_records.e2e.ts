@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openRunRecordsPage, openSignedIn, pushInPage, stackForFile } from './harness';
+import { openMineTab, openRunRecordsPage, openSignedIn, stackForFile } from './harness';
 
 const stack = stackForFile();
 
@@ -41,10 +41,15 @@ describe('run records page', () => {
   it('loads its code on the first visit, with a page on screen in every frame meanwhile', async () => {
     const { page } = await stack.newPage();
     await openSignedIn(page);
-    await page.waitForURL((url) => url.pathname === '/');
+    // the 运动 tab brings part of the page's code with its own: the 我的 tab's card leads in
+    await openMineTab(page);
+    const recordsCard = page.locator('.mine-run-record-card');
+    await recordsCard.waitFor();
     const loaded = () =>
       page.evaluate(() =>
-        performance.getEntriesByType('resource').some((entry) => entry.name.includes('run_records_page')),
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/run_records_page-[^/]*\.js$/.test(entry.name)),
       );
     expect(await loaded()).toBe(false);
     await page.evaluate(() => {
@@ -56,7 +61,7 @@ describe('run records page', () => {
       };
       requestAnimationFrame(sample);
     });
-    await pushInPage(page, 'run_records');
+    await recordsCard.click();
     await page.getByText('累计距离').waitFor();
     expect(await loaded()).toBe(true);
     const frames = await page.evaluate(() => (window as unknown as { __frames: boolean[] }).__frames);
@@ -95,11 +100,11 @@ describe('run records page', () => {
     expect(await cardCount(page)).toBeLessThan(total);
 
     // valid and invalid tabs hold only their own records
-    await page.locator('.adm-tabs-tab', { hasText: '无效' }).click();
+    await page.getByRole('tab', { name: '无效' }).click();
     const invalid = records.filter((r) => !r.status).length;
     await expect.poll(() => cardCount(page)).toBe(invalid);
     expect(await page.locator('.run-record-card__badge--valid').count()).toBe(0);
-    await page.locator('.adm-tabs-tab', { hasText: '有效' }).click();
+    await page.getByRole('tab', { name: '有效', exact: true }).click();
     await expect
       .poll(() => page.locator('.run-record-card__badge--valid').count())
       .toBeGreaterThanOrEqual(10);

@@ -1,8 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openSignedIn } from './harness';
+import { openRunTab, openSignedIn } from './harness';
 import { hold } from './run_gestures';
 
+// The road of a run as a student takes it: the 运动 tab, its start button and the running page.
+
+export const RUN_PATH = '/run/sunshine/start';
 /** A loop of the main fence through its check points, at a running pace. */
 export const CHECK_POINT_REPLAY = { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=3' };
 
@@ -13,7 +16,13 @@ export interface FaceReport {
 
 export interface RunReports {
   finished: boolean;
+  clockReports: { pointIdef: string; clockTime: number }[];
   faceReports: FaceReport[];
+  finishBody: {
+    totalDuration: number;
+    totalDistance: number;
+    clockPoints: { pointIdef: string; clockTime: number | null }[];
+  } | null;
 }
 
 export async function reportsOf(page: Page, code: string): Promise<RunReports> {
@@ -39,25 +48,34 @@ export async function shortTarget(page: Page, metres: number): Promise<void> {
   );
 }
 
-/** Signs `phone` in and opens the 运动 tab, with every permission a run asks for granted. */
-export async function openRunTab(
+/**
+ * Signs `phone` in and opens the 运动 tab replaying `replay`, with location, notifications and motion
+ * granted, and the camera too unless `camera` is false (the start then asks for it).
+ */
+export async function openRunTabReplaying(
   context: BrowserContext,
   page: Page,
-  phone = '13800000001',
   replay: unknown = CHECK_POINT_REPLAY,
+  { phone = '13800000001', camera = true }: { phone?: string; camera?: boolean } = {},
 ): Promise<void> {
-  await context.grantPermissions(['geolocation', 'notifications', 'accelerometer', 'gyroscope', 'camera']);
+  // the motion sensors answer the step counter's permission request
+  const permissions = ['geolocation', 'notifications', 'accelerometer', 'gyroscope'];
+  await context.grantPermissions(camera ? [...permissions, 'camera'] : permissions);
   await page.goto('/');
   await page.evaluate((value) => localStorage.setItem('dev_location_replay', value), JSON.stringify(replay));
   await openSignedIn(page, phone);
-  await page.getByText('运动', { exact: true }).click();
-  await page.waitForURL((url) => url.search === '?index=1');
+  await openRunTab(page);
 }
 
-/** Taps "开始跑步" once the fences are on the map, and picks the plan's distance. */
-export async function tapStart(page: Page, notice: '确定' | '不再提示' | null): Promise<void> {
+/** Taps "开始跑步" once the fences are on the map: before they come, no fence holds the position. */
+export async function tapStart(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('pre-run-map').locator('path').count()).toBe(2);
   await page.getByRole('button', { name: '开始跑步' }).click();
+}
+
+/** "开始跑步", the notice (when it shows) and the plan's distance, "至少跑2000米". */
+export async function chooseStart(page: Page, notice: '确定' | '不再提示' | null): Promise<void> {
+  await tapStart(page);
   if (notice !== null) {
     await page.getByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起').waitFor();
     await page.getByRole('button', { name: notice }).click();
@@ -65,10 +83,22 @@ export async function tapStart(page: Page, notice: '确定' | '不再提示' | n
   await page.getByText('至少跑2000米').click();
 }
 
+/** "开始跑步" → the notice (when it shows) → "至少跑2000米"; resolves with the start reply. */
+export async function askToStart(page: Page, notice: '确定' | '不再提示' | null) {
+  const reply = page.waitForResponse((r) => r.url().includes('/sch/run/start'));
+  await chooseStart(page, notice);
+  await page.getByText('正在开始').waitFor();
+  return (await reply).json() as Promise<{
+    status: number;
+    message: string;
+    payload: { runRecordCode: string };
+  }>;
+}
+
 /** Starts a run from the 运动 tab; resolves with its code once the running page has it. */
 export async function startRun(page: Page, notice: '确定' | '不再提示' | null): Promise<string> {
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/sch/run/start');
-  await tapStart(page, notice);
+  await chooseStart(page, notice);
   const body = (await (await reply).json()) as { status: number; payload: { runRecordCode: string } };
   expect(body.status).toBe(200);
   await page.waitForURL('**/run/sunshine/start');
@@ -90,6 +120,29 @@ export async function pauseAndFinish(page: Page): Promise<void> {
   await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
   await page.getByText('跑步结束').waitFor();
   await page.getByRole('button', { name: '确定' }).click();
+}
+
+/** The run time and totals stored for the run, read straight from IndexedDB. */
+export function storedTotals(
+  page: Page,
+  code: string,
+): Promise<{ duration: number; distance: number } | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<{ duration: number; distance: number } | null>((resolve, reject) => {
+        const open = indexedDB.open('box:localRunRecord');
+        open.onsuccess = () => {
+          const request = open.result.transaction('entries').objectStore('entries').get(key);
+          request.onsuccess = () => {
+            const fields = (request.result as { f?: Record<string, number> } | undefined)?.f;
+            resolve(fields ? { duration: fields[3], distance: fields[4] } : null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    code,
+  );
 }
 
 /** The run's stored face fields, straight from IndexedDB: its result and its photos' names, by whether they hold bytes. */

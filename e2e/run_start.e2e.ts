@@ -1,90 +1,21 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NORTH_FENCE } from '../devserver/areas/run_fixture';
 import { realNumberText } from '../src/utils';
-import { openSignedIn, stackForFile, startStack } from './harness';
+import { stackForFile } from './harness';
 import { hold, openSheet, seconds, text } from './run_gestures';
+import {
+  askToStart,
+  CHECK_POINT_REPLAY,
+  openRunTabReplaying,
+  pauseAndFinish,
+  RUN_PATH,
+  reportsOf,
+  storedTotals,
+  tapStart,
+} from './run_road';
 
-const stack = stackForFile(startStack);
-
-const RUN_PATH = '/run/sunshine/start';
-const CHECK_POINT_REPLAY = { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=3' };
-
-interface RunReports {
-  finished: boolean;
-  clockReports: { pointIdef: string; clockTime: number }[];
-  finishBody: {
-    totalDuration: number;
-    totalDistance: number;
-    clockPoints: { pointIdef: string; clockTime: number | null }[];
-  } | null;
-}
-
-async function reportsOf(page: Page, code: string): Promise<RunReports> {
-  return (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
-}
-
-/** A signed-in page on the 运动 tab, location, notifications and motion granted, replaying `replay`. */
-async function openRunTab(context: BrowserContext, page: Page, replay: unknown): Promise<void> {
-  // the motion sensors answer the step counter's permission request
-  await context.grantPermissions(['geolocation', 'notifications', 'accelerometer', 'gyroscope']);
-  await page.goto('/');
-  await page.evaluate((value) => localStorage.setItem('dev_location_replay', value), JSON.stringify(replay));
-  await openSignedIn(page);
-  await page.getByText('运动', { exact: true }).click();
-  await page.waitForURL((url) => url.search === '?index=1');
-}
-
-/** Taps "开始跑步" once the fences are on the map: before they come, no fence holds the position. */
-async function tapStart(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.leaflet-overlay-pane path').count()).toBe(2);
-  await page.getByRole('button', { name: '开始跑步' }).click();
-}
-
-/** "开始跑步" → the notice (when it shows) → "至少跑2000米"; resolves with the start reply. */
-async function askToStart(page: Page, notice: '确定' | '不再提示' | null) {
-  const reply = page.waitForResponse((r) => r.url().includes('/sch/run/start'));
-  await tapStart(page);
-  if (notice !== null) {
-    await page.getByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起').waitFor();
-    await page.getByRole('button', { name: notice }).click();
-  }
-  await page.getByText('至少跑2000米').click();
-  await page.getByText('正在开始').waitFor();
-  return (await reply).json() as Promise<{
-    status: number;
-    message: string;
-    payload: { runRecordCode: string };
-  }>;
-}
-
-/** Pauses the run and finishes it through "长按结束" → "跑步结束" → "确定". */
-async function pauseAndFinish(page: Page): Promise<void> {
-  await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
-  await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
-  await page.getByText('跑步结束').waitFor();
-  await page.getByRole('button', { name: '确定' }).click();
-}
-
-/** The run time and totals stored for the run, read straight from IndexedDB. */
-function storedTotals(page: Page, code: string): Promise<{ duration: number; distance: number } | null> {
-  return page.evaluate(
-    (key) =>
-      new Promise<{ duration: number; distance: number } | null>((resolve, reject) => {
-        const open = indexedDB.open('box:localRunRecord');
-        open.onsuccess = () => {
-          const request = open.result.transaction('entries').objectStore('entries').get(key);
-          request.onsuccess = () => {
-            const fields = (request.result as { f?: Record<string, number> } | undefined)?.f;
-            resolve(fields ? { duration: fields[3], distance: fields[4] } : null);
-          };
-          request.onerror = () => reject(request.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    code,
-  );
-}
+const stack = stackForFile();
 
 async function runUntilCheckPoint(page: Page, code: string): Promise<void> {
   await page.waitForURL(`**${RUN_PATH}`);
@@ -97,7 +28,7 @@ async function runUntilCheckPoint(page: Page, code: string): Promise<void> {
 describe('starting a run from the 运动 tab', () => {
   it('walks from the tab through the checks and the start to a finished run on the tab', async () => {
     const { context, page } = await stack.newPage();
-    await openRunTab(context, page, CHECK_POINT_REPLAY);
+    await openRunTabReplaying(context, page, CHECK_POINT_REPLAY);
     const reply = await askToStart(page, '确定');
     expect(reply.status).toBe(200);
     const code = reply.payload.runRecordCode;
@@ -124,7 +55,7 @@ describe('starting a run from the 运动 tab', () => {
 
   it('continues a run whose tab was closed, and submits one left longer than allowed', async () => {
     const { context, page } = await stack.newPage();
-    await openRunTab(context, page, CHECK_POINT_REPLAY);
+    await openRunTabReplaying(context, page, CHECK_POINT_REPLAY);
     const reply = await askToStart(page, '不再提示');
     const code = reply.payload.runRecordCode;
     await runUntilCheckPoint(page, code);
@@ -203,7 +134,7 @@ describe('refused starts', () => {
     page.on('request', (request) => {
       if (request.url().includes('/sch/run/start')) starts.push(request.url());
     });
-    await openRunTab(context, page, circle(30.6, 114.5));
+    await openRunTabReplaying(context, page, circle(30.6, 114.5));
     await tapStart(page);
     await page.getByText('不在围栏内').waitFor();
     expect(await page.getByText('至少跑2000米').count()).toBe(0);
@@ -215,7 +146,7 @@ describe('refused starts', () => {
     const { context, page } = await stack.newPage();
     const lat = NORTH_FENCE.reduce((sum, p) => sum + p.lat, 0) / NORTH_FENCE.length;
     const lng = NORTH_FENCE.reduce((sum, p) => sum + p.lng, 0) / NORTH_FENCE.length;
-    await openRunTab(context, page, circle(lat, lng));
+    await openRunTabReplaying(context, page, circle(lat, lng));
     const reply = await askToStart(page, '确定');
     expect(reply.message).toContain('不在围栏内');
     await page.getByRole('button', { name: '查看围栏' }).click();

@@ -1,26 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CHECK_POINT_LOOP_START } from '../devserver/areas/location_replay';
-import { modulesInPage, openSignedIn, pushInPage, stackForFile } from './harness';
+import { stackForFile } from './harness';
 import { hold, openSheet, seconds, tap, text } from './run_gestures';
+import { askToStart, CHECK_POINT_REPLAY, openRunTabReplaying, RUN_PATH } from './run_road';
 
 const stack = stackForFile();
-
-const RUN_PATH = '/run/sunshine/start';
-
-/** Starts a run through the app's own request and pushes the running page with its reply. */
-async function startRunInPage(page: Page, customDistance = 2000): Promise<string> {
-  const api = await modulesInPage<{ run: typeof import('../src/run/run_api') }>(page, {
-    run: '/src/run/run_api.ts',
-  });
-  const { lat, lng } = CHECK_POINT_LOOP_START;
-  const startRunResp = await api.evaluate(
-    ({ run }, start) => run.startRun('PL2026A', start.customDistance, start.lat, start.lng),
-    { lat, lng, customDistance },
-  );
-  await pushInPage(page, 'start_sunshine_run', { extra: { startRunResp, startLat: lat, startLng: lng } });
-  return startRunResp.runRecordCode;
-}
 
 /** Keys of the box "localRunRecord", straight from IndexedDB. */
 function runBoxKeys(page: Page): Promise<string[]> {
@@ -40,16 +24,9 @@ function runBoxKeys(page: Page): Promise<string[]> {
 
 describe('running page', () => {
   it('counts down, runs the replayed track through its check points, pauses, locks, keeps the page and finishes', async () => {
-    const { page } = await stack.newPage();
-    await openSignedIn(page);
-    await page.waitForURL((url) => url.pathname === '/');
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'dev_location_replay',
-        JSON.stringify({ url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=3' }),
-      ),
-    );
-    const code = await startRunInPage(page);
+    const { context, page } = await stack.newPage();
+    await openRunTabReplaying(context, page, CHECK_POINT_REPLAY);
+    const code = (await askToStart(page, '确定')).payload.runRecordCode;
     await page.waitForURL(`**${RUN_PATH}`);
 
     // the countdown alone: 3, 2, 1, with neither map nor sheet
@@ -59,6 +36,9 @@ describe('running page', () => {
       expect(await page.getByTestId('running_map').count()).toBe(0);
       expect(await page.getByTestId('run-sheet').count()).toBe(0);
     }
+    // from here the page's timers run on Playwright's clock (still at the pace of real time), so that
+    // the pause below can move it on at once; the run's own timer starts as the countdown ends
+    await page.clock.install();
 
     // the map: the fence, the position and the three check points
     await page.getByTestId('run-sheet').waitFor();
@@ -115,8 +95,8 @@ describe('running page', () => {
     await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
     await page.getByRole('button', { name: '长按结束' }).waitFor();
     const pausedAt = await text(page, 'run-duration');
-    // a paused clock can only be told by waiting past its next second
-    await page.waitForTimeout(2500);
+    // two and a half seconds of the page's time pass while paused
+    await page.clock.runFor(2500);
     expect(await text(page, 'run-duration')).toBe(pausedAt);
     await hold(page, '继续跑', () => page.getByRole('button', { name: '长按暂停' }).waitFor());
     await expect
@@ -143,52 +123,11 @@ describe('running page', () => {
     await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
     await page.getByText('跑步结束').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL((url) => url.pathname === '/' && url.search === '?index=1');
     const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
     expect(reports.finished).toBe(true);
     expect(
       reports.finishBody.clockPoints.find((p: { pointIdef: string }) => p.pointIdef === 'CP1').clockTime,
     ).toEqual(expect.any(Number));
   }, 150_000);
-
-  it('checks the face once the face-check distance is passed, with the photo reported and its marker shown', async () => {
-    const { page } = await stack.newPage();
-    // the run of the test before has finished, so the account may start another
-    await openSignedIn(page);
-    await page.waitForURL((url) => url.pathname === '/');
-    await page.request.post('/__test/run/settings', { data: { faceOpenFlag: true } });
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'dev_location_replay',
-        JSON.stringify({ url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1' }),
-      ),
-    );
-    // a 100 m target: the face check falls due between 25 m and 80 m
-    const code = await startRunInPage(page, 100);
-    await page.locator('.face-check-dialog').waitFor({ timeout: 60_000 });
-    await page.locator('video.face-check-preview').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
-    await page.locator('.face-check-dialog').waitFor({ state: 'detached' });
-    await page.getByAltText('人脸照片已上传').waitFor();
-    await expect
-      .poll(async () => {
-        const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
-        return reports.faceReports.length;
-      })
-      .toBe(1);
-    await page.request.post('/__test/run/settings', { data: { faceOpenFlag: false } });
-  }, 120_000);
-
-  it('opens the error page for an unreadable extra and starts nothing', async () => {
-    const { page } = await stack.newPage();
-    await openSignedIn(page);
-    await page.waitForURL((url) => url.pathname === '/');
-    await pushInPage(page, 'start_sunshine_run', {
-      extra: { startRunResp: { runRecordCode: 'X' }, startLat: 30.5 },
-    });
-    await page.waitForURL(`**${RUN_PATH}`);
-    await page.getByText('页面出错').waitFor();
-    expect(await page.locator('[data-route-error]').innerText()).toContain('startLng');
-    expect(await page.getByTestId('run-countdown').count()).toBe(0);
-  });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stackForFile, startStack } from './harness';
-import { openRunTab, startRun } from './run_road';
+import { openRunTabReplaying, startRun } from './run_road';
 
 const stack = stackForFile(startStack);
 
@@ -40,7 +40,7 @@ describe('running page on a sharp screen', () => {
     const { context, page } = await stack.newPage({ deviceScaleFactor: 3 });
     // the page's clock runs as time does until the test moves it on
     await page.clock.install();
-    await openRunTab(context, page, '13800000001', WIDE_CIRCLE_REPLAY);
+    await openRunTabReplaying(context, page, WIDE_CIRCLE_REPLAY);
     await startRun(page, '确定');
     await page.getByTestId('run-sheet').waitFor();
     await expect.poll(async () => (await trackCanvas(page))?.inkUnderRunner).toBe(true);

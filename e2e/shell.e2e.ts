@@ -6,7 +6,6 @@ import {
   lastCode,
   openSignedIn,
   openWithConsent,
-  pushInPage,
   solveCaptcha,
   stackForFile,
 } from './harness';
@@ -45,7 +44,7 @@ describe('password sign-in', () => {
     await bar.getByText('我的', { exact: true }).click();
     await page.waitForURL((url) => url.search === '?index=2');
     await page.locator('.mine-page').getByText('个人设置').waitFor();
-    expect(await bar.locator('.adm-tab-bar-item-active').textContent()).toBe('我的');
+    expect(await bar.locator('[aria-current="page"]').textContent()).toBe('我的');
     const stored = await globalBoxValue(page, 'login_user');
     expect(JSON.parse(stored as string).phone).toBe('13800000001');
   });
@@ -157,8 +156,7 @@ describe('notice page', () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
     await openSignedIn(page);
-    await page.locator('.home-shell__bar').waitFor();
-    await pushInPage(page, 'notice');
+    await page.locator('.home-feature-tile', { hasText: '校园公告' }).click();
     await page.waitForURL('**/notice');
     await page.getByText('校园公告', { exact: true }).first().waitFor();
     const frame = page.frameLocator('iframe.notice-web-view');

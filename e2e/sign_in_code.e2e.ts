@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { globalBoxValue, lastCode, openWithConsent, solveCaptcha, stackForFile, startStack } from './harness';
+import { globalBoxValue, lastCode, openWithConsent, solveCaptcha, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 async function askForCode(page: Page, account: string): Promise<void> {
   await openWithConsent(page);
@@ -12,7 +12,7 @@ async function askForCode(page: Page, account: string): Promise<void> {
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
-  await page.locator('.adm-passcode-input').click();
+  await page.locator('.sms-login-page__cells').click();
   await page.keyboard.type(code);
 }
 
@@ -31,7 +31,7 @@ describe('sign-in by code', () => {
     await solveCaptcha(page);
     await page.waitForURL('**/login/sms?phone=13800000001');
     await page.getByText('已发送至').waitFor();
-    await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(4);
+    await expect.poll(() => page.locator('.sms-login-page__cells').getAttribute('data-cells')).toBe('4');
     expect(await page.getByRole('button', { name: /重新获取/ }).isDisabled()).toBe(true);
     await typeCode(page, (await lastCode(page)).code);
     await page.getByRole('button', { name: '登录' }).click();
@@ -70,17 +70,17 @@ describe('sign-in by code', () => {
     await askForCode(page, 'runner@example.edu.cn');
     await page.waitForURL('**/login/sms?email=runner%40example.edu.cn');
     expect(await page.getByText('请完成安全验证').count()).toBe(0);
-    await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(6);
+    await expect.poll(() => page.locator('.sms-login-page__cells').getAttribute('data-cells')).toBe('6');
 
     await page.goBack();
     await page.waitForURL('**/login');
     await expect
       .poll(() => page.getByPlaceholder('请输入手机号/邮箱').inputValue())
       .toBe('runner@example.edu.cn');
-    expect(await page.locator('.adm-checkbox input').isChecked()).toBe(true);
+    expect(await page.getByLabel('同意用户协议与隐私政策').isChecked()).toBe(true);
     await page.getByRole('button', { name: '下一步' }).click();
     await page.waitForURL('**/login/sms?email=runner%40example.edu.cn');
-    await expect.poll(() => page.locator('.adm-passcode-input-cell').count()).toBe(6);
+    await expect.poll(() => page.locator('.sms-login-page__cells').getAttribute('data-cells')).toBe('6');
     await typeCode(page, (await lastCode(page)).code);
     await page.getByRole('button', { name: '登录' }).click();
     await expectSignedIn(page, '13800000001');

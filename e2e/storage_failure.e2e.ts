@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, stackForFile, startStack } from './harness';
+import { openSignedIn, stackForFile } from './harness';
 import { seconds, text } from './run_gestures';
-import { openRunTab, startRun } from './run_road';
+import { openRunTabReplaying, startRun } from './run_road';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 const SAVE_FAILED = '跑步数据保存失败，请检查存储空间';
 
@@ -72,7 +72,7 @@ describe('local storage that fails', () => {
             if (node.textContent?.includes('跑步数据保存失败，请检查存储空间')) probe.toastsShown += 1;
       }).observe(document, { childList: true, subtree: true });
     });
-    await openRunTab(context, page);
+    await openRunTabReplaying(context, page);
     await startRun(page, '确定');
     await expect
       .poll(async () => seconds(await text(page, 'run-duration')), { timeout: 30_000 })

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CAMPUS_CENTRE } from '../devserver/areas/run_fixture';
-import { globalBoxValue, openSignedIn, stackForFile, startStack } from './harness';
+import { globalBoxValue, openSignedIn, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 /** A replay inside the main fence: a rough first fix, then good ones every 3 seconds. */
 function fenceReplay(): string {
@@ -107,7 +107,7 @@ describe('the fence, rules and guide pages', () => {
     await cards.nth(1).click();
     expect(await cards.nth(1).getAttribute('aria-pressed')).toBe('true');
     expect(await main.getAttribute('aria-pressed')).toBe('false');
-    await page.locator('.adm-nav-bar-back').click();
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
     await page.waitForURL((url) => url.pathname === '/');
 
     await page.getByText('学校规则').click();
@@ -115,14 +115,14 @@ describe('the fence, rules and guide pages', () => {
     for (const text of ['2026/09/01 - 2027/01/15', '30', "03'00''  -  10'00''", '2000 米  -  5000 米']) {
       await page.locator('.run-rules-entry__value', { hasText: text }).waitFor();
     }
-    await page.locator('.adm-nav-bar-back').click();
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
     await page.waitForURL((url) => url.pathname === '/');
 
     await page.getByText('跑步指引').click();
     await page.waitForURL('**/run-guidance');
     const guide = page.getByRole('img', { name: '跑步指引' });
     await expect.poll(() => guide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await page.locator('.adm-nav-bar-back').click();
+    await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByText('跑步指引').waitFor();
   });

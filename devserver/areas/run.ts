@@ -63,6 +63,7 @@ const settingsBody = object(
     stopDuration: int({ minimum: 0 }),
     environmentCheck: bool(),
     faceOpenTime: int({ minimum: 1 }),
+    customDistance: nullable(int({ minimum: 1 })),
   },
 );
 
@@ -88,6 +89,8 @@ export interface RunSettings {
   environmentCheck: boolean;
   /** Seconds the face check gives the runner. */
   faceOpenTime: number;
+  /** The target distance the starts are given in place of the one asked for; null keeps that one. */
+  customDistance: number | null;
 }
 
 interface RunArea {
@@ -102,7 +105,13 @@ export function runArea(ctx: DevContext): RunArea {
   return ctx.area('run', () => ({
     counter: 0,
     sessions: new Map<string, RunSession>(),
-    settings: { faceOpenFlag: false, stopDuration: 5, environmentCheck: false, faceOpenTime: 60 },
+    settings: {
+      faceOpenFlag: false,
+      stopDuration: 5,
+      environmentCheck: false,
+      faceOpenTime: 60,
+      customDistance: null,
+    },
     completionRates: new Map<string, number>(),
   }));
 }
@@ -335,7 +344,8 @@ export function register(fastify: FastifyInstance, ctx: DevContext): void {
       return envelope(500, '当前位置不在围栏内，请进入围栏后再开始跑步');
     area.counter += 1;
     const runRecordCode = `RR${Date.now()}${String(area.counter).padStart(3, '0')}`;
-    const config = runConfig(account, plan, runRecordCode, customDistance, area.settings);
+    const target = area.settings.customDistance ?? customDistance;
+    const config = runConfig(account, plan, runRecordCode, target, area.settings);
     area.sessions.set(runRecordCode, {
       appUserCode: account.appUserCode,
       config,
@@ -493,6 +503,7 @@ function registerRunTestHooks(fastify: FastifyInstance, area: RunArea): void {
     if (body.stopDuration !== undefined) area.settings.stopDuration = body.stopDuration;
     if (body.environmentCheck !== undefined) area.settings.environmentCheck = body.environmentCheck;
     if (body.faceOpenTime !== undefined) area.settings.faceOpenTime = body.faceOpenTime;
+    if (body.customDistance !== undefined) area.settings.customDistance = body.customDistance;
     return area.settings;
   });
 

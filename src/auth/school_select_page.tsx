@@ -123,7 +123,12 @@ function SchoolIndexList({
             </div>
             <List>
               {section.schools.map((school, i) => (
-                <List.Item key={`${i}:${school.code}`} arrowIcon onClick={() => onChoose(school)}>
+                <List.Item
+                  key={`${i}:${school.code}`}
+                  data-school={school.code}
+                  arrowIcon
+                  onClick={() => onChoose(school)}
+                >
                   {school.name}
                 </List.Item>
               ))}

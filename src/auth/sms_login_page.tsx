@@ -98,6 +98,7 @@ export function SmsLoginPage(props: SmsLoginPageProps) {
           </p>
           <PasscodeInput
             className="sms-login-page__cells"
+            data-cells={cells}
             length={cells}
             plain
             seperated

@@ -71,6 +71,7 @@ export function HomeShellPage({ index, pages }: { index?: number; pages: HomeTab
       ),
   ];
 
+  const current = (tab: number) => (tab === selected ? 'page' : undefined);
   return (
     <GradientScaffold
       body={
@@ -85,9 +86,9 @@ export function HomeShellPage({ index, pages }: { index?: number; pages: HomeTab
           onChange={(key) => goTo(`/?index=${key}`)}
           style={barColours}
         >
-          <TabBar.Item key="0" title="首页" icon={<HomeIcon />} />
-          <TabBar.Item key="1" title="运动" icon={<RunningIcon />} />
-          <TabBar.Item key="2" title="我的" icon={<MineTabIcon />} />
+          <TabBar.Item key="0" title="首页" icon={<HomeIcon />} aria-current={current(0)} />
+          <TabBar.Item key="1" title="运动" icon={<RunningIcon />} aria-current={current(1)} />
+          <TabBar.Item key="2" title="我的" icon={<MineTabIcon />} aria-current={current(2)} />
         </TabBar>
       }
     />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { appConfig } from '../platform/app_config';
 import { pushNamed } from '../session/navigation';
 import { formatMinSec, formatMonthDayTime, realNumberText } from '../utils';
@@ -57,4 +58,32 @@ export function RunRecordCard({ record }: { record: RunRecordItem }) {
       </div>
     </div>
   );
+}
+
+/** Cards per group: the list lays out, paints and watches groups of cards rather than each card. */
+const GROUP_SIZE = 10;
+
+const RunRecordGroup = memo(
+  function RunRecordGroup({ records }: { records: readonly RunRecordItem[] }) {
+    return (
+      <div className="run-record-group">
+        {records.map((record) => (
+          <RunRecordCard key={record.runRecordCode} record={record} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.records.length === after.records.length &&
+    before.records.every((record, i) => record === after.records[i]),
+);
+
+/**
+ * A list's cards, in groups of ten. A group away from the screen is neither laid out nor painted,
+ * and a page appended leaves the groups before it alone, so a page costs the same at any length.
+ */
+export function RunRecordRows({ records }: { records: readonly RunRecordItem[] }) {
+  const groups: (readonly RunRecordItem[])[] = [];
+  for (let i = 0; i < records.length; i += GROUP_SIZE) groups.push(records.slice(i, i + GROUP_SIZE));
+  return groups.map((group) => <RunRecordGroup key={group[0].runRecordCode} records={group} />);
 }

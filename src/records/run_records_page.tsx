@@ -5,7 +5,7 @@ import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { LoadRetry } from '../ui/load_retry';
 import { fixedDecimalText, formatMinSec } from '../utils';
 import { fetchRunSummary, type RunSummary } from './run_record_api';
-import { RunRecordCard } from './run_record_card';
+import { RunRecordRows } from './run_record_card';
 import { type RunRecordListState, RunRecordPager } from './run_record_pager';
 import './run_records_page.css';
 
@@ -144,9 +144,7 @@ function RunRecordList({ status }: { status: boolean | null }) {
         }}
       >
         <div className="run-record-list__panel">
-          {records.map((record) => (
-            <RunRecordCard key={record.runRecordCode} record={record} />
-          ))}
+          <RunRecordRows records={records} />
         </div>
         {state?.ready && !state.loaded ? (
           // the first page did not come: nothing to page on until it does

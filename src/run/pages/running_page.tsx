@@ -210,6 +210,7 @@ export function RunningPage({
         ref={panel}
         anchors={SHEET_ANCHORS.map((share) => Math.round(height * share))}
         className="run-panel"
+        data-testid="run-panel"
         onHeightChange={(next) => setSheetHeight(next)}
       >
         <RunSheet view={view} voiceMuted={screen.voiceMuted} locked={locked} actions={actions} />

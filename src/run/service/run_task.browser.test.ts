@@ -93,6 +93,63 @@ describe('run task worker', () => {
   });
 });
 
+describe('run tasks of two tabs', () => {
+  /** A service with a motion source the test drives, as one tab has it; its steps go to a list. */
+  function tab() {
+    const motion = createFakeMotionSource();
+    const steps: number[] = [];
+    let time = Date.now();
+    const service = createBrowserForegroundService({
+      motion: () => motion,
+      player: () => ({ play: async () => undefined }),
+      vibration: () => ({
+        hasVibrator: () => false,
+        hasCustomVibrationsSupport: () => false,
+        vibrate: () => undefined,
+      }),
+    });
+    service.addTaskDataCallback((data) => steps.push((data as { steps: number }).steps));
+    service.init(runServiceOptions);
+    return {
+      service,
+      steps,
+      // four steps: a swing of the acceleration at two steps a second, 50 samples a second
+      walk() {
+        for (let i = 0; i < 100; i += 1) {
+          const swing = 9.81 - 3 * Math.cos((i / 50) * 2 * Math.PI * 2);
+          time += 20;
+          motion.emit({ x: swing * 0.6, y: swing * 0.8, z: 0, time });
+        }
+      },
+    };
+  }
+
+  it("gives each tab only its own task's steps, though both tasks talk on one channel", async () => {
+    const first = tab();
+    const second = tab();
+    try {
+      expect(await startRunService(runServiceTypes, first.service)).toBe(true);
+      expect(await startRunService(runServiceTypes, second.service)).toBe(true);
+      // a task counts steps once it has set up its counter: walk until it does
+      const walkUntilCounted = (one: ReturnType<typeof tab>, count: number) =>
+        expect
+          .poll(() => {
+            one.walk();
+            return one.steps.length;
+          })
+          .toBeGreaterThanOrEqual(count);
+      await walkUntilCounted(second, 8);
+      await walkUntilCounted(first, 4);
+      // each tab holds its own count, 1, 2, 3, ...: the other's steps went out on the same channel
+      // (the second's first) and would break the series
+      for (const { steps } of [first, second]) expect(steps).toEqual(steps.map((_, i) => i + 1));
+    } finally {
+      for (const { service } of [first, second])
+        if (await service.isRunningService()) await service.stopService();
+    }
+  });
+});
+
 describe('run notification', () => {
   const shown = async () => {
     const registration = await navigator.serviceWorker.getRegistration('/run_notification/');
