@@ -24,7 +24,7 @@ import { chromiumPath } from '../e2e/chromium_path';
 import { openSignedIn } from '../e2e/harness';
 import { reportBounds } from './bounds';
 
-const BOUND_JS_KB = 150;
+const BOUND_JS_KB = 160;
 const BOUND_PERFORMANCE = 90;
 const BOUND_LOGIN_ACCESSIBILITY = 100;
 const BOUND_ACCESSIBILITY = 98;

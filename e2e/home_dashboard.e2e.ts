@@ -151,8 +151,17 @@ describe('home dashboard', () => {
 
     await tiles.getByText('学生认证').click();
     await page.getByText('当前账号已完成认证，如需更改，请联系学校负责人').waitFor();
-    await page.mouse.click(10, 10);
-    await page.locator('.certified-dialog').waitFor({ state: 'detached' });
+    // a tap that lands while the dialog is still opening may be taken by nothing: tap again until it closes
+    const dialog = page.locator('.certified-dialog');
+    await expect
+      .poll(async () => {
+        if (await dialog.count()) {
+          await page.mouse.click(10, 10);
+          await dialog.waitFor({ state: 'detached', timeout: 2000 }).catch(() => undefined);
+        }
+        return dialog.count();
+      })
+      .toBe(0);
     await tiles.getByText('学生认证').click();
     await page.getByRole('button', { name: '确定' }).click();
     await page.locator('.certified-dialog').waitFor({ state: 'detached' });

@@ -57,3 +57,15 @@ export const seconds = (duration: string) =>
     .split('\n')[0]
     .split(':')
     .reduce((sum, part) => sum * 60 + Number(part), 0);
+
+/** A finger pulling the list under `selector` down from its top. */
+export async function pullDown(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`no ${selector} on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const { touch } = await finger(page);
+  await touch('touchStart', x, y);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', x, y + step * 25);
+  await touch('touchEnd');
+}

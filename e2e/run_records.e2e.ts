@@ -2,28 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
 import { openMineTab, openRunRecordsPage, openSignedIn, stackForFile } from './harness';
+import { pullDown } from './run_gestures';
 
 const stack = stackForFile();
 
 const cardCount = (page: Page) => page.locator('.run-record-card').count();
-
-/** A finger pulling the list down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.locator('.run-record-list').boundingBox();
-  if (!box) throw new Error('no list on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const session = await page.context().newCDPSession(page);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + step * 25 }],
-    });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
 
 async function scrollListToEnd(page: Page): Promise<void> {
   await page.locator('.run-record-list').evaluate((list) => {
@@ -93,7 +76,7 @@ describe('run records page', () => {
     await page.locator('.run-record-list').evaluate((list) => {
       list.scrollTop = 0;
     });
-    await pullDown(page);
+    await pullDown(page, '.run-record-list');
     await expect
       .poll(() => page.locator('.run-record-card').first().getAttribute('data-record'))
       .toBe('RR-NEW-001');
@@ -137,7 +120,7 @@ describe('run records page', () => {
     await page.locator('.run-record-list').evaluate((list) => {
       list.scrollTop = 0;
     });
-    await pullDown(page);
+    await pullDown(page, '.run-record-list');
     await page.getByText('加载失败').waitFor({ state: 'detached' });
     await expect.poll(() => scrolledCardCount(page), { interval: 400 }).toBe(codes.length);
     const shown = await page

@@ -11,7 +11,7 @@ import { useStudentInfoStore } from '../session/student_info_store';
 import { createFakePermissions } from '../test_support/fakes/permissions';
 import { createFakeToast } from '../test_support/fakes/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
-import { nextFrame, tapMask } from '../test_support/overlays';
+import { tapMask } from '../test_support/overlays';
 import { avatarCacheKey } from '../ui/cached_image';
 import { type CacheClearingParts, clearCache } from './clear_cache';
 
@@ -113,8 +113,7 @@ describe('location method dialog', () => {
     fireEvent.click(screen.getByText('GPS和网络定位'));
     expect(radio('GPS和网络定位')).toBe(true);
     await tapMask();
-    await nextFrame();
-    expect(screen.queryByText('保存')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('保存')).toBeNull());
     expect(box.containsKey(GlobalKeys.locationMethod)).toBe(false);
 
     await openDialog();

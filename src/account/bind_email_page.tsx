@@ -13,6 +13,7 @@ import { bindEmail } from './account_api';
 import { hasBoundEmail } from './change_phone_number_page';
 import { CodeField, CredentialPage } from './credential_fields';
 import './credential_pages.css';
+import { useOverlayEntry } from '../ui/overlay_entry';
 
 /**
  * The login user keeps its object and takes the new address, so nothing that watches it is rebuilt;
@@ -65,6 +66,7 @@ export function BindEmailPage() {
   const countdown = useResendCountdown();
   const mounted = useMounted();
   const valid = isValidEmail(email);
+  useOverlayEntry(submitting, null);
   return (
     <CredentialPage
       title="绑定邮箱"

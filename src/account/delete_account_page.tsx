@@ -11,6 +11,7 @@ import { SvgIcon } from '../ui/icons';
 import { useMounted } from '../ui/page_state';
 import { fetchWriteOffInfo, writeOffAccount, writeOffTimeOf } from './account_profile_api';
 import './account_profile.css';
+import { useOverlayEntry } from '../ui/overlay_entry';
 
 /** The filing day in local time, "yyyy年MM月dd日". */
 export function writeOffDateText(writeOffTime: number): string {
@@ -39,6 +40,7 @@ function WriteOffConfirmDialog({
   onConfirm: () => void;
   onClose: () => void;
 }) {
+  useOverlayEntry(visible, onClose);
   return (
     <Dialog
       visible={visible}

@@ -1,5 +1,6 @@
-import { Button, Dialog, Radio, Space } from 'antd-mobile';
+import { Button, Radio, Space } from 'antd-mobile';
 import { useState } from 'react';
+import { showDialog } from '../ui/overlay_entry';
 
 /** The two location methods; the box "global" may hold any other text, which selects neither. */
 const locationMethods = [
@@ -55,7 +56,7 @@ export function showLocationMethodDialog(
   onPick: (value: string) => void,
   onSave: (value: string) => void,
 ): LocationMethodDialogHandle {
-  const handler = Dialog.show({
+  const handler = showDialog({
     title: '更改定位方式',
     closeOnMaskClick: true,
     content: <LocationMethodDialog initial={current} onPick={onPick} onSave={onSave} />,

@@ -9,7 +9,7 @@ import { useStudentInfoStore } from '../session/student_info_store';
 import { deferred } from '../test_support/deferred';
 import { createFakeImagePicker } from '../test_support/fakes/image_picker';
 import { createFakeToast } from '../test_support/fakes/toast';
-import { nextFrame, tapMask } from '../test_support/overlays';
+import { tapMask } from '../test_support/overlays';
 
 const calls = vi.hoisted(() => ({
   get: vi.fn(),
@@ -153,8 +153,7 @@ describe('拍照', () => {
     expect(progressShown()).toBe(true);
     // tapped away before the post ends: the page stays when it does
     await tapMask(screen.getByRole('status', { name: '正在上传' }));
-    await nextFrame();
-    expect(progressShown()).toBe(false);
+    await waitFor(() => expect(progressShown()).toBe(false));
     await act(async () => storage.resolve(true));
     await waitFor(() => expect(sheetShown()).toBe(false));
     const [[, key]] = calls.postToObjectStorage.mock.calls;

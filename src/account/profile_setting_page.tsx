@@ -17,6 +17,7 @@ import { Avatar } from './avatar';
 import { type Closable, type ProfilePhotoIo, takeProfilePhoto } from './profile_photo';
 import './account_pages.css';
 import './account_profile.css';
+import { useOverlayEntry } from '../ui/overlay_entry';
 
 /** A field of the record as a row shows it: texts and numbers as they are, anything else empty. */
 function rowText(value: unknown): string {
@@ -86,6 +87,8 @@ function StudentProfileView() {
   const info = useStudentInfoStore((state) => state.info);
   const sheet = useOverlay();
   const progress = useOverlay();
+  useOverlayEntry(sheet.open, sheet.hide);
+  useOverlayEntry(progress.open, progress.hide);
   const sheetHandle = useRef<Closable>({ close: () => undefined });
 
   const showAvatarSheet = () => {

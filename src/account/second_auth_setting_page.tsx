@@ -16,6 +16,7 @@ import {
 } from './account_api';
 import { CodeField } from './credential_fields';
 import './credential_pages.css';
+import { useOverlayEntry } from '../ui/overlay_entry';
 
 export interface SecondPasswordEntries {
   code: string;
@@ -55,6 +56,7 @@ function CodeEntry({ entries, setEntry, countdown, phone, type }: DialogProps & 
 
 function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
   const { entries, setEntry, visible, onCancel, onSave } = props;
+  useOverlayEntry(visible, null);
   return (
     <Dialog
       visible={visible}
@@ -87,6 +89,7 @@ function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
 
 function CloseSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
   const { entries, visible, onCancel, onSave } = props;
+  useOverlayEntry(visible, null);
   return (
     <Dialog
       visible={visible}
@@ -103,6 +106,7 @@ function CloseSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
 }
 
 function SettingProgressDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  useOverlayEntry(visible, onClose);
   return (
     <Dialog
       visible={visible}

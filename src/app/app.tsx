@@ -1,7 +1,9 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
+import { queryClient } from '../net/query_client';
 import { startRouterProvider, useRouterStore } from './router';
 import './app.css';
 
@@ -15,10 +17,12 @@ export function App() {
   }, []);
   if (!router) return null;
   return (
-    <ConfigProvider locale={zhCN}>
-      <div className="app-root" lang="zh">
-        <RouterProvider router={router} />
-      </div>
-    </ConfigProvider>
+    <QueryClientProvider client={queryClient}>
+      <ConfigProvider locale={zhCN}>
+        <div className="app-root" lang="zh">
+          <RouterProvider router={router} />
+        </div>
+      </ConfigProvider>
+    </QueryClientProvider>
   );
 }

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { preloadDashboardPicture } from '../home/home_dashboard';
 import { apiClient, clientFacts, setDeviceInfo, setPackageInfo } from '../net/api_client';
 import { setCaptchaBaseUrl } from '../net/captcha_base_url';
+import { queryClient } from '../net/query_client';
 import { type Box, type BoxReadError, type BoxStore, boxStore } from '../platform/box_store';
 import { readDeviceInfo } from '../platform/device_info';
 import { openMainPort } from '../platform/foreground_port';
@@ -11,6 +12,7 @@ import { reportingRunner } from '../platform/reporting_runner';
 import { installScreenAdapter, lockPortrait, waitForScreenSize } from '../platform/screen_adapter';
 import { connectSession, initAppState } from '../session/app_state';
 import { appValues } from '../session/app_values';
+import { useLoginUserStore } from '../session/login_user_store';
 import { errorText } from '../utils';
 import { App } from './app';
 import { recordAdapters } from './record_adapters';
@@ -129,6 +131,10 @@ export async function initApp(): Promise<ReactElement> {
   appValues.localRunRecordBox = await applyVersionRule(boxStore, global, runBox, current);
   reportingRunner.setAppInfo(packageInfo.packageName, current);
   setCaptchaBaseUrl(apiClient().baseUrl);
+  // what the pages read belongs to the login it was read for: no page shows another student's data
+  useLoginUserStore.subscribe((state, previous) => {
+    if (state.user !== previous.user) queryClient.clear();
+  });
   initAppState();
   return <App />;
 }

@@ -1,4 +1,4 @@
-import { Button, Dialog, PullToRefresh } from 'antd-mobile';
+import { Button, PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { showToast } from '../platform/toast';
 import { popPage } from '../session/navigation';
@@ -9,6 +9,7 @@ import { CourseImageIcon, FactTable } from './course_card';
 import { CourseDescriptionIcon } from './course_icons';
 import { type Course, type CourseTimeSlot, classTimeText, placesLeft, slotIsOpen } from './course_records';
 import './course_pages.css';
+import { showDialog } from '../ui/overlay_entry';
 
 /** The question of the confirmation dialog. */
 export function selectionQuestion(course: Course, slot: CourseTimeSlot): string {
@@ -80,7 +81,7 @@ export function CourseDetailPage({ course }: { course: Course }) {
   useEffect(() => () => dialogRef.current?.close(), []);
 
   const showSelectionConfirm = (slot: CourseTimeSlot) => {
-    const handle = Dialog.show({
+    const handle = showDialog({
       title: selectionQuestion(course, slot),
       content: (
         <SelectionConfirmActions

@@ -1,4 +1,4 @@
-import { Button, Checkbox, Dialog, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { useMounted } from '../ui/page_state';
@@ -16,6 +16,7 @@ import {
   withOptionTicked,
 } from './my_courses_model';
 import './course_pages.css';
+import { showDialog } from '../ui/overlay_entry';
 
 /** How the page's refresher stands: refreshing on its own (opening, after a cancellation) or by a pull. */
 type RefreshState = 'refreshing' | 'pulling' | 'completed' | 'failed';
@@ -99,7 +100,7 @@ function SelectedCourseCard({
   // a dialog left open when the card goes (the page closed) goes with it
   useEffect(() => () => dialogRef.current?.close(), []);
   const showCancelCourseDialog = () => {
-    const handle = Dialog.show({
+    const handle = showDialog({
       title: '取消选课',
       content: <CancelCourseDialogBody course={course} close={() => handle.close()} refresher={refresher} />,
       closeOnMaskClick: true,

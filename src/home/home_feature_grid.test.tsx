@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextFrame } from '../test_support/overlays';
 
 const calls = vi.hoisted(() => ({ goTo: vi.fn(), pushNamed: vi.fn(), pushLocation: vi.fn() }));
 vi.mock('../session/navigation', () => ({
@@ -54,8 +53,7 @@ describe('openFeature', () => {
     expect(screen.getByText('当前账号已完成认证，如需更改，请联系学校负责人')).toBeTruthy();
     for (const call of Object.values(calls)) expect(call).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('确定'));
-    await nextFrame();
-    expect(screen.queryByText('已完成认证')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('已完成认证')).toBeNull());
   });
 });
 

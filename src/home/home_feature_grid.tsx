@@ -1,12 +1,13 @@
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { goTo, pushLocation, pushNamed } from '../session/navigation';
+import { showDialog } from '../ui/overlay_entry';
 import { SectionTitle } from './home_section_title';
 import { ensureHomeTabItems, type HomeTabItem, useHomeTabStore } from './home_tab_items';
 
 /** A dialog that only confirms what the dashboard implies: this student's record is bound. */
 function showCertifiedDialog(): void {
-  const handler = Dialog.show({
+  const handler = showDialog({
     title: '已完成认证',
     closeOnMaskClick: true,
     content: (

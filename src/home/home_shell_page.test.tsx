@@ -107,8 +107,7 @@ describe('update dialog', () => {
     expect(document.querySelectorAll('.update-dialog')).toHaveLength(1);
 
     act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
-    await nextFrame();
-    expect(document.querySelectorAll('.update-dialog')).toHaveLength(0);
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
   });
 
   it('shows when the version file answered before the listener was registered', async () => {
@@ -122,7 +121,6 @@ describe('update dialog', () => {
     act(() => listenForNewVersion());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(1));
     act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
-    await nextFrame();
-    expect(document.querySelectorAll('.update-dialog')).toHaveLength(0);
+    await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
   });
 });

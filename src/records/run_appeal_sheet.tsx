@@ -1,4 +1,4 @@
-import { Button, Dialog, TextArea, type TextAreaRef } from 'antd-mobile';
+import { Button, TextArea, type TextAreaRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
@@ -7,6 +7,7 @@ import { submitRunAppeal } from './run_appeal_api';
 import type { RunRecordDetail } from './run_record_detail';
 import type { ReasonController, RecordDetailPageState } from './run_record_detail_page';
 import './run_appeal.css';
+import { showDialog } from '../ui/overlay_entry';
 
 /** The appeal button of an invalid record: offered while the record may be appealed and has no appeal. */
 export function appealButtonOf(detail: Pick<RunRecordDetail, 'appealFlag' | 'auditStatus'>): {
@@ -108,7 +109,7 @@ function InvalidResultSection({ detail, page }: { detail: RunRecordDetail; page:
   const button = appealButtonOf(detail);
 
   const showAppealDialog = () => {
-    const handle = Dialog.show({
+    const handle = showDialog({
       content: (
         <RunAppealSheet
           recordCode={page.recordCode}

@@ -1,7 +1,3 @@
-import { fetchRunRecordPage, type RunRecordItem, type RunRecordPage } from './run_record_api';
-
-const RUN_RECORD_PAGE_SIZE = 10;
-
 /** One page as a list reads it; a list whose replies tell no page count leaves `pages` out. */
 export interface ListPage<T> {
   records: T[];
@@ -26,8 +22,6 @@ export interface PagedListState<T> {
   /** A page has been read. */
   loaded: boolean;
 }
-
-export type RunRecordListState = PagedListState<RunRecordItem>;
 
 class PageLoadError extends Error {
   name = 'PageLoadError';
@@ -139,25 +133,5 @@ export class ListPager<T> {
   private update(change: Partial<PagedListState<T>>): void {
     this.current = { ...this.current, ...change };
     this.onChange(this.current);
-  }
-}
-
-type RecordPageFetcher = (
-  currentPage: number,
-  pageSize: number,
-  status: boolean | null,
-) => Promise<RunRecordPage>;
-
-/**
- * The pages of the run records with one status (null: all). The count starts at one page, so a
- * pull-up after a failed first page sends nothing.
- */
-export class RunRecordPager extends ListPager<RunRecordItem> {
-  constructor(
-    status: boolean | null,
-    onChange: (state: RunRecordListState) => void = () => undefined,
-    fetchPage: RecordPageFetcher = fetchRunRecordPage,
-  ) {
-    super({ fetchPage: (currentPage) => fetchPage(currentPage, RUN_RECORD_PAGE_SIZE, status) }, onChange, 1);
   }
 }

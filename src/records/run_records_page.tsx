@@ -1,12 +1,13 @@
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { LoadRetry } from '../ui/load_retry';
 import { fixedDecimalText, formatMinSec } from '../utils';
 import { fetchRunSummary, type RunSummary } from './run_record_api';
 import { RunRecordRows } from './run_record_card';
-import { type RunRecordListState, RunRecordPager } from './run_record_pager';
+import { refreshRecordList, runRecordListQuery } from './run_record_queries';
 import './run_records_page.css';
 
 /** The header's figures; with no summary each shows its zero text. */
@@ -63,28 +64,18 @@ function RunRecordsHeader({ summary }: { summary: RunSummary | null }) {
 }
 
 export function RunRecordsPage() {
-  const [loading, setLoading] = useState(true);
-  const [summary, setSummary] = useState<RunSummary | null>(null);
   const [tab, setTab] = useState<TabKey>('all');
-
-  // loadRunSummaryForRecords: once per opening of the page
-  useEffect(() => {
-    let live = true;
-    const stuCode = useStudentInfoStore.getState().info?.stuCode;
-    const finish = (next: RunSummary | null) => {
-      if (!live) return;
-      setSummary(next);
-      setLoading(false);
-    };
-    if (typeof stuCode !== 'string') {
-      finish(null);
-    } else {
-      fetchRunSummary(stuCode).then(finish, () => finish(null));
-    }
-    return () => {
-      live = false;
-    };
-  }, []);
+  // loadRunSummaryForRecords: once per opening of the page, for the student record as it then stands
+  const [stuCode] = useState(() => useStudentInfoStore.getState().info?.stuCode);
+  const asked = typeof stuCode === 'string';
+  const summaryQuery = useQuery({
+    queryKey: ['run summary', stuCode],
+    queryFn: () => fetchRunSummary(stuCode as string),
+    enabled: asked,
+  });
+  // a refused or lost summary ends the loading without one: the header shows its zero texts
+  const loading = asked && summaryQuery.isPending;
+  const summary: RunSummary | null = summaryQuery.data ?? null;
 
   const chosen = tabs.find((t) => t.key === tab) ?? tabs[0];
   return (
@@ -117,52 +108,51 @@ export function RunRecordsPage() {
 
 /** One tab's paged list; a new list (a tab chosen again) starts from page 1. */
 function RunRecordList({ status }: { status: boolean | null }) {
-  const [state, setState] = useState<RunRecordListState | null>(null);
+  const client = useQueryClient();
+  const list = useInfiniteQuery(runRecordListQuery(status));
   // a new footer per refreshed list, so a failed pull-up of the old list leaves no retry state behind
   const [footerKey, setFooterKey] = useState(0);
-  const pagerRef = useRef<RunRecordPager | null>(null);
+  const [refreshText, setRefreshText] = useState('刷新成功');
 
-  useEffect(() => {
-    let live = true;
-    const pager = new RunRecordPager(status, (next) => {
-      if (live) setState(next);
-    });
-    pagerRef.current = pager;
-    setState(pager.state);
-    void pager.loadFirst();
-    return () => {
-      live = false;
-    };
-  }, [status]);
-
-  const records = state?.records ?? [];
+  const records = list.data?.pages.flatMap((page) => page.records) ?? [];
+  let footer: ReactNode;
+  if (list.data) {
+    footer = (
+      <InfiniteScroll
+        key={footerKey}
+        hasMore={list.hasNextPage}
+        loadMore={async () => {
+          // a pull-up while page 1 is being asked again waits for it instead of overtaking it
+          const result = await list.fetchNextPage({ cancelRefetch: false });
+          if (result.isFetchNextPageError) throw result.error;
+        }}
+      />
+    );
+  } else if (list.isFetching) {
+    // the first page is still on its way: neither idle nor out of data
+    footer = (
+      <div className="run-record-list__waiting">
+        <DotLoading />
+      </div>
+    );
+  } else {
+    // the first page did not come: nothing to page on until it does
+    footer = <LoadRetry onRetry={() => void list.refetch()} />;
+  }
   return (
     <div className="run-record-list" data-status={String(status)}>
       <PullToRefresh
+        completeText={refreshText}
         onRefresh={async () => {
-          if (await pagerRef.current?.refresh()) setFooterKey((key) => key + 1);
+          const refreshed = await refreshRecordList(client, status);
+          setRefreshText(refreshed ? '刷新成功' : '刷新失败');
+          if (refreshed) setFooterKey((key) => key + 1);
         }}
       >
         <div className="run-record-list__panel">
           <RunRecordRows records={records} />
         </div>
-        {state?.ready && !state.loaded ? (
-          // the first page did not come: nothing to page on until it does
-          <LoadRetry onRetry={() => void pagerRef.current?.loadFirst()} />
-        ) : state?.ready ? (
-          <InfiniteScroll
-            key={footerKey}
-            hasMore={!state.noMore}
-            loadMore={async () => {
-              await pagerRef.current?.loadMore();
-            }}
-          />
-        ) : (
-          // the first page is still on its way: neither idle nor out of data
-          <div className="run-record-list__waiting">
-            <DotLoading />
-          </div>
-        )}
+        {footer}
       </PullToRefresh>
     </div>
   );

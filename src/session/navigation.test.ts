@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { createMemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
+import { holdOverlayEntry } from '../ui/overlay_entries';
 import {
   attachRouter,
   canPop,
@@ -123,5 +124,54 @@ describe('navigation stack', () => {
     await vi.waitFor(() => expect(path(router)).toBe('/run-records'));
     window.history.back();
     await vi.waitFor(() => expect(path(router)).toBe('/'));
+  });
+});
+
+describe('overlays over the stack', () => {
+  /** One system back, resolved once its popstate has been handled. */
+  const systemBack = () =>
+    new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+      window.history.back();
+    });
+
+  it('a system back closes the top overlay only, and one back may not close stays', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+    const closed: string[] = [];
+    holdOverlayEntry(null);
+    holdOverlayEntry(() => closed.push('sheet'));
+    await systemBack();
+    expect(closed).toEqual(['sheet']);
+    await systemBack();
+    await systemBack();
+    expect([path(router), closed]).toEqual(['/binding', ['sheet']]);
+  });
+
+  it('an overlay closed from code moves no page, and the next back or push finds the stack as before', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+    holdOverlayEntry(() => undefined)();
+    pushNamed('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    await systemBack();
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+    holdOverlayEntry(() => undefined)();
+    await systemBack();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+  });
+
+  it('a page left by its back button takes its open overlays along', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    pushNamed('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    holdOverlayEntry(null);
+    await popPageAndWait();
+    await popPageAndWait();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+    expect(canPop()).toBe(false);
   });
 });

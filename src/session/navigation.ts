@@ -1,4 +1,11 @@
 import type { createMemoryRouter } from 'react-router';
+import {
+  dropOverlays,
+  overlayTakesBack,
+  restoreSpareEntry,
+  takeForeignBack,
+  takeSpareEntry,
+} from '../ui/overlay_entries';
 import { setPageBack } from '../ui/page_back';
 import { type ExtraOf, locationOf, type ParamsOf, type PlainPagePath, type RouteName } from './route_names';
 
@@ -34,6 +41,7 @@ export function attachRouter(next: Router, initialLocation: string): void {
   for (const entry of stack) entry.resolve?.(undefined);
   router = next;
   stack = [{}];
+  dropOverlays();
   setPageBack({ canPop, pop: () => popPage() });
   pendingResult = undefined;
   if (typeof window === 'undefined') return;
@@ -49,9 +57,22 @@ export function attachRouter(next: Router, initialLocation: string): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (takeForeignBack()) return;
   const depth = (event.state as { appDepth?: number } | null)?.appDepth ?? 0;
   const fromCode = codeBacks > 0;
   if (fromCode) codeBacks -= 1;
+  if (!fromCode) {
+    const taken = overlayTakesBack();
+    if (taken === 'overlay') return;
+    if (taken === 'spare') {
+      // the back passed an entry a closed overlay left: it is the page's back all the same
+      if (backGuards > 0 || !canPop()) {
+        window.history.pushState(window.history.state, '', window.location.href);
+        restoreSpareEntry();
+      } else popPage();
+      return;
+    }
+  }
   if (!fromCode && backGuards > 0 && stack.length - 1 > depth && router) {
     // the page stays: the entry the browser left is put back
     const { pathname, search } = router.state.location;
@@ -93,7 +114,10 @@ type PushArguments<N extends RouteName> = keyof ParamsOf<N> extends never
 function push(location: string, extra: unknown, entry: StackEntry): void {
   if (!router) throw new Error('no router');
   stack.push(entry);
-  if (typeof window !== 'undefined') window.history.pushState(historyState(stack.length - 1), '', location);
+  if (typeof window !== 'undefined') {
+    if (takeSpareEntry()) window.history.replaceState(historyState(stack.length - 1), '', location);
+    else window.history.pushState(historyState(stack.length - 1), '', location);
+  }
   void router.navigate(location, { state: { extra } });
 }
 
@@ -134,6 +158,7 @@ export function goTo(location: string): void {
   for (const entry of stack) entry.resolve?.(undefined);
   stack = [{}];
   pendingResult = undefined;
+  dropOverlays();
   if (typeof window !== 'undefined') window.history.replaceState(historyState(0), '', location);
   void router.navigate(location, { replace: true });
 }
@@ -148,7 +173,10 @@ export function popPage(result?: unknown): void {
   pendingResult = result;
   if (typeof window !== 'undefined' && (window.history.state as { appDepth?: number } | null)?.appDepth) {
     codeBacks += 1;
-    window.history.back();
+    // overlays still open over the page leave with it: their entries go in the same step
+    const above = dropOverlays();
+    if (above > 0) window.history.go(-1 - above);
+    else window.history.back();
   } else {
     popTop();
   }

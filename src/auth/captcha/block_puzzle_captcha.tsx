@@ -5,6 +5,7 @@ import { ArrowForwardIcon, CheckIcon, CloseIcon, type Icon, RefreshIcon } from '
 import { bannerSuccessText, clampMoved, pointJson, sentPointJson, verificationText } from './captcha_crypto';
 import { captchaPost } from './captcha_post';
 import './block_puzzle_captcha.css';
+import { passNextBack } from '../../ui/overlay_entries';
 import { errorText } from '../../utils';
 
 const BANNER_MS = 500;
@@ -425,6 +426,7 @@ export function showCaptchaDialog(onVerified: (verification: string) => void): P
     const close = () => {
       if (closed) return;
       unmount();
+      passNextBack();
       window.history.back();
       setTimeout(settle, HISTORY_BACK_WAIT_MS);
     };

@@ -1,6 +1,7 @@
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CameraController, CameraLayer } from '../../platform/camera';
+import { showDialog } from '../../ui/overlay_entry';
 import type { GeoPoint } from '../../utils';
 import {
   browserFlowClock,
@@ -109,7 +110,7 @@ function FaceCheckDialog({ source, onConfirm }: { source: FaceCheckViewSource; o
 
 /** Opens the face dialog; neither a tap outside nor the back gesture closes it. */
 export function showFaceCheckDialog(source: FaceCheckViewSource, onConfirm: () => void): DialogHandle {
-  return Dialog.show({
+  return showDialog({
     title: <FaceCheckTitle source={source} />,
     closeOnMaskClick: false,
     content: <FaceCheckDialog source={source} onConfirm={onConfirm} />,
@@ -118,7 +119,7 @@ export function showFaceCheckDialog(source: FaceCheckViewSource, onConfirm: () =
 
 /** The refusal, for good: the only way on is "退出". */
 export function showCameraRefusedDialog(onExit: () => void): DialogHandle {
-  return Dialog.show({
+  return showDialog({
     title: '您拒绝了相机权限，本次成绩无效',
     closeOnMaskClick: false,
     content: (

@@ -1,5 +1,6 @@
-import { Button, Dialog, SpinLoading } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
 import { ApiRefused } from '../../net/api_request';
+import { showDialog } from '../../ui/overlay_entry';
 import { finishRun } from '../run_api';
 import type { FinishRunArguments } from '../run_records';
 import {
@@ -18,7 +19,7 @@ const RESULT_DIALOG_DELAY_MS = 200;
 
 /** "记录上传中" with a spinner; a tap outside leaves it open. */
 export function showUploadingDialog(): DialogHandle {
-  return Dialog.show({
+  return showDialog({
     closeOnMaskClick: false,
     content: (
       <div className="run-uploading-dialog" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -31,7 +32,7 @@ export function showUploadingDialog(): DialogHandle {
 
 /** "跑步结束" with the given text and one filled "确定"; a tap outside leaves it open. */
 export function showRunFinishedDialog(content: string, onConfirm: () => void): DialogHandle {
-  return Dialog.show({
+  return showDialog({
     title: '跑步结束',
     closeOnMaskClick: false,
     content: (

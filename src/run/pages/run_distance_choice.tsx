@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { unlockAudio } from '../../platform/audio';
 import { showToast } from '../../platform/toast';
 import { CloseIcon } from '../../ui/icons';
+import { useOverlayEntry } from '../../ui/overlay_entry';
 import {
   CUSTOM_DISTANCE_LABELS,
   customDistanceChoice,
@@ -30,6 +31,8 @@ export function DistanceChoice({
 }) {
   const [opened, setOpened] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  useOverlayEntry(true, onClose);
+  useOverlayEntry(sheetOpen, () => setSheetOpen(false));
   // the page behind blurs and darkens as the choice opens
   useEffect(() => {
     const frame = requestAnimationFrame(() => setOpened(true));

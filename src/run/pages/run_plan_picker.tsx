@@ -5,6 +5,7 @@ import { CheckIcon, CloseIcon } from '../../ui/icons';
 import { showOverlay } from '../../ui/overlay_host';
 import type { RunPlanEntry } from '../run_records';
 import './run_plan_picker.css';
+import { useOverlayEntry } from '../../ui/overlay_entry';
 
 interface RunPlanPickerProps {
   /** The caller's current plan; -1 for none. */
@@ -82,6 +83,7 @@ function PickerSheet({
     setVisible(false);
     onResult(result);
   };
+  useOverlayEntry(visible, () => close());
   return (
     <Popup
       visible={visible}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextFrame } from '../../test_support/overlays';
@@ -24,7 +24,6 @@ describe('the start dialogs', () => {
     await screen.findByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起');
     fireEvent.click(screen.getByRole('button', { name: tap }));
     expect(await answered).toBe(answer);
-    await nextFrame();
-    expect(screen.queryByText('提示')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('提示')).toBeNull());
   });
 });

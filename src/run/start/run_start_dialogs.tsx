@@ -1,5 +1,6 @@
-import { Button, Dialog, SpinLoading } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { showDialog } from '../../ui/overlay_entry';
 import type { DialogHandle } from '../running/run_page_ports';
 
 /** The dialogs of the start and of the unfinished run; each closes through its own handle. */
@@ -67,7 +68,7 @@ function show(options: {
     },
   };
   const buttons = options.buttons?.(handle) ?? [];
-  const shown = Dialog.show({
+  const shown = showDialog({
     title: options.title,
     closeOnMaskClick: options.closeOnMaskClick ?? true,
     onClose: () => {
