@@ -1,31 +1,10 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatMinSec, truncatedKilometres } from '../src/utils';
 import { stackForFile, startStack } from './harness';
-import { hold, seconds, text } from './run_gestures';
+import { hold, openSheet, seconds, text } from './run_gestures';
 import { openRunTabReplaying, startRun } from './run_road';
 
 const stack = stackForFile(startStack);
-
-/** Drags the running page's statistics sheet up by its top edge, until its controls are on screen. */
-async function raiseSheet(page: Page): Promise<void> {
-  const panel = await page.locator('.run-panel').boundingBox();
-  if (!panel) throw new Error('no sheet');
-  const x = panel.x + panel.width / 2;
-  const y = panel.y + 15;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at = y) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart');
-  for (let step = 1; step <= 10; step++) await touch('touchMove', y - step * 40);
-  await touch('touchEnd');
-  await expect
-    .poll(async () => {
-      const controls = await page.getByTestId('run-controls').boundingBox();
-      return controls !== null && controls.y + controls.height <= 812;
-    })
-    .toBe(true);
-}
 
 describe('a run finished in the app', () => {
   it('opens from the records list with its track, splits and the figures of its finish', async () => {
@@ -41,7 +20,7 @@ describe('a run finished in the app', () => {
     await expect
       .poll(async () => Number(await shownDistance()), { timeout: 60_000 })
       .toBeGreaterThanOrEqual(0.1);
-    await raiseSheet(page);
+    await openSheet(page);
     await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
     const distance = await shownDistance();
     const duration = seconds(await text(page, 'run-duration'));
