@@ -18,6 +18,8 @@ const BOUND_FRAME_P50_MS = 20;
 const CPU_SLOWDOWN = 4;
 const ADDED_RECORDS = 1000;
 const PHONE = '13800000001';
+/** The pages appended within this many cards of a length make its figure (their median). */
+const NEAR_CARDS = 40;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,19 +34,21 @@ const cardCount = (page: Page) => page.locator('[data-record]').count();
 
 /** Scrolls the list to its end; resolves with the busy milliseconds until a frame shows more cards. */
 async function appendPage(page: Page, cdp: CDPSession): Promise<number> {
-  const before = await cardCount(page);
   const busy = await taskSeconds(cdp);
-  await page.evaluate((count) => {
+  await page.evaluate(() => {
     const list = document.querySelector('.run-record-list') as HTMLElement;
+    // the newest card, found without walking the whole list, so the wait costs the same at any length
+    const last = () => list.querySelector('.run-record-list__panel')?.lastElementChild?.lastElementChild;
+    const before = last();
     list.scrollTop = list.scrollHeight;
     return new Promise<void>((resolve) => {
       const frame = () => {
-        if (document.querySelectorAll('[data-record]').length > count) requestAnimationFrame(() => resolve());
+        if (last() !== before) requestAnimationFrame(() => resolve());
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
-  }, before);
+  });
   return ((await taskSeconds(cdp)) - busy) * 1000;
 }
 
@@ -103,7 +107,7 @@ try {
     costs.set(cards, await appendPage(page, cdp));
   }
   const around = (cards: number) =>
-    median([...costs].filter(([count]) => Math.abs(count - cards) <= 30).map(([, cost]) => cost));
+    median([...costs].filter(([count]) => Math.abs(count - cards) <= NEAR_CARDS).map(([, cost]) => cost));
   const early = around(100);
   const late = around(total - 40);
   const frames = await wheelFrames(page);
@@ -115,7 +119,7 @@ try {
     `375 × 812, CPU slowed ${CPU_SLOWDOWN}×, ${total} records, a card ${cardHeight.toFixed(1)} px high`,
   );
   console.log(
-    `a page appended at about 100 cards: ${early.toFixed(0)} ms busy (median of the pages within 30 cards)`,
+    `a page appended at about 100 cards: ${early.toFixed(0)} ms busy (median of the pages within ${NEAR_CARDS} cards)`,
   );
   console.log(`a page appended at about ${total - 40} cards: ${late.toFixed(0)} ms busy`);
   console.log(`wheel scrolling at ${total} cards: ${frames.length} frames`);

@@ -79,7 +79,8 @@ export interface TrackLayer {
 
 /**
  * One map on screen. `set*` adds a shape or replaces the one with the same id (a live track sends
- * its whole list again), `remove*` drops it; `destroy` frees the map with its container's page.
+ * its whole list again; a polygon or marker that draws the same as the one shown is left as it is),
+ * `remove*` drops it; `destroy` frees the map with its container's page.
  */
 export interface MapView {
   setMarker(marker: MapMarker): void;
