@@ -23,6 +23,7 @@ vi.mock('../platform/toast', () => ({ showToast: (text: string) => calls.toast.p
 const { CourseCard } = await import('./course_selection_page');
 const { CourseDetailPage, selectionQuestion } = await import('./course_detail_page');
 const { MyCoursesPage } = await import('./my_courses_page');
+const { withQueries } = await import('../test_support/queries');
 const { CourseSchema, CourseTimeSlotSchema } = await import('./course_records');
 const { courseJson, slotJson } = await import('./course_test_json');
 
@@ -150,7 +151,7 @@ describe('my courses', () => {
   async function openWith(courses: unknown[]) {
     calls.get.mockResolvedValue(semesters);
     calls.post.mockResolvedValue(reply(courses));
-    const view = render(<MyCoursesPage />);
+    const view = render(withQueries(<MyCoursesPage />));
     await screen.findByText('篮球初级班');
     return view;
   }
@@ -181,7 +182,7 @@ describe('my courses', () => {
   ])('with %s shows "暂无已选课程" and a failed refresh', async (_case, answer) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     calls.get.mockResolvedValue(answer);
-    render(<MyCoursesPage />);
+    render(withQueries(<MyCoursesPage />));
     expect(document.querySelector('[data-refresh="refreshing"]')).not.toBeNull();
     await waitFor(() => expect(document.querySelector('[data-refresh="failed"]')).not.toBeNull());
     expect(screen.getByText('暂无已选课程')).toBeTruthy();

@@ -1,7 +1,7 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Button, Checkbox, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { useMounted } from '../ui/page_state';
 import { deleteCourseSelection, fetchCurrentSemesterCode, fetchMyCourses } from './course_api';
 import { ClassTimeGrid, CourseCardFrame, CourseInfoRow } from './course_card';
 import type { SelectedCourse } from './course_records';
@@ -17,9 +17,6 @@ import {
 } from './my_courses_model';
 import './course_pages.css';
 import { showDialog } from '../ui/overlay_entry';
-
-/** How the page's refresher stands: refreshing on its own (opening, after a cancellation) or by a pull. */
-type RefreshState = 'refreshing' | 'pulling' | 'completed' | 'failed';
 
 /** Asks the page for a refresh; it does nothing once the page has closed. */
 export interface MyCoursesRefresher {
@@ -127,49 +124,49 @@ function SelectedCourseCard({
   );
 }
 
+/** The student's courses, read as one query; a failed semester or course load fails it. */
+const MY_COURSES_KEY = ['my courses'] as const;
+
+async function loadMyCourses(): Promise<SelectedCourse[]> {
+  const loaded = await loadSelectedCourses({ fetchCurrentSemesterCode, fetchMyCourses });
+  if (loaded === null) throw new Error('the selected courses did not load');
+  return loaded;
+}
+
 export function MyCoursesPage() {
-  const [courses, setCourses] = useState<SelectedCourse[]>([]);
-  const [refresh, setRefresh] = useState<RefreshState>('refreshing');
-  const mounted = useMounted();
-  const latestLoad = useRef(0);
-
-  const loadMyCourses = async (byPull: boolean) => {
-    const load = ++latestLoad.current;
-    setCourses([]);
-    setRefresh(byPull ? 'pulling' : 'refreshing');
-    const loaded = await loadSelectedCourses({ fetchCurrentSemesterCode, fetchMyCourses });
-    if (!mounted.current || load !== latestLoad.current) return;
-    setCourses(loaded ?? []);
-    setRefresh(loaded === null ? 'failed' : 'completed');
-  };
-  const loadRef = useRef(loadMyCourses);
-  loadRef.current = loadMyCourses;
-
+  const client = useQueryClient();
+  const query = useQuery({ queryKey: MY_COURSES_KEY, queryFn: loadMyCourses });
+  // a reload the page starts (opening, a cancellation) shows its own state; a pull shows the refresher's
+  const [byPull, setByPull] = useState(false);
+  const [pullText, setPullText] = useState('刷新成功');
   const refresher = useRef<MyCoursesRefresher>({
+    // a reply that lands after the page has gone finds no query to run again
     requestRefresh: () => {
-      if (mounted.current) void loadRef.current(false);
+      setByPull(false);
+      void client.refetchQueries({ queryKey: MY_COURSES_KEY, type: 'active' });
     },
   }).current;
 
-  // opens refreshing, and loads once
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void loadRef.current(false);
-  }, []);
-
+  // the list is emptied at the start of every load, so a failed one leaves "暂无已选课程"
+  const courses = query.isFetching || query.isError ? [] : (query.data ?? []);
   return (
     <GradientScaffold
       appBar={<AppBar title="我的选课" />}
       body={
-        <PullToRefresh onRefresh={() => loadMyCourses(true)}>
-          {refresh === 'refreshing' && (
+        <PullToRefresh
+          completeText={pullText}
+          onRefresh={async () => {
+            setByPull(true);
+            const result = await query.refetch();
+            setPullText(result.isError ? '刷新失败' : '刷新成功');
+          }}
+        >
+          {query.isFetching && !byPull && (
             <div className="course-page__refreshing" data-refresh="refreshing">
               <SpinLoading color="primary" style={{ '--size': '24px' }} />
             </div>
           )}
-          {refresh === 'failed' && (
+          {query.isError && !query.isFetching && !byPull && (
             <div className="course-page__refreshing" data-refresh="failed">
               刷新失败
             </div>
