@@ -22,6 +22,13 @@ vi.mock('../run/pages/running_page', () => ({
 
 const { startRouterProvider, useRouterStore } = await import('./router');
 const { routeTable } = await import('./route_table');
+// the extras' schemas load with their pages: load their modules once here, so that a find below waits on
+// the router and not on the first transform of the run's modules
+await Promise.all([
+  import('../run/running/running_route_args'),
+  import('../campus/course_route_extra'),
+  import('../auth/school_confirm_page'),
+]);
 
 beforeEach(() => {
   // a signed-in user without the consent on record: the router starts at "/init" and redirects nothing
