@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BIG_STUDENT_CODE } from '../devserver/areas/binding_fixture';
-import { openSignedIn, stackForFile, startStack } from './harness';
+import { openSignedIn, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 const schoolRow = (page: Page) => page.locator('[data-row="school"]');
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, openWithConsent, stackForFile, startStack } from './harness';
+import { openSignedIn, openWithConsent, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 /** The downloads of the built chunk (script or stylesheet) named after `module`, failing while `dropped`. */
 async function chunkDownloads(page: Page, module: string): Promise<{ dropped: boolean; fetched: number }> {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { formatMinSec, truncatedKilometres } from '../src/utils';
-import { stackForFile, startStack } from './harness';
+import { stackForFile } from './harness';
 import { hold, openSheet, seconds, text } from './run_gestures';
 import { openRunTabReplaying, startRun } from './run_road';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 describe('a run finished in the app', () => {
   it('opens from the records list with its track, splits and the figures of its finish', async () => {

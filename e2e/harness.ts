@@ -206,13 +206,13 @@ export function globalBoxValue(page: Page, key: string): Promise<unknown> {
 }
 
 /**
- * Starts a stack (the built app's unless told) before the tests of the calling file and closes it
- * after them. What it returns reads the started stack, so a test uses it as the stack itself.
+ * Starts a stack of the built app before the tests of the calling file and closes it after them.
+ * What it returns reads the started stack, so a test uses it as the stack itself.
  */
-export function stackForFile(start: () => Promise<Stack> = startStack): Stack {
+export function stackForFile(): Stack {
   let started: Stack | undefined;
   beforeAll(async () => {
-    started = await start();
+    started = await startStack();
   });
   afterAll(async () => {
     await started?.close();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, stackForFile, startStack } from './harness';
+import { openSignedIn, stackForFile } from './harness';
 import { pullDown } from './run_gestures';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 describe('refreshing 我的选课', () => {
   it('ends a pull-down the server refuses as 刷新失败, with 暂无已选课程 beside it', async () => {

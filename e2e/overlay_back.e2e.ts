@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openMineTab, openSignedIn, stackForFile, startStack } from './harness';
+import { openMineTab, openSignedIn, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 /** The system back action, as the phone's back gesture gives it. */
 async function systemBack(page: Page): Promise<void> {

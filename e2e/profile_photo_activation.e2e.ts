@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openMineTab, openSignedIn, stackForFile, startStack } from './harness';
+import { openMineTab, openSignedIn, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 /** Longer than the browser keeps a tap's activation (5 s in Chromium). */
 const CAMERA_ANSWER_MS = 6000;

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openMineTab, openSignedIn, stackForFile, startStack } from './harness';
+import { openMineTab, openSignedIn, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 /** The record pages the server was asked for since the hook was last set. */
 async function askedPages(page: Page): Promise<number[]> {

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addRunRecord, recordsOf } from '../devserver/areas/run_records';
-import { openMineTab, openSignedIn, stackForFile, startStack } from './harness';
+import { openMineTab, openSignedIn, stackForFile } from './harness';
 import { pullDown } from './run_gestures';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 const cards = (page: Page) => page.locator('.run-record-card');
 

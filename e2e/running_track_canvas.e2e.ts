@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { stackForFile, startStack } from './harness';
+import { stackForFile } from './harness';
 import { openRunTabReplaying, startRun } from './run_road';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 /** Laps of a circle of 200 m round the main fence's centre: the view soon leaves its first canvas. */
 const WIDE_CIRCLE_REPLAY = { url: '/__dev/replay_track.json?radius=200&speed=3&laps=1' };

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, stackForFile, startStack } from './harness';
+import { openSignedIn, stackForFile } from './harness';
 
-const stack = stackForFile(startStack);
+const stack = stackForFile();
 
 const RUN_PATH = '/run/sunshine/start';
 /** Slow laps inside the main fence. */
