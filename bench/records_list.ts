@@ -5,12 +5,10 @@
 // the scroll to the first frame with the next page's cards, around 100 cards and around 1,000; then,
 // with every card in the list, it wheels the list up and prints the frame times' median. Exits
 // non-zero when a figure is outside its bound.
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { openSignedIn, startStack } from '../e2e/harness';
 import { reportBounds } from './bounds';
+import { buildReplayApp } from './replay_build';
 
 /** A page appended at 1,000 cards costs at most this many times one at 100. */
 const BOUND_APPEND_GROWTH = 1.3;
@@ -20,8 +18,6 @@ const ADDED_RECORDS = 1000;
 const PHONE = '13800000001';
 /** The pages appended within this many cards of a length make its figure (their median). */
 const NEAR_CARDS = 40;
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -72,13 +68,7 @@ async function wheelFrames(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1));
 }
 
-if (!process.env.E2E_APP_DIR) {
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_LOCATION_REPLAY: '1' },
-  });
-}
+buildReplayApp();
 
 const stack = await startStack();
 try {

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const benches = readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && f !== 'run_all.ts' && f !== 'bounds.ts')
+  .filter((f) => f.endsWith('.ts') && !['run_all.ts', 'bounds.ts', 'replay_build.ts'].includes(f))
   .sort();
 const failed: string[] = [];
 for (const file of benches) {

@@ -5,12 +5,10 @@
 // whole track is drawn again. With the CPU slowed 4×, it measures 60 s of real time at 5 minutes
 // and at 3 hours of run (the page's clock moves the run on in between): the main thread's busy
 // time (TaskDuration) and its tasks over 50 ms. Exits non-zero when a figure is outside its bound.
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { openSignedIn, startStack } from '../e2e/harness';
 import { reportBounds } from './bounds';
+import { buildReplayApp } from './replay_build';
 
 const BOUND_BUSY_SECONDS = 20;
 const BOUND_LONG_TASKS = 5;
@@ -21,8 +19,6 @@ const CPU_SLOWDOWN = 4;
 const RUN_SPEED = 3;
 /** 20 laps of a circle of 265 m radius round the main fence's centre: 3 h 5 min at 3 m/s. */
 const REPLAY = { url: `/__dev/replay_track.json?radius=265&speed=${RUN_SPEED}&laps=20` };
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Minute {
   busySeconds: number;
@@ -90,13 +86,7 @@ async function runOn(page: Page, fromSeconds: number, runSeconds: number): Promi
   }
 }
 
-if (!process.env.E2E_APP_DIR) {
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_LOCATION_REPLAY: '1' },
-  });
-}
+buildReplayApp();
 
 const stack = await startStack();
 try {
