@@ -10,6 +10,7 @@ import {
   ovalFence,
   ovalPosition,
   RunDriver,
+  runningDriverAt,
   TRACK_CENTER,
   testStartRunResponse,
 } from './replay_fixture';
@@ -43,17 +44,7 @@ const fenceStart = offset(TRACK_CENTER, 0, -60);
 
 /** A run past its countdown from 6.5 m inside the fence's south edge, without check points. */
 function fromFenceStart(overrides: Partial<StartRunResponse> = {}) {
-  const run = new RunDriver(manualRunEnv(), {
-    startRunResp: testStartRunResponse({ clockPoints: [], ...overrides }),
-    startLat: fenceStart.latitude,
-    startLng: fenceStart.longitude,
-  });
-  run.send({ type: 'firstFrame' });
-  run.env.advance(500);
-  run.fix(fenceStart);
-  run.wait(2500);
-  run.effects.length = 0;
-  return run;
+  return runningDriverAt(fenceStart, { clockPoints: [], ...overrides });
 }
 
 describe('fix filters', () => {

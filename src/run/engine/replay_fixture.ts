@@ -247,7 +247,11 @@ export function ovalRunDriver(env: ManualRunEnv, storedRecord: StoredRun | null 
 
 /** A run at the start of the oval past its countdown, its clock started by a fix there, effects cleared. */
 export function runningOvalDriver(overrides: Partial<StartRunResponse> = {}): RunDriver {
-  const start = ovalPosition(0);
+  return runningDriverAt(ovalPosition(0), overrides);
+}
+
+/** A run past its countdown at `start`, its clock started by a fix there, effects cleared. */
+export function runningDriverAt(start: GeoPoint, overrides: Partial<StartRunResponse> = {}): RunDriver {
   const driver = new RunDriver(manualRunEnv(), {
     startRunResp: testStartRunResponse(overrides),
     startLat: start.latitude,
