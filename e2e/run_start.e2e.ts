@@ -151,11 +151,15 @@ describe('refused starts', () => {
     expect(reply.message).toContain('不在围栏内');
     await page.getByRole('button', { name: '查看围栏' }).click();
     await page.waitForURL((url) => url.pathname === '/fence');
+    // the fence page covers the refusal, which stays open below it
+    await expect.poll(() => page.getByRole('button', { name: '查看围栏' }).count()).toBe(0);
     await page.evaluate(() => history.back());
     await page.waitForURL((url) => url.search === '?index=1');
-    // the refusal is back, once (the one closed for the fence page is gone)
     await expect.poll(() => page.getByRole('button', { name: '查看围栏' }).count()).toBe(1);
-    await page.getByRole('button', { name: '返回' }).click();
+    // a second back closes the refusal, and the 运动 tab stays
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.getByRole('button', { name: '查看围栏' }).count()).toBe(0);
+    expect(new URL(page.url()).search).toBe('?index=1');
     await page.getByRole('button', { name: '开始跑步' }).waitFor();
   });
 });

@@ -66,12 +66,13 @@ export function BindEmailPage() {
   const countdown = useResendCountdown();
   const mounted = useMounted();
   const valid = isValidEmail(email);
-  useOverlayEntry(submitting, null);
+  const busyContainer = useOverlayEntry(submitting, null);
   return (
     <CredentialPage
       title="绑定邮箱"
       overlay={
         <Dialog
+          getContainer={busyContainer}
           visible={submitting}
           closeOnMaskClick={false}
           content={
