@@ -106,7 +106,9 @@ describe('update dialog', () => {
     expect(calls.launchUrl).toHaveBeenCalledWith('https://dl.example.edu.cn/app.apk');
     expect(document.querySelectorAll('.update-dialog')).toHaveLength(1);
 
-    act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    // the system back, as the navigation hands it to the top overlay
+    const { overlayTakesBack } = await import('../ui/overlay_entries');
+    act(() => void overlayTakesBack());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
   });
 
@@ -120,7 +122,8 @@ describe('update dialog', () => {
     });
     act(() => listenForNewVersion());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(1));
-    act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    const { overlayTakesBack } = await import('../ui/overlay_entries');
+    act(() => void overlayTakesBack());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
   });
 });
