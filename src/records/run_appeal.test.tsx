@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
 import { deferred } from '../test_support/deferred';
 import { nextFrame, tapMask } from '../test_support/overlays';
+import { withQueries } from '../test_support/queries';
 import { detailJson } from '../test_support/run_record_detail';
 import { formatMonthDayTime } from '../utils';
 
@@ -157,7 +158,7 @@ describe('appeal records page', () => {
 
   it('asks for the 未处理 tab first, and draws its cards without the outcome', async () => {
     calls.post.mockResolvedValue(reply({ records: [processed] }));
-    render(<RunAppealPage />);
+    render(withQueries(<RunAppealPage />));
     expect(screen.getByText('申诉记录')).toBeTruthy();
     await screen.findByText('有效里程：3.0KM');
     expect(calls.post).toHaveBeenCalledTimes(1);
@@ -185,7 +186,7 @@ describe('appeal records page', () => {
 
   it('stays empty while the first page is refused', async () => {
     calls.post.mockResolvedValue(reply(null, 500));
-    render(<RunAppealPage />);
+    render(withQueries(<RunAppealPage />));
     await waitFor(() => expect(calls.post).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
     expect(document.querySelector('.run-appeal-list')?.childElementCount).toBe(0);
