@@ -124,6 +124,8 @@ describe('appeal dialog', () => {
     fireEvent.click(submitButton());
     expect(submitButton().disabled).toBe(true);
     fireEvent.click(submitButton());
+    // both taps' requests would be on their way by the time the first one is
+    await vi.waitFor(() => expect(calls.post).toHaveBeenCalled());
     expect(calls.post).toHaveBeenCalledTimes(1);
     await act(async () => refused.resolve(reply(null, 500)));
     expect(calls.toast).toEqual([]);
