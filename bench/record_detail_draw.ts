@@ -1,12 +1,14 @@
 // Time from the tap on a record's card to the first frame that shows its track, both markers, the
 // split rows and the step chart, for a 600-point and a 10,800-point record (median of five opens
 // each), and their ratio, which must stay under 3: above it the bench exits with a failure.
-// Runs on the built app (dist-e2e), reached as a student does: 运动 → 查看全部 → a card.
+// Runs on the replay build (built into dist-e2e first), reached as a student does: 运动 → 查看全部
+// → a card.
 import type { Page } from 'playwright-core';
 import { addDetailedRecord } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
 import { openRunRecordsPage, startStack } from '../e2e/harness';
 import { reportBounds } from './bounds';
+import { buildReplayApp } from './replay_build';
 
 const OPENS = 5;
 const RATIO_BOUND = 3;
@@ -54,6 +56,7 @@ async function closeDetail(page: Page): Promise<void> {
   await page.locator('.run-record-detail-page').waitFor({ state: 'detached' });
 }
 
+buildReplayApp();
 const stack = await startStack();
 try {
   const records = [

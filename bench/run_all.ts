@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const benches = readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && !['run_all.ts', 'bounds.ts', 'replay_build.ts'].includes(f))
+  .filter(
+    (f) =>
+      f.endsWith('.ts') &&
+      !['run_all.ts', 'bounds.ts', 'replay_build.ts', 'accessibility_score.ts'].includes(f),
+  )
   .sort();
 const failed: string[] = [];
 for (const file of benches) {

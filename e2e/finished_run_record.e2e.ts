@@ -7,7 +7,7 @@ import { openRunTabReplaying, startRun } from './run_road';
 const stack = stackForFile();
 
 describe('a run finished in the app', () => {
-  it('opens from the records list with its track, splits and the figures of its finish', async () => {
+  it('shows as the 运动 tab’s latest record, and opens from the records list with its track, splits and figures', async () => {
     const { context, page } = await stack.newPage();
     await openRunTabReplaying(context, page, {
       url: '/__dev/replay_track.json?shape=check_points&speed=4&laps=3',
@@ -26,9 +26,16 @@ describe('a run finished in the app', () => {
     const duration = seconds(await text(page, 'run-duration'));
     await hold(page, '长按结束', () => shown(page).getByText('记录上传中').waitFor());
     await shown(page).getByText('跑步结束').waitFor();
+    // the 运动 tab asks for its latest record (one record of page 1) once the running page closes
+    let latestAsked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/sch/runRecord/page') && request.postDataJSON().pageSize === 1)
+        latestAsked += 1;
+    });
     await page.getByRole('button', { name: '确定' }).click();
 
     await page.waitForURL((url) => url.pathname === '/' && url.search === '?index=1');
+    await page.locator(`.pre-run-records .run-record-card[data-record="${code}"]`).waitFor();
     const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
     const finish: { totalDistance: number; totalDuration: number; avgPace: number } = reports.finishBody;
     // what the page showed is what it sent
@@ -38,6 +45,7 @@ describe('a run finished in the app', () => {
     await page.waitForURL('**/run-records');
     await shown(page).locator(`.run-record-card[data-record="${code}"]`).click();
     await shown(page).getByText('跑步详情').waitFor();
+    expect(latestAsked).toBe(1);
 
     // the track with its start and end, under the sheet
     await shown(page).locator('.leaflet-overlay-pane path[stroke="#448AFF"]').waitFor();

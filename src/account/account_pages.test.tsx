@@ -12,6 +12,7 @@ import { createFakePermissions } from '../test_support/fakes/permissions';
 import { createFakeToast } from '../test_support/fakes/toast';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { tapMask } from '../test_support/overlays';
+import { withQueries } from '../test_support/queries';
 import { avatarCacheKey } from '../ui/cached_image';
 import { type CacheClearingParts, clearCache } from './clear_cache';
 
@@ -84,7 +85,7 @@ describe('settings statuses', () => {
   ])('a notification permission %s reads %s, and 未开启 before the read', async (status, text) => {
     const permissions = createFakePermissions({ notifications: status, camera: 'granted' });
     layers.current = permissions;
-    render(<SettingsPage />);
+    render(withQueries(<SettingsPage />));
     expect(trailingOf('接收消息通知')).toBe('未开启');
     expect(trailingOf('开启相机权限')).toBe('未开启');
     await waitFor(() => expect(trailingOf('开启相机权限')).toBe('已开启'));
@@ -106,7 +107,7 @@ async function openDialog() {
 
 describe('location method dialog', () => {
   it('keeps a pick closed by a tap outside for the page only; 保存 writes it, then restarts', async () => {
-    render(<SettingsPage />);
+    render(withQueries(<SettingsPage />));
     await openDialog();
     expect([radio('仅GPS'), radio('GPS和网络定位')]).toEqual([true, false]);
 
@@ -132,7 +133,7 @@ describe('location method dialog', () => {
     ['an unknown method', 'wifi_only', 'wifi_only'],
   ])('保存 with %s, unchanged, stores it again and restarts', async (_case, stored, saved) => {
     if (stored) await box.put(GlobalKeys.locationMethod, stored);
-    render(<SettingsPage />);
+    render(withQueries(<SettingsPage />));
     await openDialog();
     if (stored === 'wifi_only') expect([radio('仅GPS'), radio('GPS和网络定位')]).toEqual([false, false]);
     fireEvent.click(screen.getByText('保存'));
@@ -247,7 +248,7 @@ describe('Mine tab', () => {
     useStudentInfoStore.setState({ info: student({ bindStuFlag: true }) });
     render(<HomeShellPage index={2} pages={{ run: () => null, mine: MinePage }} />);
     await screen.findByText('个人设置');
-    render(<SettingsPage />);
+    render(withQueries(<SettingsPage />));
     const dotIn = (selector: string) => document.querySelectorAll(`${selector} .new-version-dot`).length;
     expect(document.querySelectorAll('.new-version-dot')).toHaveLength(0);
     act(() => useVersionStore.setState({ hasNewVersion: true }));

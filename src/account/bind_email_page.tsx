@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { Button, Dialog, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import { EmailType, isValidEmail } from '../auth/account_api';
@@ -6,7 +7,6 @@ import { ApiRefused } from '../net/api_request';
 import { showLongToast } from '../platform/toast';
 import { currentLoginUser, saveLoginUser, useLoginUserStore } from '../session/login_user_store';
 import { popPage } from '../session/navigation';
-import { useMounted } from '../ui/page_state';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { errorText } from '../utils';
 import { bindEmail } from './account_api';
@@ -32,30 +32,19 @@ async function onEmailBound(email: string): Promise<void> {
   showLongToast('绑定成功');
 }
 
-export interface EmailBindSteps {
-  setSubmitting(submitting: boolean): void;
-  pageShown(): boolean;
-}
-
 /**
- * Whatever the server answers, the dialog closes and the page with it. A request that never got an
- * answer closes only the dialog and leaves the page with what was typed, to try again.
+ * The binding, settled once the server has answered: a refusal counts as an answer, the login user
+ * unchanged (the reply hook has shown its message). A request that never got an answer throws (the
+ * reply hook has shown "网络异常").
  */
-export async function submitEmailBind(email: string, code: string, steps: EmailBindSteps): Promise<void> {
-  steps.setSubmitting(true);
+async function sendEmailBind({ email, code }: { email: string; code: string }): Promise<void> {
   try {
     await bindEmail(email, code);
-    await onEmailBound(email);
   } catch (error) {
-    // a refusal closes the page all the same, the login user unchanged (the hook showed its message)
-    if (!(error instanceof ApiRefused)) {
-      if (steps.pageShown()) steps.setSubmitting(false);
-      return; // the reply hook has shown "网络异常"
-    }
+    if (error instanceof ApiRefused) return;
+    throw error;
   }
-  if (!steps.pageShown()) return;
-  steps.setSubmitting(false);
-  popPage();
+  await onEmailBound(email);
 }
 
 export function BindEmailPage() {
@@ -64,8 +53,20 @@ export function BindEmailPage() {
   const [code, setCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const countdown = useResendCountdown();
-  const mounted = useMounted();
+  const bind = useMutation({ mutationFn: sendEmailBind });
   const valid = isValidEmail(email);
+  // whatever the server answers, the dialog closes and the page with it; a request that never got
+  // an answer closes only the dialog and leaves the page with what was typed, to try again
+  const submitEmailBind = () => {
+    setSubmitting(true);
+    bind.mutate(
+      { email, code },
+      {
+        onSuccess: () => popPage(),
+        onSettled: () => setSubmitting(false),
+      },
+    );
+  };
   const busyContainer = useOverlayEntry(submitting, null);
   return (
     <CredentialPage
@@ -112,12 +113,7 @@ export function BindEmailPage() {
         targetValid={valid}
         requestCode={() => requestEmailCode(email, EmailType.bind)}
       />
-      <Button
-        color="primary"
-        block
-        disabled={!valid || code === ''}
-        onClick={() => void submitEmailBind(email, code, { setSubmitting, pageShown: () => mounted.current })}
-      >
+      <Button color="primary" block disabled={!valid || code === ''} onClick={submitEmailBind}>
         确认修改
       </Button>
     </CredentialPage>

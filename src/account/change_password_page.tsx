@@ -2,9 +2,8 @@ import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
-import { newPasswordReady, onPasswordChanged, PasswordRuleHint } from '../auth/password_rule_hint';
+import { newPasswordReady, PasswordRuleHint, usePasswordSubmit } from '../auth/password_rule_hint';
 import { useLoginUserStore } from '../session/login_user_store';
-import { useMounted } from '../ui/page_state';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { updatePassword } from './account_api';
 import { CodeField, CredentialPage, NewPasswordField } from './credential_fields';
@@ -16,25 +15,14 @@ export interface PasswordChangeForm {
   confirmPassword: string;
 }
 
-async function submitPasswordChange(
-  phone: string,
-  form: PasswordChangeForm,
-  pageShown: () => boolean,
-): Promise<void> {
-  try {
-    await updatePassword(phone, form.code, form.newPassword);
-  } catch {
-    return; // refused or lost: the reply hook has shown the message or "网络异常"
-  }
-  onPasswordChanged(pageShown);
-}
-
 /** A new login password, proven by an SMS code to the account's own phone. */
 export function ChangePasswordPage() {
   const phone = useLoginUserStore((s) => s.user?.phone ?? '');
   const [form, setForm] = useState<PasswordChangeForm>({ code: '', newPassword: '', confirmPassword: '' });
   const countdown = useResendCountdown();
-  const mounted = useMounted();
+  const submitPasswordChange = usePasswordSubmit((sent: PasswordChangeForm) =>
+    updatePassword(phone, sent.code, sent.newPassword),
+  );
   const set = (key: keyof PasswordChangeForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   return (
     <CredentialPage title="修改密码">
@@ -61,7 +49,7 @@ export function ChangePasswordPage() {
         color="primary"
         block
         disabled={!newPasswordReady(form)}
-        onClick={() => void submitPasswordChange(phone, form, () => mounted.current)}
+        onClick={() => submitPasswordChange(form)}
       >
         确定
       </Button>

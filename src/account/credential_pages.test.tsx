@@ -6,6 +6,8 @@ import { useLoginUserStore } from '../session/login_user_store';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { nextFrame } from '../test_support/overlays';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({
   post: vi.fn(),
@@ -31,7 +33,7 @@ vi.mock('../auth/captcha/block_puzzle_captcha', () => ({ showCaptchaDialog: call
 const { ChangePasswordPage } = await import('./change_password_page');
 const { ChangePhoneNumberPage, openPhoneChangeByEmail } = await import('./change_phone_number_page');
 const { ChangePhoneEmailPage } = await import('./change_phone_email_page');
-const { BindEmailPage, submitEmailBind } = await import('./bind_email_page');
+const { BindEmailPage } = await import('./bind_email_page');
 
 const OK = { status: 200, message: '操作成功', payload: null };
 const REFUSED = { status: 500, message: '验证码错误或已过期', payload: null };
@@ -67,7 +69,7 @@ describe('ChangePasswordPage', () => {
     ['two different entries', 'abcd1234', 'abcd12345', '1234', false, 'check'],
     ['no code', 'abcd1234', 'abcd1234', '', false, 'check'],
   ])('%s', (_name, password, confirm, code, enabled, icon) => {
-    const { container } = render(<ChangePasswordPage />);
+    const { container } = render(withQueries(<ChangePasswordPage />));
     fill('输入新密码', password);
     fill('再次输入新密码', confirm);
     fill('请输入验证码', code);
@@ -77,7 +79,7 @@ describe('ChangePasswordPage', () => {
 
   it('shows the login phone, caps both passwords at 16 and sends {phone, smsCode, password}', async () => {
     calls.post.mockResolvedValueOnce(OK);
-    render(<ChangePasswordPage />);
+    render(withQueries(<ChangePasswordPage />));
     expect(screen.getByText('手机号：13800000004')).toBeTruthy();
     for (const field of ['输入新密码', '再次输入新密码']) {
       expect(screen.getByPlaceholderText(field).getAttribute('maxlength')).toBe('16');
@@ -97,7 +99,7 @@ describe('ChangePasswordPage', () => {
 
   it('asks for the 200 code for the login phone only once the captcha is solved', async () => {
     calls.captcha.mockImplementationOnce(async () => undefined);
-    render(<ChangePasswordPage />);
+    render(withQueries(<ChangePasswordPage />));
     await act(async () => fireEvent.click(sendButtons()[0]));
     expect(calls.post).not.toHaveBeenCalled();
     calls.post.mockResolvedValueOnce(OK);
@@ -117,7 +119,7 @@ describe('countdowns', () => {
 
   it('reads 60, then 59 a second later, then 获取验证码 again; a refused send starts none', async () => {
     vi.useFakeTimers();
-    render(<ChangePasswordPage />);
+    render(withQueries(<ChangePasswordPage />));
     calls.post.mockResolvedValueOnce(REFUSED);
     await send(0);
     expect(sendButtons()[0].textContent).toBe('获取验证码');
@@ -234,14 +236,14 @@ describe('BindEmailPage', () => {
     ['a valid address without a code', 'new@example.edu.cn', '', true, false],
     ['a valid address and a code', 'new@example.edu.cn', '123456', true, true],
   ])('%s: send %s, confirm %s', (_name, email, code, send, confirm) => {
-    render(<BindEmailPage />);
+    render(withQueries(<BindEmailPage />));
     fill('请输入邮箱', email);
     fill('请输入验证码', code);
     expect([!sendButtons()[0].disabled, !button('确认修改').disabled]).toEqual([send, confirm]);
   });
 
   function submit(email = 'new@example.edu.cn') {
-    render(<BindEmailPage />);
+    render(withQueries(<BindEmailPage />));
     fill('请输入邮箱', email);
     fill('请输入验证码', '123456');
     fireEvent.click(button('确认修改'));
@@ -275,18 +277,36 @@ describe('BindEmailPage', () => {
     expect(calls.longToast).toEqual([]);
   });
 
-  it('a binding that got no answer closes the dialog and keeps the page', async () => {
-    calls.post.mockRejectedValueOnce(new Error('offline'));
-    const setSubmitting = vi.fn();
-    await submitEmailBind('new@example.edu.cn', '123456', { setSubmitting, pageShown: () => true });
-    expect(setSubmitting.mock.calls).toEqual([[true], [false]]);
+  it('a binding that got no answer closes the dialog and keeps the page with what was typed', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    calls.post.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    submit();
+    await screen.findByRole('dialog');
+    await act(async () => fail(new Error('offline')));
+    // a frame for the settled request to reach the page, one for the dialog to close
+    await nextFrame();
+    await nextFrame();
+    // the dialog is kept hidden once closed
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(calls.popPage).not.toHaveBeenCalled();
     expect(useLoginUserStore.getState().user?.email).toBe('old@example.edu.cn');
+    expect((screen.getByPlaceholderText('请输入邮箱') as HTMLInputElement).value).toBe('new@example.edu.cn');
+  });
+
+  it('closes nothing for a binding answered after the student has left the page', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    calls.post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    submit();
+    await screen.findByText('正在提交...');
+    cleanup();
+    await act(async () => answer(OK));
+    await waitFor(() => expect(calls.longToast).toEqual(['绑定成功']));
+    expect(calls.popPage).not.toHaveBeenCalled();
   });
 
   it('shows 未绑定 in place of an absent address', () => {
     useLoginUserStore.setState({ user: testLoginUser({ email: '' }) });
-    render(<BindEmailPage />);
+    render(withQueries(<BindEmailPage />));
     expect(screen.getByText('未绑定')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { StudentInfo } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn(), goTo: vi.fn(), toast: [] as string[] }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post, get: calls.get }) }));
@@ -27,7 +28,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 async function openNotice() {
   calls.get.mockResolvedValueOnce(reply(200, null));
-  render(<DeleteAccountPage />);
+  render(withQueries(<DeleteAccountPage />));
   await screen.findByText(NOTICE);
   fireEvent.click(button(NOTICE));
   await screen.findByText('确定提交注销吗');
@@ -37,7 +38,7 @@ describe('the write-off status', () => {
   it('waits for the student record, then asks with its phone', async () => {
     useStudentInfoStore.setState({ info: null });
     calls.get.mockResolvedValueOnce(reply(200, null));
-    render(<DeleteAccountPage />);
+    render(withQueries(<DeleteAccountPage />));
     expect(screen.queryByTestId('loading')).not.toBeNull();
     expect(calls.get).not.toHaveBeenCalled();
     act(() => useStudentInfoStore.setState({ info: student }));
@@ -52,7 +53,7 @@ describe('the write-off status', () => {
     ['a transport error', () => calls.get.mockRejectedValueOnce(new Error('offline'))],
   ])('%s shows the notice', async (_name, answer) => {
     answer();
-    render(<DeleteAccountPage />);
+    render(withQueries(<DeleteAccountPage />));
     await screen.findByText(NOTICE);
   });
 
@@ -63,7 +64,7 @@ describe('the write-off status', () => {
     });
     process.env.TZ = 'Asia/Shanghai';
     calls.get.mockResolvedValueOnce(reply(200, { writeOffTime: 1_700_000_000 }));
-    render(<DeleteAccountPage />);
+    render(withQueries(<DeleteAccountPage />));
     await screen.findByText('您已于2023年11月15日提交注销申请，请耐心等待');
     expect(screen.queryByText(NOTICE)).toBeNull();
   });

@@ -1,6 +1,7 @@
+import { useQuery } from '@tanstack/react-query';
 import { Button, Dialog, SpinLoading } from 'antd-mobile';
 import dayjs from 'dayjs';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ApiRefused } from '../net/api_request';
 import { dp } from '../platform/screen_adapter';
 import { showToast } from '../platform/toast';
@@ -8,7 +9,6 @@ import { goTo } from '../session/navigation';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { AppBar } from '../ui/gradient_scaffold';
 import { SvgIcon } from '../ui/icons';
-import { useMounted } from '../ui/page_state';
 import { fetchWriteOffInfo, writeOffAccount, writeOffTimeOf } from './account_profile_api';
 import './account_profile.css';
 import { useOverlayEntry } from '../ui/overlay_entry';
@@ -92,41 +92,40 @@ function WriteOffSubmitted({ writeOffTime }: { writeOffTime: number }) {
   );
 }
 
-type WriteOffState = { loading: true } | { loading: false; writeOffTime: number | null };
+/**
+ * The filing time of a write-off under way, or null. The status is not looked at: a refusal's
+ * payload counts the same; after "网络异常" the notice lets the student file all the same.
+ */
+async function loadWriteOffTime(phone: string): Promise<number | null> {
+  try {
+    return await fetchWriteOffInfo(phone);
+  } catch (error) {
+    return error instanceof ApiRefused ? writeOffTimeOf(error.payload) : null;
+  }
+}
 
 /** The status is read once the student record, and with it the phone, is there. */
 export function DeleteAccountPage() {
   const phone = useStudentInfoStore((state) => state.info?.phone ?? null);
-  const [state, setState] = useState<WriteOffState>({ loading: true });
   const [confirming, setConfirming] = useState(false);
-  const mounted = useMounted();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the phone is first known
-  useEffect(() => {
-    if (phone === null || !state.loading) return;
-    const loadWriteOffInfo = async () => {
-      let writeOffTime: number | null = null;
-      try {
-        writeOffTime = await fetchWriteOffInfo(phone);
-      } catch (error) {
-        // the status is not looked at: a refusal's payload counts the same; after "网络异常" the
-        // notice lets the student file all the same
-        if (error instanceof ApiRefused) writeOffTime = writeOffTimeOf(error.payload);
-      }
-      if (mounted.current) setState({ loading: false, writeOffTime });
-    };
-    void loadWriteOffInfo();
-  }, [phone]);
+  // read once, for the phone first known: a later change of the record asks nothing
+  const [askedPhone, setAskedPhone] = useState<string | null>(null);
+  if (askedPhone === null && phone !== null) setAskedPhone(phone);
+  const status = useQuery({
+    queryKey: ['write-off time', askedPhone],
+    queryFn: () => loadWriteOffTime(askedPhone as string),
+    enabled: askedPhone !== null,
+  });
 
   let body: JSX.Element;
-  if (state.loading) {
+  if (status.isPending) {
     body = (
       <div className="account-profile-page__loading">
         <SpinLoading color="primary" data-testid="loading" />
       </div>
     );
-  } else if (state.writeOffTime !== null) {
-    body = <WriteOffSubmitted writeOffTime={state.writeOffTime} />;
+  } else if (status.data !== null && status.data !== undefined) {
+    body = <WriteOffSubmitted writeOffTime={status.data} />;
   } else {
     body = <WriteOffNotice onContinue={() => setConfirming(true)} />;
   }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoginUserStore } from '../session/login_user_store';
 import { testLoginUser } from '../test_support/login_user';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn(), toast: [] as string[] }));
 vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: calls.post, get: calls.get }) }));
@@ -59,7 +60,7 @@ describe('WeightInputFormatter', () => {
 describe('the page', () => {
   it('opens with the stored values, unfiltered, and 保存 off until a field changes', () => {
     useLoginUserStore.setState({ user: testLoginUser({ height: 1750, weight: 62.55 }) });
-    render(<HeightWeightSettingPage />);
+    render(withQueries(<HeightWeightSettingPage />));
     expect([height().value, weight().value, save().disabled]).toEqual(['1750', '62.55', true]);
     type(weight(), '62.5');
     expect(save().disabled).toBe(false);
@@ -68,12 +69,12 @@ describe('the page', () => {
   });
 
   it('shows a whole weight as a real number', () => {
-    render(<HeightWeightSettingPage />);
+    render(withQueries(<HeightWeightSettingPage />));
     expect([height().value, weight().value]).toEqual(['175', '65.0']);
   });
 
   it('a refused edit keeps the text in the field and counts as no change', () => {
-    render(<HeightWeightSettingPage />);
+    render(withQueries(<HeightWeightSettingPage />));
     type(weight(), '65.05');
     type(height(), '175x');
     expect([height().value, weight().value, save().disabled]).toEqual(['175', '65.0', true]);
@@ -89,7 +90,7 @@ describe('the page', () => {
     ['175', '62.', { height: 175, weight: 62 }],
   ])('%s cm and %s kg are sent as %j', async (h, w, body) => {
     calls.post.mockResolvedValueOnce(reply(200));
-    render(<HeightWeightSettingPage />);
+    render(withQueries(<HeightWeightSettingPage />));
     type(height(), h);
     type(weight(), w);
     fireEvent.click(save());
@@ -102,7 +103,7 @@ describe('the page', () => {
     ['251', '151'],
     ['170', '.'],
   ])('%s cm and %s kg are refused with 请检查输入 and nothing is sent', (h, w) => {
-    render(<HeightWeightSettingPage />);
+    render(withQueries(<HeightWeightSettingPage />));
     type(height(), h);
     type(weight(), w);
     fireEvent.click(save());
@@ -114,7 +115,7 @@ describe('the page', () => {
   it('on 200 the same login record takes both values and is stored; the page stays usable', async () => {
     const user = useLoginUserStore.getState().user;
     calls.post.mockResolvedValueOnce(reply(200));
-    render(<HeightWeightSettingPage />);
+    render(withQueries(<HeightWeightSettingPage />));
     type(height(), '180');
     type(weight(), '70.5');
     fireEvent.click(save());
@@ -130,7 +131,7 @@ describe('the page', () => {
     ['a transport error', () => calls.post.mockRejectedValueOnce(new Error('offline'))],
   ])('after %s nothing is stored and 保存 is usable again', async (_name, answer) => {
     answer();
-    render(<HeightWeightSettingPage />);
+    render(withQueries(<HeightWeightSettingPage />));
     type(height(), '180');
     fireEvent.click(save());
     expect(save().disabled).toBe(true);

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import { ApiRefused } from '../net/api_request';
@@ -6,7 +7,6 @@ import { showToast } from '../platform/toast';
 import { currentLoginUser, saveLoginUser } from '../session/login_user_store';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
-import { useMounted } from '../ui/page_state';
 import { errorText, realNumberText } from '../utils';
 import { updateUserInfo } from './account_profile_api';
 import './account_profile.css';
@@ -50,6 +50,29 @@ function initialTexts(): { height: string; weight: string } {
   return { height: String(user.height), weight: realNumberText(user.weight) };
 }
 
+/**
+ * Sends the two values and, once taken, gives them to the stored login (the same record, edited: the
+ * router and the screens that watch the login stay as they are). A refusal has been toasted and
+ * changes nothing; a request that got no answer throws ("网络异常" has been shown).
+ */
+async function saveHeightWeightValues(sent: { height: number; weight: number }): Promise<void> {
+  try {
+    await updateUserInfo(sent.height, sent.weight);
+  } catch (error) {
+    if (error instanceof ApiRefused) return;
+    throw error;
+  }
+  const user = currentLoginUser();
+  if (!user) return;
+  user.height = sent.height;
+  user.weight = sent.weight;
+  try {
+    await saveLoginUser(user);
+  } catch (error) {
+    console.log(`Err: the login could not be stored: ${errorText(error)}`);
+  }
+}
+
 function NumberField(props: {
   id: string;
   label: string;
@@ -77,7 +100,7 @@ export function HeightWeightSettingPage() {
   const [texts, setTexts] = useState(initialTexts);
   const [edited, setEdited] = useState(false);
   const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const save = useMutation({ mutationFn: saveHeightWeightValues });
 
   /** A refused edit leaves the text as it was and counts as no change. */
   const change = (key: 'height' | 'weight', text: string) => {
@@ -86,41 +109,15 @@ export function HeightWeightSettingPage() {
     setEdited(true);
   };
 
-  const onUserInfoSaved = async (saved: boolean, sent: { height: number; weight: number }) => {
-    const user = currentLoginUser();
-    if (saved && user) {
-      // the same record, edited: the router and the screens that watch the login stay as they are
-      user.height = sent.height;
-      user.weight = sent.weight;
-      try {
-        await saveLoginUser(user);
-      } catch (error) {
-        console.log(`Err: the login could not be stored: ${errorText(error)}`);
-      }
-    }
-    if (mounted.current) setBusy(false);
-  };
-
-  const saveHeightWeight = async () => {
+  const saveHeightWeight = () => {
     const sent = heightWeightToSend(texts.height, texts.weight);
     if (sent === null) {
       showToast('请检查输入');
       return;
     }
     setBusy(true);
-    let saved: boolean;
-    try {
-      await updateUserInfo(sent.height, sent.weight);
-      saved = true;
-    } catch (error) {
-      // "网络异常" has been shown; the button is usable again
-      if (!(error instanceof ApiRefused)) {
-        if (mounted.current) setBusy(false);
-        return;
-      }
-      saved = false; // the refusal has been toasted: nothing is changed
-    }
-    await onUserInfoSaved(saved, sent);
+    // whatever came of it, the button is usable again
+    save.mutate(sent, { onSettled: () => setBusy(false) });
   };
 
   const enabled = edited && !busy && texts.height !== '' && texts.weight !== '';
@@ -150,7 +147,7 @@ export function HeightWeightSettingPage() {
           className="height-weight__save"
           style={{ width: dp(350), height: dp(50) }}
           disabled={!enabled}
-          onClick={() => void saveHeightWeight()}
+          onClick={saveHeightWeight}
         >
           保存
           {busy && (

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoginUserStore } from '../session/login_user_store';
 import { testLoginUser } from '../test_support/login_user';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({
   post: vi.fn(),
@@ -74,7 +75,7 @@ const fill = (placeholder: string, value: string) =>
 
 async function openPage(status = reply(200, false)) {
   calls.get.mockResolvedValueOnce(status);
-  render(<SecondAuthSettingPage />);
+  render(withQueries(<SecondAuthSettingPage />));
   await waitFor(() => expect(theSwitch().getAttribute('aria-disabled')).not.toBe('true'));
 }
 
@@ -87,7 +88,7 @@ function typeOpening(code = '1234', password = 'Two2', confirm = password) {
 describe('the switch', () => {
   it('is inert until the first status reply, and stays so after a transport error', async () => {
     calls.get.mockRejectedValueOnce(new Error('offline'));
-    render(<SecondAuthSettingPage />);
+    render(withQueries(<SecondAuthSettingPage />));
     await waitFor(() => expect(calls.get).toHaveBeenCalledWith('/get/secondPassword', undefined));
     expect(theSwitch().getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(theSwitch());
@@ -231,6 +232,8 @@ describe('the code', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(button.textContent).toBe('重新获取 (56)');
     cleanup();
+    // the query layer drops the page's status on the next tick; the countdown's are a second apart
+    act(() => vi.advanceTimersByTime(0));
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,11 +1,11 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Dialog, List, SpinLoading, Switch } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { SmsType } from '../auth/account_api';
 import { requestSmsCode } from '../auth/code_request';
 import { ApiRefused } from '../net/api_request';
 import { useLoginUserStore } from '../session/login_user_store';
 import { AppBar } from '../ui/gradient_scaffold';
-import { useMounted } from '../ui/page_state';
 import { PasswordField } from '../ui/password_field';
 import { type ResendCountdown, useResendCountdown } from '../ui/resend_countdown';
 import {
@@ -127,6 +127,30 @@ function SettingProgressDialog({ visible, onClose }: { visible: boolean; onClose
 
 type OpenDialog = 'open' | 'close' | null;
 
+const STATUS_KEY = ['second password status'] as const;
+
+/** The state as the server tells it: a reply of any status sets it; a request that got none throws. */
+async function readSecondPasswordState(): Promise<boolean | null> {
+  try {
+    return await fetchSecondPasswordStatus();
+  } catch (error) {
+    // a refused status still sets the state from its payload
+    if (error instanceof ApiRefused) return secondPasswordStateOf(error.payload);
+    throw error; // the reply hook has shown "网络异常"
+  }
+}
+
+/** Whether the server took a change; a refusal is an answer too, a request that got none throws. */
+async function sendSecondPasswordChange(request: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await request();
+    return true;
+  } catch (error) {
+    if (error instanceof ApiRefused) return false;
+    throw error; // "网络异常" was shown; the entries stay to try again
+  }
+}
+
 /**
  * The switch shows the server's state and moves only with it. Each direction goes through its
  * dialog; the dialogs close by their own state, so a progress dialog tapped away never takes the
@@ -134,33 +158,16 @@ type OpenDialog = 'open' | 'close' | null;
  */
 export function SecondAuthSettingPage() {
   const phone = useLoginUserStore((s) => s.user?.phone ?? '');
-  const [enabled, setEnabled] = useState<boolean | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const client = useQueryClient();
+  // asked once as the page opens and again after each change; a request that got no answer
+  // changes nothing (before any answer, the switch stays inert)
+  const status = useQuery({ queryKey: STATUS_KEY, queryFn: readSecondPasswordState });
+  const loaded = status.data !== undefined;
+  const change = useMutation({ mutationFn: sendSecondPasswordChange });
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [progress, setProgress] = useState(false);
   const [entries, setEntries] = useState<SecondPasswordEntries>(NO_ENTRIES);
   const countdown = useResendCountdown();
-  const mounted = useMounted();
-
-  /** Asks for the state; a reply of any status sets it, a request that got none changes nothing. */
-  const loadSecondPasswordStatus = async () => {
-    let state: boolean | null;
-    try {
-      state = await fetchSecondPasswordStatus();
-    } catch (error) {
-      // a refused status still sets the state from its payload
-      if (!(error instanceof ApiRefused)) return; // the reply hook has shown "网络异常"
-      state = secondPasswordStateOf(error.payload);
-    }
-    if (!mounted.current) return;
-    setLoaded(true);
-    setEnabled(state);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the page opens
-  useEffect(() => {
-    void loadSecondPasswordStatus();
-  }, []);
 
   const closeDialogs = () => {
     setProgress(false);
@@ -168,22 +175,17 @@ export function SecondAuthSettingPage() {
     setEntries(NO_ENTRIES);
   };
 
-  const submit = async (request: () => Promise<unknown>, turnsOn: boolean) => {
+  const submit = (request: () => Promise<unknown>, turnsOn: boolean) => {
     setProgress(true);
-    let accepted: boolean;
-    try {
-      await request();
-      accepted = true;
-    } catch (error) {
-      if (!(error instanceof ApiRefused)) return; // "网络异常" was shown; the entries stay to try again
-      accepted = false;
-    }
-    if (!mounted.current) return;
-    // a refused opening keeps its dialog and entries; a refused closing shows the server's state
-    if (!accepted && turnsOn) return;
-    if (accepted) setEnabled(turnsOn);
-    await loadSecondPasswordStatus();
-    if (mounted.current) closeDialogs();
+    change.mutate(request, {
+      onSuccess: async (accepted) => {
+        // a refused opening keeps its dialog and entries; a refused closing shows the server's state
+        if (!accepted && turnsOn) return;
+        if (accepted) client.setQueryData(STATUS_KEY, turnsOn);
+        await status.refetch();
+        closeDialogs();
+      },
+    });
   };
 
   const dialogProps = {
@@ -201,7 +203,7 @@ export function SecondAuthSettingPage() {
         <List.Item
           extra={
             <Switch
-              checked={enabled === true}
+              checked={status.data === true}
               disabled={!loaded}
               onChange={(value) => setDialog(value ? 'open' : 'close')}
             />
@@ -213,12 +215,12 @@ export function SecondAuthSettingPage() {
       <OpenSecondPasswordDialog
         {...dialogProps}
         visible={dialog === 'open'}
-        onSave={() => void submit(() => openSecondPassword(phone, entries.password, entries.code), true)}
+        onSave={() => submit(() => openSecondPassword(phone, entries.password, entries.code), true)}
       />
       <CloseSecondPasswordDialog
         {...dialogProps}
         visible={dialog === 'close'}
-        onSave={() => void submit(() => closeSecondPassword(phone, entries.code), false)}
+        onSave={() => submit(() => closeSecondPassword(phone, entries.code), false)}
       />
       <SettingProgressDialog visible={progress} onClose={() => setProgress(false)} />
     </div>

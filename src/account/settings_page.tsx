@@ -1,5 +1,6 @@
+import { useQuery } from '@tanstack/react-query';
 import { Button } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { restartApp } from '../platform/app_control';
 import { GlobalKeys, globalBox } from '../platform/global_box';
 import { type AppPermission, permissionsLayer } from '../platform/permissions';
@@ -9,7 +10,6 @@ import { clearLoginUser } from '../session/login_user_store';
 import { goTo, pushNamed } from '../session/navigation';
 import type { RouteName } from '../session/route_names';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { useMounted } from '../ui/page_state';
 import { errorText } from '../utils';
 import { clearCache } from './clear_cache';
 import {
@@ -61,17 +61,16 @@ function logout(): void {
 }
 
 function useSettingsPageState() {
-  const mounted = useMounted();
-  const [permissionGranted, setPermissionGranted] = useState<PermissionGranted>({});
+  // read once per opening of the page; every row shows 未开启 until the statuses are in
+  const statuses = useQuery({
+    queryKey: ['permission statuses'],
+    queryFn: () => loadPermissionStatuses(LOADED_PERMISSIONS),
+  });
+  const permissionGranted: PermissionGranted = statuses.data ?? {};
   const locationMethod = useRef(globalBox().get(GlobalKeys.locationMethod) ?? DEFAULT_LOCATION_METHOD);
   const dialog = useRef<LocationMethodDialogHandle | null>(null);
 
-  useEffect(() => {
-    void loadPermissionStatuses(LOADED_PERMISSIONS).then((granted) => {
-      if (mounted.current) setPermissionGranted(granted);
-    });
-    return () => dialog.current?.close();
-  }, [mounted]);
+  useEffect(() => () => dialog.current?.close(), []);
 
   return {
     permissionGranted,

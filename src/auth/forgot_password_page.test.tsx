@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({
   post: vi.fn(),
@@ -74,7 +75,7 @@ function fill(placeholder: string, value: string) {
 
 describe('ForgotPasswordPage', () => {
   it('limits the fields and enables 确定 once the form is complete', () => {
-    render(<ForgotPasswordPage />);
+    render(withQueries(<ForgotPasswordPage />));
     expect(screen.getByPlaceholderText('请输入手机号').getAttribute('maxlength')).toBe('11');
     expect(screen.getByPlaceholderText('输入新密码').getAttribute('maxlength')).toBe('16');
     expect(screen.getByPlaceholderText('再次输入新密码').getAttribute('maxlength')).toBe('16');
@@ -92,7 +93,7 @@ describe('ForgotPasswordPage', () => {
     ['a wrong code', { status: 500, message: '验证码错误', payload: null }, [], 0],
   ])('after %s', async (_name, reply, toasts, pops) => {
     calls.post.mockResolvedValueOnce(reply);
-    render(<ForgotPasswordPage />);
+    render(withQueries(<ForgotPasswordPage />));
     fill('请输入手机号', '13800000001');
     fill('请输入验证码', '4321');
     fill('输入新密码', 'abcd1234');
@@ -111,7 +112,7 @@ describe('ForgotPasswordPage', () => {
   it('pops nothing for a reset that succeeds after the student has left the page', async () => {
     let answer: (reply: unknown) => void = () => undefined;
     calls.post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const { unmount } = render(<ForgotPasswordPage />);
+    const { unmount } = render(withQueries(<ForgotPasswordPage />));
     fill('请输入手机号', '13800000001');
     fill('请输入验证码', '4321');
     fill('输入新密码', 'abcd1234');

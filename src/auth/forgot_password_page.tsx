@@ -2,13 +2,12 @@ import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar } from '../ui/gradient_scaffold';
-import { useMounted } from '../ui/page_state';
 import { PasswordField } from '../ui/password_field';
 import { useResendCountdown } from '../ui/resend_countdown';
 import { SendCodeButton } from '../ui/send_code_button';
 import { isValidPhone, resetPassword, SmsType } from './account_api';
 import { requestSmsCode } from './code_request';
-import { newPasswordReady, onPasswordChanged, PasswordRuleHint } from './password_rule_hint';
+import { newPasswordReady, PasswordRuleHint, usePasswordSubmit } from './password_rule_hint';
 import './forgot_password_page.css';
 
 export interface PasswordResetForm {
@@ -27,18 +26,6 @@ export function sendResetCode(phone: string): Promise<boolean> {
   return requestSmsCode(phone, SmsType.reset);
 }
 
-async function submitPasswordReset(
-  form: PasswordResetForm,
-  pageShown: () => boolean = () => true,
-): Promise<void> {
-  try {
-    await resetPassword(form.phone, form.code, form.newPassword);
-  } catch {
-    return; // refused or lost: the reply hook has shown the message or "网络异常"
-  }
-  onPasswordChanged(pageShown);
-}
-
 export function ForgotPasswordPage() {
   const [form, setForm] = useState<PasswordResetForm>({
     phone: '',
@@ -47,7 +34,9 @@ export function ForgotPasswordPage() {
     confirmPassword: '',
   });
   const countdown = useResendCountdown();
-  const mounted = useMounted();
+  const submitPasswordReset = usePasswordSubmit((sent: PasswordResetForm) =>
+    resetPassword(sent.phone, sent.code, sent.newPassword),
+  );
   const set = (key: keyof PasswordResetForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   return (
     // a tap beside the fields closes the keyboard; it is no control of its own
@@ -100,7 +89,7 @@ export function ForgotPasswordPage() {
           color="primary"
           block
           disabled={!passwordResetEnabled(form)}
-          onClick={() => void submitPasswordReset(form, () => mounted.current)}
+          onClick={() => submitPasswordReset(form)}
         >
           确定
         </Button>

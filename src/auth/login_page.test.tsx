@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRefused } from '../net/api_request';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({
   sendSmsCode: vi.fn(),
@@ -64,9 +65,11 @@ const agreement = () => screen.getByLabelText('同意用户协议与隐私政策
 /** The login page at a navigation entry; the same key is the same entry, come back to. */
 function renderAt(entryKey = 'login-1') {
   return render(
-    <MemoryRouter initialEntries={[{ pathname: '/login', key: entryKey }]}>
-      <LoginPage />
-    </MemoryRouter>,
+    withQueries(
+      <MemoryRouter initialEntries={[{ pathname: '/login', key: entryKey }]}>
+        <LoginPage />
+      </MemoryRouter>,
+    ),
   );
 }
 

@@ -1,10 +1,11 @@
+import { useMutation } from '@tanstack/react-query';
 import { Button, Checkbox, Input, SpinLoading } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { showToast } from '../platform/toast';
 import { pushNamed } from '../session/navigation';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { GradientScaffold } from '../ui/gradient_scaffold';
-import { createEntryForm, useEntryForm, useMounted } from '../ui/page_state';
+import { createEntryForm, useEntryForm } from '../ui/page_state';
 import { EmailType, isValidEmail, isValidPhone, SmsType } from './account_api';
 import { requestEmailCode, requestSmsCode } from './code_request';
 import { PolicyLink } from './policy_link';
@@ -31,7 +32,11 @@ function useLoginPage() {
   // busy from the tap until the captcha has closed and the code request has settled
   const [sending, setSending] = useState(false);
   const accountText = useRef(account);
-  const mounted = useMounted();
+  // what follows a reply is the page's: it is dropped once the page has gone
+  const codeRequest = useMutation({
+    mutationFn: ({ text, road }: { text: string; road: CodeRoad }) =>
+      road === 'phone' ? requestSmsCode(text, SmsType.login) : requestEmailCode(text, EmailType.login),
+  });
 
   function setAccount(text: string) {
     accountText.current = text;
@@ -40,12 +45,7 @@ function useLoginPage() {
 
   const setAgreed = (value: boolean) => update({ agreed: value });
 
-  function onLoginCodeSent(road: CodeRoad) {
-    if (!mounted.current) return;
-    pushNamed('sms_login', { query: { [road]: accountText.current } });
-  }
-
-  async function requestLoginCode() {
+  function requestLoginCode() {
     const text = accountText.current;
     if (!isLoginAccount(text)) {
       showToast('请检查输入');
@@ -55,18 +55,17 @@ function useLoginPage() {
     setSending(true);
     // the code page comes next: its code loads while the captcha is open (offline, on its visit)
     if (navigator.onLine) void import('./sms_login_page').catch(() => undefined);
-    try {
-      const sent =
-        road === 'phone'
-          ? await requestSmsCode(text, SmsType.login)
-          : await requestEmailCode(text, EmailType.login);
-      // not sent: the captcha was closed unsolved
-      if (sent) onLoginCodeSent(road);
-    } catch {
-      // refused or lost: the reply hook has shown the message or "网络异常"
-    } finally {
-      if (mounted.current) setSending(false);
-    }
+    codeRequest.mutate(
+      { text, road },
+      {
+        // not sent: the captcha was closed unsolved
+        onSuccess: (sent) => {
+          if (sent) pushNamed('sms_login', { query: { [road]: accountText.current } });
+        },
+        // refused or lost as well: the reply hook has shown the message or "网络异常"
+        onSettled: () => setSending(false),
+      },
+    );
   }
 
   function passwordLogin() {
@@ -112,7 +111,7 @@ export function LoginPage() {
             block
             disabled={!enabled}
             onClick={() => {
-              if (enabled) void page.requestLoginCode();
+              if (enabled) page.requestLoginCode();
             }}
           >
             <span>下一步</span>

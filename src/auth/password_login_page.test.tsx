@@ -6,6 +6,7 @@ import type { Box } from '../platform/box_store';
 import { GlobalKeys } from '../platform/global_box';
 import { useLoginUserStore } from '../session/login_user_store';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({
   post: vi.fn(),
@@ -77,7 +78,7 @@ function pressLogin() {
 
 describe('password sign-in', () => {
   it('refuses an account that is neither a phone number nor an address, sending nothing', async () => {
-    render(<PasswordLoginPage />);
+    render(withQueries(<PasswordLoginPage />));
     fill('请输入手机号/邮箱', 'runner');
     fill('请输入密码', 'abcd1234');
     pressLogin();
@@ -90,7 +91,7 @@ describe('password sign-in', () => {
     calls.post
       .mockResolvedValueOnce({ status: 604, message: '请输入二级密码', payload: null })
       .mockResolvedValueOnce({ status: 200, message: '操作成功', payload: user });
-    render(<PasswordLoginPage />);
+    render(withQueries(<PasswordLoginPage />));
     fill('请输入手机号/邮箱', '13800000001');
     fill('请输入密码', 'Run@2026');
     pressLogin();
@@ -106,7 +107,7 @@ describe('password sign-in', () => {
 
   it('signs in by e-mail and stores the user before it navigates home', async () => {
     calls.post.mockResolvedValueOnce({ status: 200, message: '操作成功', payload: user });
-    render(<PasswordLoginPage />);
+    render(withQueries(<PasswordLoginPage />));
     fill('请输入手机号/邮箱', 'runner@example.edu.cn');
     fill('请输入密码', 'Run@2026');
     pressLogin();
@@ -122,7 +123,7 @@ describe('password sign-in', () => {
     vi.spyOn(box, 'put').mockRejectedValueOnce(new DOMException('quota exceeded', 'QuotaExceededError'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     calls.post.mockResolvedValueOnce({ status: 200, message: '操作成功', payload: user });
-    render(<PasswordLoginPage />);
+    render(withQueries(<PasswordLoginPage />));
     fill('请输入手机号/邮箱', '13800000001');
     fill('请输入密码', 'Run@2026');
     pressLogin();
@@ -142,7 +143,7 @@ describe('password sign-in', () => {
     ],
   ])('stays on the page, enabled again, after %s', async (_name, reply, toasts) => {
     calls.post.mockImplementationOnce(reply);
-    render(<PasswordLoginPage />);
+    render(withQueries(<PasswordLoginPage />));
     fill('请输入手机号/邮箱', '13800000001');
     fill('请输入密码', 'Run@2026');
     pressLogin();

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import { showToast } from '../platform/toast';
@@ -5,7 +6,6 @@ import { goTo, pushNamed } from '../session/navigation';
 import type { LoginUser } from '../session/records';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { useMounted } from '../ui/page_state';
 import { SecretInput } from '../ui/secret_input';
 import {
   isStrongPassword,
@@ -39,24 +39,27 @@ function usePasswordLoginPage() {
   const [secondPassword, setSecondPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [needSecondPassword, setNeedSecondPassword] = useState(false);
-  const mounted = useMounted();
+  // the login is saved even when the page has gone meanwhile; only what follows is the page's
+  const login = useMutation({ mutationFn: signIn });
 
-  async function submitPasswordLogin(): Promise<void> {
-    setSubmitting(true);
+  function submitPasswordLogin(): void {
     const request = passwordLoginRequest(account, password, secondPassword);
     if (!request) {
       showToast('输入格式有误');
-      setSubmitting(false);
       return;
     }
-    const outcome = await signIn(request);
-    if (outcome === 'signedIn') {
-      // the page stays busy: it goes away with the navigation
-      if (mounted.current) goTo('/');
-      return;
-    }
-    setSubmitting(false);
-    if (outcome === 'secondPassword') setNeedSecondPassword(true);
+    setSubmitting(true);
+    login.mutate(request, {
+      onSuccess: (outcome) => {
+        // the page stays busy: it goes away with the navigation
+        if (outcome === 'signedIn') {
+          goTo('/');
+          return;
+        }
+        setSubmitting(false);
+        if (outcome === 'secondPassword') setNeedSecondPassword(true);
+      },
+    });
   }
 
   return {
@@ -122,7 +125,7 @@ export function PasswordLoginPage() {
             className="gradient-button"
             block
             disabled={!page.enabled}
-            onClick={() => void page.submitPasswordLogin()}
+            onClick={page.submitPasswordLogin}
           >
             登录
             {page.submitting && <SpinLoading className="gradient-button__spinner" />}

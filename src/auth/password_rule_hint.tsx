@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { showToast } from '../platform/toast';
 import { popPage } from '../session/navigation';
 import { CheckIcon, CloseIcon } from '../ui/icons';
@@ -30,10 +31,12 @@ export function newPasswordReady(form: {
 }
 
 /**
- * The end of a successful password change or reset: a toast and back to the page before. A reply
- * that lands after the student has left the page pops nothing, or it would take away the page below.
+ * The sending of a new password, a change or a reset. Once it is taken, a toast (shown even when
+ * the student has left the page meanwhile) and back to the page before; a reply that lands after
+ * the page has gone pops nothing, or it would take away the page below. A refusal or a lost request
+ * has been shown by the reply hook.
  */
-export function onPasswordChanged(pageShown: () => boolean = () => true): void {
-  showToast('密码修改成功');
-  if (pageShown()) popPage();
+export function usePasswordSubmit<T>(send: (form: T) => Promise<unknown>): (form: T) => void {
+  const submit = useMutation({ mutationFn: send, onSuccess: () => showToast('密码修改成功') });
+  return (form) => submit.mutate(form, { onSuccess: () => popPage() });
 }

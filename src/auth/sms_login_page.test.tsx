@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Box } from '../platform/box_store';
 import { GlobalKeys } from '../platform/global_box';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({
   post: vi.fn(),
@@ -65,7 +66,7 @@ describe('code cells and target', () => {
     [{ phone: '13800000001' }, 4, '13800000001'],
     [{ email: 'runner@example.edu.cn' }, 6, 'runner@example.edu.cn'],
   ])('opened with %o takes and shows %i digits and names the target', (props, cells, target) => {
-    render(<SmsLoginPage {...props} />);
+    render(withQueries(<SmsLoginPage {...props} />));
     fireEvent.change(codeInput(), { target: { value: '12345678' } });
     expect(codeInput().value).toBe('12345678'.slice(0, cells));
     expect(screen.getByRole('button', { name: '密码输入框' }).textContent).toBe('12345678'.slice(0, cells));
@@ -76,7 +77,7 @@ describe('code cells and target', () => {
 describe('signing in', () => {
   it('sends empty cells too, and a refused code leaves the page usable', async () => {
     calls.post.mockResolvedValue({ status: 500, message: '验证码错误', payload: null });
-    render(<SmsLoginPage phone="13800000001" />);
+    render(withQueries(<SmsLoginPage phone="13800000001" />));
     await act(async () => fireEvent.click(loginButton()));
     expect(sentBodies()).toEqual([['/login/loginSms', '{"phone":"13800000001","smsCode":""}']]);
     expect(loginButton().disabled).toBe(false);
@@ -87,7 +88,7 @@ describe('signing in', () => {
     calls.post
       .mockResolvedValueOnce({ status: 604, message: '请输入二级密码', payload: null })
       .mockResolvedValueOnce({ status: 200, message: '操作成功', payload: user });
-    render(<SmsLoginPage email="second@example.edu.cn" />);
+    render(withQueries(<SmsLoginPage email="second@example.edu.cn" />));
     fireEvent.change(codeInput(), { target: { value: '123456' } });
     expect(screen.queryByText('需要二次验证')).toBeNull();
     await act(async () => fireEvent.click(loginButton()));
@@ -104,7 +105,7 @@ describe('signing in', () => {
 
   it('a 200 reply without a readable user stores nothing and says so', async () => {
     calls.post.mockResolvedValue({ status: 200, message: '操作成功', payload: { token: 7 } });
-    render(<SmsLoginPage phone="13800000001" />);
+    render(withQueries(<SmsLoginPage phone="13800000001" />));
     await act(async () => fireEvent.click(loginButton()));
     expect(calls.toast).toEqual(['登录失败，请重试']);
     expect(box.get(GlobalKeys.storedLoginUser)).toBeUndefined();
@@ -112,9 +113,20 @@ describe('signing in', () => {
     expect(loginButton().disabled).toBe(false);
   });
 
+  it('stores a login answered after the page has gone, and navigates nowhere', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    calls.post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    render(withQueries(<SmsLoginPage phone="13800000001" />));
+    fireEvent.click(loginButton());
+    cleanup();
+    await act(async () => answer({ status: 200, message: '操作成功', payload: user }));
+    await vi.waitFor(() => expect(box.get(GlobalKeys.storedLoginUser)).toBeDefined());
+    expect(calls.goTo).not.toHaveBeenCalled();
+  });
+
   it('a transport failure frees the button', async () => {
     calls.post.mockRejectedValue(new Error('Network Error'));
-    render(<SmsLoginPage phone="13800000001" />);
+    render(withQueries(<SmsLoginPage phone="13800000001" />));
     await act(async () => fireEvent.click(loginButton()));
     expect(loginButton().disabled).toBe(false);
   });
@@ -124,7 +136,7 @@ describe('resending', () => {
   it('waits 60 s from arrival, then sends through the captcha and waits again', async () => {
     vi.useFakeTimers();
     calls.requestSmsCode.mockResolvedValue(true);
-    render(<SmsLoginPage phone="13800000001" />);
+    render(withQueries(<SmsLoginPage phone="13800000001" />));
     expect(resendButton().textContent).toBe('重新获取 (60) ');
     expect(resendButton().disabled).toBe(true);
     act(() => vi.advanceTimersByTime(59_000));
@@ -140,7 +152,7 @@ describe('resending', () => {
   it('stays enabled when the captcha is closed unsolved', async () => {
     vi.useFakeTimers();
     calls.requestSmsCode.mockResolvedValue(false);
-    render(<SmsLoginPage phone="13800000001" />);
+    render(withQueries(<SmsLoginPage phone="13800000001" />));
     act(() => vi.advanceTimersByTime(60_000));
     await act(async () => fireEvent.click(resendButton()));
     expect(resendButton().disabled).toBe(false);
@@ -148,7 +160,7 @@ describe('resending', () => {
 
   it('stops its timer when the page closes', () => {
     vi.useFakeTimers();
-    const { unmount } = render(<SmsLoginPage phone="13800000001" />);
+    const { unmount } = render(withQueries(<SmsLoginPage phone="13800000001" />));
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

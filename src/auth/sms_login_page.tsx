@@ -1,10 +1,10 @@
+import { useMutation } from '@tanstack/react-query';
 import { Button, PasscodeInput, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { goTo, popPage } from '../session/navigation';
 import type { LoginUser } from '../session/records';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { useMounted } from '../ui/page_state';
 import { startResendCountdown, useResendCountdown } from '../ui/resend_countdown';
 import { SecretInput } from '../ui/secret_input';
 import { EmailType, loginWithEmailCode, loginWithSmsCode, SmsType } from './account_api';
@@ -39,33 +39,41 @@ function useSmsLoginPage(props: SmsLoginPageProps) {
   const [secondPassword, setSecondPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [needSecondPassword, setNeedSecondPassword] = useState(false);
-  const mounted = useMounted();
+  // a login is saved even when the page has gone meanwhile; only the navigation needs the page
+  const login = useMutation({ mutationFn: signIn });
+  const resend = useMutation({
+    mutationFn: async () => {
+      if (props.phone !== undefined) return requestSmsCode(props.phone, SmsType.login);
+      if (props.email !== undefined) return requestEmailCode(props.email, EmailType.login);
+      return false;
+    },
+  });
 
   useEffect(() => {
     // the login page has just sent a code
     startResendCountdown(countdown);
   }, [countdown]);
 
-  async function submitCodeLogin() {
+  function submitCodeLogin() {
     const request = codeLoginRequest(props, code, secondPassword);
     if (!request) return;
     setSubmitting(true);
-    // saved even when the page has gone meanwhile; only the navigation needs the page
-    const outcome = await signIn(request);
-    if (outcome === 'signedIn' && mounted.current) goTo('/');
-    else if (outcome === 'secondPassword' && mounted.current) setNeedSecondPassword(true);
-    if (mounted.current) setSubmitting(false);
+    login.mutate(request, {
+      onSuccess: (outcome) => {
+        if (outcome === 'signedIn') goTo('/');
+        else if (outcome === 'secondPassword') setNeedSecondPassword(true);
+      },
+      onSettled: () => setSubmitting(false),
+    });
   }
 
-  async function resendLoginCode() {
-    let sent = false;
-    try {
-      if (props.phone !== undefined) sent = await requestSmsCode(props.phone, SmsType.login);
-      else if (props.email !== undefined) sent = await requestEmailCode(props.email, EmailType.login);
-    } catch {
-      return; // refused or lost: the reply hook has said so
-    }
-    if (sent && mounted.current) startResendCountdown(countdown);
+  function resendLoginCode() {
+    // refused or lost: the reply hook has said so, and the countdown stays off
+    resend.mutate(undefined, {
+      onSuccess: (sent) => {
+        if (sent) startResendCountdown(countdown);
+      },
+    });
   }
 
   return {
@@ -110,7 +118,7 @@ export function SmsLoginPage(props: SmsLoginPageProps) {
             className="sms-login-page__resend"
             fill="none"
             disabled={waiting}
-            onClick={() => void page.resendLoginCode()}
+            onClick={page.resendLoginCode}
           >
             {resendLabel(page.countdown.resendCountdown)}
           </Button>
@@ -130,7 +138,7 @@ export function SmsLoginPage(props: SmsLoginPageProps) {
             className="sign-in-button sign-in-button--horizontal"
             block
             disabled={page.submitting}
-            onClick={() => void page.submitCodeLogin()}
+            onClick={page.submitCodeLogin}
           >
             <span>登录</span>
             {page.submitting ? <SpinLoading className="sign-in-button__spinner" color="white" /> : null}

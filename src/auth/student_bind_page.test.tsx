@@ -4,6 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiTransportError } from '../net/api_client';
 import { ApiRefused } from '../net/api_request';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({
   searchStudent: vi.fn(),
@@ -29,9 +30,11 @@ let visits = 0;
 
 function renderPage() {
   const view = render(
-    <MemoryRouter initialEntries={[{ pathname: '/', key: `visit-${++visits}` }]}>
-      <StudentBindPage />
-    </MemoryRouter>,
+    withQueries(
+      <MemoryRouter initialEntries={[{ pathname: '/', key: `visit-${++visits}` }]}>
+        <StudentBindPage />
+      </MemoryRouter>,
+    ),
   );
   const schoolRow = () => view.container.querySelector('[data-row="school"]')!;
   const next = () => screen.getByRole('button', { name: '下一步' });

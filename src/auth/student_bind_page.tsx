@@ -1,9 +1,10 @@
+import { useMutation } from '@tanstack/react-query';
 import { Button, Input, List } from 'antd-mobile';
 import { ApiRefused } from '../net/api_request';
 import { showToast } from '../platform/toast';
 import { popPage, pushNamed, pushNamedForResult } from '../session/navigation';
 import { AppBar } from '../ui/gradient_scaffold';
-import { createEntryForm, useEntryForm, useMounted } from '../ui/page_state';
+import { createEntryForm, useEntryForm } from '../ui/page_state';
 import { searchStudent } from './account_api';
 import { BindingBanner } from './binding_banner';
 import type { School } from './school_list';
@@ -17,7 +18,14 @@ const studentBindForm = createEntryForm<{ selectedSchool: School | null; student
 
 function useStudentBindPage() {
   const [{ selectedSchool, studentNumber }, update] = useEntryForm(studentBindForm);
-  const mounted = useMounted();
+  const search = useMutation({
+    mutationFn: ({ school, typed }: { school: School; typed: string }) => searchStudent(school.code, typed),
+    // the reply hook has toasted a refusal already: the student sees its message twice; "网络异常"
+    // has been shown by the reply hook
+    onError: (error) => {
+      if (error instanceof ApiRefused) showToast(error.message);
+    },
+  });
 
   const chooseSchool = async () => {
     const school = (await pushNamedForResult('school_select')) as School | undefined;
@@ -25,24 +33,18 @@ function useStudentBindPage() {
     update({ selectedSchool: school ?? null });
   };
 
-  const onStudentFound = (info: Record<string, unknown>, school: School, typed: string) => {
-    if (!mounted.current) return;
-    pushNamed('school_confirm', { extra: { schCode: school.code, stuCode: typed, info } });
-  };
-
-  const submitStudentSearch = async () => {
+  const submitStudentSearch = () => {
     if (!selectedSchool) return;
     const school = selectedSchool;
     const typed = studentNumber;
-    let info: Record<string, unknown>;
-    try {
-      info = await searchStudent(school.code, typed);
-    } catch (error) {
-      // the reply hook has toasted a refusal already: the student sees its message twice
-      if (error instanceof ApiRefused) showToast(error.message);
-      return; // "网络异常" has been shown by the reply hook
-    }
-    onStudentFound(info, school, typed);
+    // the confirm page opens only over this page, not after it has gone
+    search.mutate(
+      { school, typed },
+      {
+        onSuccess: (info) =>
+          pushNamed('school_confirm', { extra: { schCode: school.code, stuCode: typed, info } }),
+      },
+    );
   };
 
   return {
@@ -71,12 +73,7 @@ export function StudentBindPage() {
           </List.Item>
         </List>
         <div className="binding-page__action">
-          <Button
-            color="primary"
-            block
-            disabled={!page.canSubmit}
-            onClick={() => void page.submitStudentSearch()}
-          >
+          <Button color="primary" block disabled={!page.canSubmit} onClick={page.submitStudentSearch}>
             下一步
           </Button>
         </div>

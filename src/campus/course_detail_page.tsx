@@ -1,9 +1,10 @@
+import { QueryClientProvider, useMutation } from '@tanstack/react-query';
 import { Button, PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { queryClient } from '../net/query_client';
 import { showToast } from '../platform/toast';
 import { popPage } from '../session/navigation';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { useMounted } from '../ui/page_state';
 import { saveCourseSelection } from './course_api';
 import { CourseImageIcon, FactTable } from './course_card';
 import { CourseDescriptionIcon } from './course_icons';
@@ -27,21 +28,22 @@ function SelectionConfirmActions({
   close: (saved: boolean) => void;
 }) {
   const [saving, setSaving] = useState(false);
-  const mounted = useMounted();
-  const confirmCourseSelection = async () => {
+  const selection = useMutation({
+    mutationFn: () => saveCourseSelection(course.courseCode, slot.courseTimeCode),
+    // shown even when the dialog and its page have gone meanwhile (the back gesture)
+    onSuccess: () => showToast('选课成功'),
+  });
+  const confirmCourseSelection = () => {
     setSaving(true);
-    let saved = false;
-    try {
-      await saveCourseSelection(course.courseCode, slot.courseTimeCode);
-      saved = true;
-    } catch {
+    // the dialog closes, and its page with it, only while they are there
+    selection.mutate(undefined, {
+      onSuccess: () => {
+        setSaving(false);
+        close(true);
+      },
       // the client has already shown the refusal or "网络异常"; the dialog stays for another try
-    }
-    if (saved) showToast('选课成功');
-    // the dialog and its page may have gone meanwhile (the back gesture)
-    if (!mounted.current) return;
-    setSaving(false);
-    if (saved) close(true);
+      onError: () => setSaving(false),
+    });
   };
   return (
     <div className="course-dialog__actions">
@@ -83,16 +85,19 @@ export function CourseDetailPage({ course }: { course: Course }) {
   const showSelectionConfirm = (slot: CourseTimeSlot) => {
     const handle = showDialog({
       title: selectionQuestion(course, slot),
+      // the dialog is a root of its own, under the app's query client
       content: (
-        <SelectionConfirmActions
-          course={course}
-          slot={slot}
-          close={(saved) => {
-            handle.close();
-            dialogRef.current = null;
-            if (saved) popPage();
-          }}
-        />
+        <QueryClientProvider client={queryClient}>
+          <SelectionConfirmActions
+            course={course}
+            slot={slot}
+            close={(saved) => {
+              handle.close();
+              dialogRef.current = null;
+              if (saved) popPage();
+            }}
+          />
+        </QueryClientProvider>
       ),
       closeOnMaskClick: true,
       onClose: () => {

@@ -116,6 +116,8 @@ describe('course detail', () => {
     fireEvent.click(confirm());
     expect(confirm().disabled).toBe(true);
     fireEvent.click(confirm());
+    // both taps' requests would be on their way by the time the first one is
+    await vi.waitFor(() => expect(calls.post).toHaveBeenCalled());
     expect(calls.post).toHaveBeenCalledTimes(1);
     expect(calls.post).toHaveBeenCalledWith('/sys/courseStudent/save', {
       courseCode: 'C1',
@@ -130,6 +132,22 @@ describe('course detail', () => {
     expect(calls.toast).toEqual(['选课成功']);
     expect(calls.popPage).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('确定选择')).toBeNull());
+  });
+
+  it('a save answered after the page has gone says so and pops nothing', async () => {
+    render(<CourseDetailPage course={noTeacher()} />);
+    fireEvent.click(choose('ONE'));
+    await screen.findByText('确定选择 Null 老师在 周四 5-6节的 篮球 课吗');
+    const saved = deferred<ApiResponse>();
+    calls.post.mockReturnValueOnce(saved.promise);
+    fireEvent.click(screen.getByText('确定选择'));
+    await vi.waitFor(() => expect(calls.post).toHaveBeenCalled());
+    // the back gesture: the page goes, and its dialog with it
+    cleanup();
+    await nextFrame();
+    await act(async () => saved.resolve(reply(null)));
+    expect(calls.toast).toEqual(['选课成功']);
+    expect(calls.popPage).not.toHaveBeenCalled();
   });
 });
 

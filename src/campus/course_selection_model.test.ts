@@ -1,10 +1,14 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
+import { createQueryClient } from '../net/query_client';
 import { type Course, CourseListSchema, CourseSearchMethod } from './course_records';
 import {
   CourseSelectionController,
   type CourseSelectionState,
+  courseListQuery,
+  courseListView,
   initialCourseSelectionState,
 } from './course_selection_model';
 import { courseJson } from './course_test_json';
@@ -15,7 +19,10 @@ interface Sent {
   fail: () => void;
 }
 
-/** A controller over a plain state object and a client whose replies the test hands out. */
+/**
+ * A controller over a plain state object and a client whose replies the test hands out; the list is
+ * observed under the state's arguments, as the page observes it.
+ */
 function setUp(now = new Date(2026, 11, 20).getTime()) {
   let state: CourseSelectionState = { ...initialCourseSelectionState };
   const sent: Sent[] = [];
@@ -34,15 +41,22 @@ function setUp(now = new Date(2026, 11, 20).getTime()) {
       };
       sent.push({ body, answer, fail: () => reject(new Error('网络异常')) });
     });
+  const client = createQueryClient();
+  const listQuery = () => courseListQuery(fetchCourseList, state.listed);
+  const observer = new QueryObserver(client, listQuery());
   const controller = new CourseSelectionController({
+    client,
     fetchCourseList,
-    now: () => now,
     read: () => state,
     write: (change) => {
       state = { ...state, ...change };
+      observer.setOptions(listQuery());
     },
   });
-  return { controller, sent, state: () => state, codes: () => state.shownCourses.map((c) => c.courseCode) };
+  const view = () => courseListView(state, observer.getCurrentResult(), now);
+  // the page opens: its list is observed from here on
+  const open = () => observer.subscribe(() => undefined);
+  return { controller, sent, open, view, codes: () => view().shownCourses.map((c) => c.courseCode) };
 }
 
 const list = (...courses: Record<string, unknown>[]): ApiResponse => ({
@@ -61,75 +75,103 @@ afterEach(() => {
 });
 
 describe('course search', () => {
-  it('loads once on start with an empty body, and not again on a second start', async () => {
-    const { controller, sent, state, codes } = setUp();
-    controller.start();
-    controller.start();
+  it('loads once on opening with an empty body, showing the progress indicator until the reply', async () => {
+    const { open, sent, view, codes } = setUp();
+    open();
+    open();
     expect(sent.map((s) => s.body)).toEqual([{}]);
-    expect(state().loaded).toBe(false);
+    expect(view().loaded).toBe(false);
     sent[0].answer(ok('A', 'B'));
     await settle();
-    expect(state().loaded).toBe(true);
+    expect(view().loaded).toBe(true);
     expect(codes()).toEqual(['A', 'B']);
   });
 
   it('sends one request 500 ms after the last of quick keystrokes, with the whole text', async () => {
-    const { controller, sent, state } = setUp();
+    const { controller, open, sent, view } = setUp();
+    open();
+    sent[0].answer(ok('A'));
+    await settle();
     controller.onSearchChanged('篮');
     await vi.advanceTimersByTimeAsync(300);
     controller.onSearchChanged('篮球');
     await vi.advanceTimersByTimeAsync(499);
     controller.onSearchChanged('篮球初');
     await vi.advanceTimersByTimeAsync(499);
-    expect(sent).toHaveLength(0);
+    expect(sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent.map((s) => s.body)).toEqual([{ courseName: '篮球初' }]);
-    expect(state().loaded).toBe(false);
+    expect(sent.map((s) => s.body)).toEqual([{}, { courseName: '篮球初' }]);
+    expect(view()).toMatchObject({ loaded: false, shownCourses: [] });
     controller.onSearchChanged('');
     await vi.advanceTimersByTimeAsync(500);
-    expect(sent[1].body).toEqual({});
+    expect(sent[2].body).toEqual({});
+  });
+
+  it('a search that comes back to the shown list’s text asks again and shows the indicator', async () => {
+    const { controller, open, sent, view, codes } = setUp();
+    open();
+    sent[0].answer(ok('A'));
+    await settle();
+    controller.onSearchChanged('x');
+    controller.onSearchChanged('');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent.map((s) => s.body)).toEqual([{}, {}]);
+    expect(view()).toMatchObject({ loaded: false, shownCourses: [] });
+    sent[1].answer(ok('B'));
+    await settle();
+    expect(codes()).toEqual(['B']);
   });
 
   it('a method change with text sends at once under "teacherName" only, and leaves the pause running', async () => {
-    const { controller, sent, state } = setUp();
+    const { controller, open, sent, view } = setUp();
+    open();
+    sent[0].answer(ok('A'));
+    await settle();
     controller.onSearchChanged('王');
     controller.onSearchMethodChanged(CourseSearchMethod.byTeacher);
-    expect(sent.map((s) => s.body)).toEqual([{ teacherName: '王' }]);
-    expect(state()).toMatchObject({ searchMethod: 'byTeacher', loaded: false });
+    expect(sent.map((s) => s.body)).toEqual([{}, { teacherName: '王' }]);
+    expect(view().loaded).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
-    expect(sent.map((s) => s.body)).toEqual([{ teacherName: '王' }, { teacherName: '王' }]);
+    expect(sent.map((s) => s.body)).toEqual([{}, { teacherName: '王' }, { teacherName: '王' }]);
   });
 
   it('a dispose stops a pending search', async () => {
-    const { controller, sent } = setUp();
+    const { controller, open, sent } = setUp();
+    open();
     controller.onSearchChanged('足');
     controller.dispose();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(sent).toHaveLength(0);
+    expect(sent).toHaveLength(1);
   });
 
-  it('overlapping replies leave one copy of the list, the latest request’s', async () => {
-    const { controller, sent, state, codes } = setUp();
-    controller.start();
-    controller.onCourseListRefresh();
-    controller.onCourseListRefresh();
-    expect(state().loaded).toBe(false);
+  it.each([
+    ['refreshes', (c: CourseSelectionController) => c.onCourseListRefresh()],
+    [
+      'method changes',
+      (c: CourseSelectionController) => c.onSearchMethodChanged(CourseSearchMethod.byTeacher),
+    ],
+  ])('overlapping replies of %s leave one copy of the list, the latest request’s', async (_case, again) => {
+    const { controller, open, sent, codes } = setUp();
+    open();
+    again(controller);
+    again(controller);
+    expect(sent).toHaveLength(3);
     sent[2].answer(ok('NEW'));
     await settle();
     sent[0].answer(ok('OLD1'));
     sent[1].answer(ok('OLD2'));
     await settle();
     expect(codes()).toEqual(['NEW']);
-    expect(state().allCourses?.map((c) => c.courseCode)).toEqual(['NEW']);
   });
 
   it('a refresh empties the list and stays loaded until its reply', async () => {
-    const { controller, sent, state, codes } = setUp();
-    controller.start();
+    const { controller, open, sent, view, codes } = setUp();
+    open();
     sent[0].answer(ok('A'));
     await settle();
     controller.onCourseListRefresh();
-    expect(state()).toMatchObject({ loaded: true, shownCourses: [], allCourses: [] });
+    expect(sent).toHaveLength(2);
+    expect(view()).toEqual({ loaded: true, shownCourses: [] });
     sent[1].answer(ok('B'));
     await settle();
     expect(codes()).toEqual(['B']);
@@ -139,25 +181,39 @@ describe('course search', () => {
     ['a refused reply', (s: Sent) => s.answer({ status: 500, message: '服务繁忙', payload: null })],
     ['an unreadable reply', (s: Sent) => s.answer(list(courseJson({ courseTime: null })))],
     ['a failed request', (s: Sent) => s.fail()],
-  ])('after a search, %s leaves the page loaded and empty, keeping the last list', async (_case, answer) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { controller, sent, state } = setUp();
-    controller.start();
-    sent[0].answer(ok('A'));
-    await settle();
-    controller.onSearchChanged('x');
-    await vi.advanceTimersByTimeAsync(500);
-    answer(sent[1]);
-    await settle();
-    expect(state()).toMatchObject({ loaded: true, shownCourses: [] });
-    expect(state().allCourses?.map((c) => c.courseCode)).toEqual(['A']);
-    log.mockRestore();
-  });
+  ])(
+    '%s to the first load, a search or a refresh leaves the page loaded and empty',
+    async (_case, answer) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { controller, open, sent, view } = setUp();
+      open();
+      answer(sent[0]);
+      await settle();
+      expect(view()).toEqual({ loaded: true, shownCourses: [] });
+      controller.onCourseListRefresh();
+      sent[1].answer(ok('A'));
+      await settle();
+      controller.onSearchChanged('x');
+      await vi.advanceTimersByTimeAsync(500);
+      answer(sent[2]);
+      await settle();
+      expect(view()).toEqual({ loaded: true, shownCourses: [] });
+      controller.onCourseListRefresh();
+      answer(sent[3]);
+      await settle();
+      expect(view()).toEqual({ loaded: true, shownCourses: [] });
+      // nothing of an earlier search comes back with the filter
+      controller.onOnlyOpenChanged(true);
+      controller.onOnlyOpenChanged(false);
+      expect(view().shownCourses).toEqual([]);
+      log.mockRestore();
+    },
+  );
 
   it('logs an unreadable reply with "Err: "', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { controller, sent } = setUp();
-    controller.start();
+    const { open, sent } = setUp();
+    open();
     sent[0].answer(list({ courseCode: 'A' }));
     await settle();
     expect(log.mock.calls[0][0]).toMatch(/^Err: /);
@@ -175,10 +231,10 @@ describe('only open courses', () => {
     );
 
   it('filters at the tap and every later reply, and unticking restores reply order', async () => {
-    const { controller, sent, codes } = setUp();
+    const { controller, open, sent, codes } = setUp();
     controller.onOnlyOpenChanged(true);
     expect(codes()).toEqual([]);
-    controller.start();
+    open();
     sent[0].answer(mixed());
     await settle();
     expect(codes()).toEqual(['OPEN1', 'OPEN2']);

@@ -1,37 +1,79 @@
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 import { type Course, CourseSearchMethod, openCourses } from './course_records';
 
 const SEARCH_PAUSE_MS = 500;
 
-/** What the course selection page shows; it outlives the page while a course's detail is on top. */
+/** The arguments of one course-list request: the typed text under its search method's key, or none. */
+export interface CourseListArgs {
+  courseName?: string;
+  teacherName?: string;
+}
+
+export type FetchCourseList = (courseName?: string, teacherName?: string) => Promise<Course[]>;
+
+function courseListArgs(method: CourseSearchMethod, text: string): CourseListArgs {
+  if (text === '') return {};
+  return method === CourseSearchMethod.byTeacher ? { teacherName: text } : { courseName: text };
+}
+
+/** The course list for one set of arguments. */
+export function courseListQuery(fetchCourseList: FetchCourseList, args: CourseListArgs) {
+  return queryOptions({
+    queryKey: ['course list', args.courseName ?? null, args.teacherName ?? null] as const,
+    queryFn: () => fetchCourseList(args.courseName, args.teacherName),
+  });
+}
+
+/** What the course selection page keeps; it outlives the page while a course's detail is on top. */
 export interface CourseSelectionState {
-  /** The latest course-list request has been answered. */
-  loaded: boolean;
   onlyOpen: boolean;
   searchMethod: CourseSearchMethod;
-  /** The courses of the last readable reply with status 200; null until there is one. */
-  allCourses: Course[] | null;
-  shownCourses: Course[];
   searchText: string;
-  started: boolean;
-  /** The number of the latest request: only its reply fills the list. */
-  latestRequest: number;
+  /** The arguments of the list asked for last: the list shown is theirs. */
+  listed: CourseListArgs;
+  /** That list was asked for by a pull-down, so the list area stays (empty) until its reply. */
+  byPull: boolean;
 }
 
 export const initialCourseSelectionState: CourseSelectionState = {
-  loaded: false,
   onlyOpen: false,
   searchMethod: CourseSearchMethod.byCourseName,
-  allCourses: null,
-  shownCourses: [],
   searchText: '',
-  started: false,
-  latestRequest: 0,
+  listed: {},
+  byPull: false,
 };
 
+/** The part of the list query's state the page shows. */
+export interface CourseListReply {
+  isPending: boolean;
+  data: Course[] | undefined;
+}
+
+export interface CourseListView {
+  /** False while a request that is not a pull-down's is unanswered: the progress indicator shows. */
+  loaded: boolean;
+  shownCourses: Course[];
+}
+
+/**
+ * The list as shown: the courses of the last reply, or those still open at `now` while `onlyOpen` is
+ * ticked; none while the reply is out or after a failed one.
+ */
+export function courseListView(
+  state: Pick<CourseSelectionState, 'onlyOpen' | 'byPull'>,
+  reply: CourseListReply,
+  now: number,
+): CourseListView {
+  const courses = reply.data ?? [];
+  return {
+    loaded: !reply.isPending || state.byPull,
+    shownCourses: state.onlyOpen ? openCourses(courses, now) : courses,
+  };
+}
+
 export interface CourseSelectionDeps {
-  fetchCourseList: (courseName?: string, teacherName?: string) => Promise<Course[]>;
-  /** Epoch milliseconds, for the open-selection filter. */
-  now: () => number;
+  client: QueryClient;
+  fetchCourseList: FetchCourseList;
   read: () => CourseSelectionState;
   write: (change: Partial<CourseSelectionState>) => void;
 }
@@ -42,47 +84,24 @@ export class CourseSelectionController {
 
   constructor(private readonly deps: CourseSelectionDeps) {}
 
-  /** Loads once per visit of the page, not again when it comes back from a course's detail. */
-  start(): void {
-    if (this.deps.read().started) return;
-    this.deps.write({ started: true });
-    this.loadCourses();
-  }
-
   dispose(): void {
     if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
   }
 
-  loadCourses(): void {
-    const { searchText, searchMethod, latestRequest } = this.deps.read();
-    const request = latestRequest + 1;
-    this.deps.write({ latestRequest: request });
-    const text = searchText === '' ? undefined : searchText;
-    const reply =
-      searchMethod === CourseSearchMethod.byTeacher
-        ? this.deps.fetchCourseList(undefined, text)
-        : this.deps.fetchCourseList(text);
-    reply.then(
-      (courses) => this.onReply(request, courses),
-      // refused, lost or unreadable: the client has shown or logged it
-      () => this.onReply(request, null),
-    );
-  }
-
-  private onReply(request: number, courses: Course[] | null): void {
-    const state = this.deps.read();
-    // an older request's reply would show a list the student has since searched away from
-    if (state.latestRequest !== request) return;
-    if (courses === null) {
-      this.deps.write({ loaded: true });
-      return;
-    }
-    this.deps.write({
-      loaded: true,
-      allCourses: courses,
-      shownCourses: state.onlyOpen ? openCourses(courses, this.deps.now()) : courses,
+  /**
+   * Asks for the list of what is typed, from nothing, also when it is the list shown: a reply still
+   * out for those arguments is dropped, the list is empty until the new one.
+   */
+  private loadCourses(byPull: boolean): void {
+    const { searchMethod, searchText } = this.deps.read();
+    const listed = courseListArgs(searchMethod, searchText);
+    // the list shown asks again at once; another one (or one left from a moment ago) starts empty
+    void this.deps.client.resetQueries({
+      queryKey: courseListQuery(this.deps.fetchCourseList, listed).queryKey,
+      exact: true,
     });
+    this.deps.write({ listed, byPull });
   }
 
   onSearchChanged(text: string): void {
@@ -90,26 +109,22 @@ export class CourseSelectionController {
     this.deps.write({ searchText: text });
     this.debounceTimer = setTimeout(() => {
       this.debounceTimer = null;
-      this.deps.write({ loaded: false, shownCourses: [] });
-      this.loadCourses();
+      this.loadCourses(false);
     }, SEARCH_PAUSE_MS);
   }
 
   /** Loads at once; a running pause timer is left to fire. */
   onSearchMethodChanged(method: CourseSearchMethod): void {
-    this.deps.write({ searchMethod: method, loaded: false, shownCourses: [] });
-    this.loadCourses();
+    this.deps.write({ searchMethod: method });
+    this.loadCourses(false);
   }
 
   /** The list area stays loaded (and empty) until the reply; the refresher ends at once. */
   onCourseListRefresh(): void {
-    const { allCourses } = this.deps.read();
-    this.deps.write({ allCourses: allCourses === null ? null : [], shownCourses: [] });
-    this.loadCourses();
+    this.loadCourses(true);
   }
 
   onOnlyOpenChanged(value: boolean): void {
-    const all = this.deps.read().allCourses ?? [];
-    this.deps.write({ onlyOpen: value, shownCourses: value ? openCourses(all, this.deps.now()) : [...all] });
+    this.deps.write({ onlyOpen: value });
   }
 }

@@ -1,5 +1,6 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Checkbox, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { pushLocation } from '../session/navigation';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
@@ -13,7 +14,12 @@ import {
   courseSearchMethodTexts,
   formatCourseEndTime,
 } from './course_records';
-import { CourseSelectionController, initialCourseSelectionState } from './course_selection_model';
+import {
+  CourseSelectionController,
+  courseListQuery,
+  courseListView,
+  initialCourseSelectionState,
+} from './course_selection_model';
 import './course_pages.css';
 
 const courseSelectionForm = createEntryForm(initialCourseSelectionState);
@@ -57,21 +63,27 @@ const methods = [CourseSearchMethod.byCourseName, CourseSearchMethod.byTeacher] 
 
 export function CourseSelectionPage({ now = Date.now }: { now?: () => number }) {
   const [state, update] = useEntryForm(courseSelectionForm);
+  const client = useQueryClient();
   const controllerRef = useRef<CourseSelectionController | null>(null);
   if (controllerRef.current === null) {
     controllerRef.current = new CourseSelectionController({
+      client,
       fetchCourseList,
-      now,
       read: () => courseSelectionForm.store.getState(),
       write: update,
     });
   }
   const controller = controllerRef.current;
 
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const { isPending, data } = useQuery(courseListQuery(fetchCourseList, state.listed));
+  const { onlyOpen, byPull } = state;
+  // the open-selection filter reads the time when it is ticked or a reply comes, not at every render
+  const { loaded, shownCourses } = useMemo(
+    () => courseListView({ onlyOpen, byPull }, { isPending, data }, now()),
+    [onlyOpen, byPull, isPending, data, now],
+  );
 
   const searchBar = (
     <div className="course-search">
@@ -116,17 +128,17 @@ export function CourseSelectionPage({ now = Date.now }: { now?: () => number }) 
         // biome-ignore lint/a11y/noStaticElementInteractions: see above
         // biome-ignore lint/a11y/useKeyWithClickEvents: see above
         <div className="course-selection__body" onClick={dismissKeyboard}>
-          {!state.loaded ? (
+          {!loaded ? (
             <div className="course-page__centre">
               <SpinLoading color="primary" />
             </div>
           ) : (
             <PullToRefresh onRefresh={async () => controller.onCourseListRefresh()}>
-              {state.shownCourses.length === 0 ? (
+              {shownCourses.length === 0 ? (
                 <div className="course-page__empty">暂无可选课程</div>
               ) : (
                 <div className="course-page__list">
-                  {state.shownCourses.map((course) => (
+                  {shownCourses.map((course) => (
                     <CourseCard key={course.courseCode} course={course} />
                   ))}
                 </div>

@@ -1,18 +1,17 @@
 import { SpinLoading } from 'antd-mobile';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useState } from 'react';
 import { globalBox } from '../platform/global_box';
 import { showToast } from '../platform/toast';
 import { calorieWeight } from '../records/calories';
 import { currentLoginUser } from '../session/login_user_store';
 import { currentStudentInfo } from '../session/student_info_store';
 import { codeLoader, lazyPage } from '../ui/code_loader';
-import { HomeDashboardLoader, homeDashboardApi } from './home_dashboard_loader';
+import { homeDashboardApi, useHomeDashboardData } from './home_dashboard_loader';
 import {
   activeCaloriesText,
   completionPercent,
   exerciseTimeText,
   gaugeValue,
-  initialDashboardData,
   planAmount,
   type StatsTab,
   statsFigures,
@@ -76,26 +75,19 @@ function PlanGauge({ value, children }: { value: number; children: ReactNode }) 
 
 /** The first tab of a bound student: the chosen plan's progress, the run figures and the features. */
 export function HomeDashboard({ clock = () => new Date() }: { clock?: () => Date }) {
-  const [data, setData] = useState(initialDashboardData);
-  const [loader, setLoader] = useState<HomeDashboardLoader | null>(null);
   const [statsTab, setStatsTab] = useState<StatsTab>(0);
   const [weight] = useState(() => calorieWeight(currentLoginUser(), currentStudentInfo()));
-
   // one load per dashboard: its figures stay as they came until a new dashboard is made
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the clock of the first build
-  useEffect(() => {
-    const stuCode = currentStudentInfo()?.stuCode;
-    const made = new HomeDashboardLoader({
-      api: homeDashboardApi,
-      box: globalBox(),
-      stuCode: typeof stuCode === 'string' ? stuCode : '',
-      clock,
-      onChange: setData,
-    });
-    setLoader(made);
-    void made.start();
-    return () => made.dispose();
-  }, []);
+  const [stuCode] = useState(() => {
+    const code = currentStudentInfo()?.stuCode;
+    return typeof code === 'string' ? code : '';
+  });
+  const { data, selectPlan } = useHomeDashboardData({
+    api: homeDashboardApi,
+    box: globalBox(),
+    stuCode,
+    clock,
+  });
 
   if (!data.plansLoaded) {
     return (
@@ -113,7 +105,7 @@ export function HomeDashboard({ clock = () => new Date() }: { clock?: () => Date
     loadPlanPicker().then(
       async ({ openRunPlanPicker }) => {
         const index = await openRunPlanPicker(selectedPlanIndex, plans);
-        if (index !== undefined) loader?.selectPlan(index);
+        if (index !== undefined) selectPlan(index);
       },
       // the picker's code did not arrive: the next tap fetches it again
       () => showToast('加载失败，点击重试'),

@@ -1,8 +1,13 @@
+// @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultScheduler, notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { z } from 'zod/mini';
 import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
+import { createQueryClient } from '../net/query_client';
 import type { Box } from '../platform/box_store';
 import { GlobalKeys } from '../platform/global_box';
 import { RunSummarySchema } from '../records/run_record_api';
@@ -15,12 +20,11 @@ import {
   endOfWeek,
   formatDay,
   type HomeDashboardApi,
-  HomeDashboardLoader,
   startOfMonth,
   startOfWeek,
   tomorrow,
+  useHomeDashboardData,
 } from './home_dashboard_loader';
-import type { HomeDashboardData } from './home_dashboard_model';
 
 const plan = (code: string, name = code) => ({ code, name });
 
@@ -140,74 +144,108 @@ const summaryJson = (validRecordTotal: number) => ({
 });
 
 let box: Box<string>;
-let latest: HomeDashboardData | null;
 
-function startLoader(fake: ReturnType<typeof fakeApi>, now = new Date(2026, 11, 20, 12)) {
-  const loader = new HomeDashboardLoader({
-    api: fake.api,
-    box,
-    stuCode: '2024010101',
-    clock: () => now,
-    onChange: (data) => {
-      latest = data;
-    },
-  });
-  void loader.start();
-  return loader;
+/** A dashboard's data over the fake API, as one dashboard holds it; `data()` is its latest. */
+function renderDashboard(fake: ReturnType<typeof fakeApi>, now = new Date(2026, 11, 20, 12)) {
+  const client = createQueryClient();
+  const hook = renderHook(
+    () => useHomeDashboardData({ api: fake.api, box, stuCode: '2024010101', clock: () => now }),
+    { wrapper: ({ children }) => createElement(QueryClientProvider, { client }, children) },
+  );
+  return { ...hook, data: () => hook.result.current.data };
 }
+
+/** The calls after the first `from`, as [path, ...args]. */
+const sent = (fake: ReturnType<typeof fakeApi>, from = 0) =>
+  fake.calls.slice(from).map((c) => [c.path, ...c.args]);
+
+const planBCalls = [
+  ['rules', 'B'],
+  ['progress', 'B'],
+  ['summary', '2024010101', 'B', null, null],
+  ['summary', '2024010101', 'B', '2026-12-20', '2026-12-21'],
+  ['summary', '2024010101', 'B', '2026-12-14', '2026-12-20'],
+  ['summary', '2024010101', 'B', '2026-12-01', '2026-12-31'],
+];
+
+// the queries' changes reach the dashboard as they happen, so each step's outcome is drawn when its act ends
+beforeAll(() => notifyManager.setScheduler((callback) => callback()));
+afterAll(() => notifyManager.setScheduler(defaultScheduler));
 
 beforeEach(async () => {
   box = await installMemoryGlobalBox({ [GlobalKeys.selectedPlanCode]: 'B' });
-  latest = null;
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
-describe('HomeDashboardLoader', () => {
-  it('chooses the stored plan and asks for its rules, progress and four summaries', async () => {
+describe('the dashboard data', () => {
+  it('chooses the stored plan and asks for its rules, progress and four summaries, once', async () => {
     const fake = fakeApi();
-    startLoader(fake);
-    await fake.find('plans').answer(ok([plan('A'), plan('B')]));
-    expect(latest).toMatchObject({ plansLoaded: true, selectedPlanIndex: 1 });
-    expect(fake.calls.map((c) => [c.path, ...c.args])).toEqual([
-      ['plans'],
-      ['rules', 'B'],
-      ['progress', 'B'],
-      ['summary', '2024010101', 'B', null, null],
-      ['summary', '2024010101', 'B', '2026-12-20', '2026-12-21'],
-      ['summary', '2024010101', 'B', '2026-12-14', '2026-12-20'],
-      ['summary', '2024010101', 'B', '2026-12-01', '2026-12-31'],
-    ]);
+    const { data, rerender } = renderDashboard(fake);
+    expect(data().plansLoaded).toBe(false);
+    await act(() => fake.find('plans').answer(ok([plan('A'), plan('B')])));
+    expect(data()).toMatchObject({ plansLoaded: true, selectedPlanIndex: 1 });
+    await waitFor(() => expect(fake.calls).toHaveLength(7));
+    expect(sent(fake)).toEqual([['plans'], ...planBCalls]);
     // the key stays as it was when the stored plan is missing too; the picker alone writes it
     expect(box.get(GlobalKeys.selectedPlanCode)).toBe('B');
+    rerender();
+    await act(flush);
+    expect(fake.calls).toHaveLength(7);
   });
 
   it('drops the replies about plan A that come after a switch to B', async () => {
     const fake = fakeApi();
-    const loader = startLoader(fake);
     await box.put(GlobalKeys.selectedPlanCode, 'A');
-    await fake.find('plans').answer(ok([plan('A'), plan('B')]));
-    await fake.find('summary', '2024010101', 'A', null, null).answer(ok(summaryJson(1)));
+    const { data, result } = renderDashboard(fake);
+    await act(() => fake.find('plans').answer(ok([plan('A'), plan('B')])));
+    await waitFor(() => expect(fake.calls).toHaveLength(7));
+    await act(() => fake.find('summary', '2024010101', 'A', null, null).answer(ok(summaryJson(1))));
     const aRules = fake.find('rules', 'A');
     const aProgress = fake.find('progress', 'A');
     const aWeek = fake.find('summary', '2024010101', 'A', '2026-12-14');
 
-    loader.selectPlan(1);
-    expect(latest).toMatchObject({ selectedPlanIndex: 1, rules: null, progress: null });
+    act(() => result.current.selectPlan(1));
+    expect(data()).toMatchObject({ selectedPlanIndex: 1, rules: null, progress: null });
     // until B's summaries come, A's stay
-    expect(latest?.totalSummary?.validRecordTotal).toBe(1);
+    expect(data().totalSummary?.validRecordTotal).toBe(1);
+    await waitFor(() => expect(fake.calls).toHaveLength(13));
+    expect(sent(fake, 7)).toEqual(planBCalls);
 
-    await fake.find('progress', 'B').answer(ok(progressJson('B', 1000, 0.2)));
-    await aRules.answer(ok({ planType: 1, singleMinDistance: 3000 }));
-    await aProgress.answer(ok(progressJson('A', 9000, 0.9)));
-    await aWeek.answer(ok(summaryJson(7)));
-    expect(latest?.rules).toBeNull();
-    expect(latest?.progress?.runPlanCode).toBe('B');
-    expect(latest?.weekSummary).toBeNull();
+    await act(() => fake.find('progress', 'B').answer(ok(progressJson('B', 1000, 0.2))));
+    await act(() => aRules.answer(ok({ planType: 1, singleMinDistance: 3000 })));
+    await act(() => aProgress.answer(ok(progressJson('A', 9000, 0.9))));
+    await act(() => aWeek.answer(ok(summaryJson(7))));
+    expect(data().rules).toBeNull();
+    expect(data().progress?.runPlanCode).toBe('B');
+    expect(data().weekSummary).toBeNull();
 
-    await fake.find('rules', 'B').answer(ok({ planType: 2, singleMinDistance: 1500 }));
-    await fake.find('summary', '2024010101', 'B', null, null).answer(ok(summaryJson(4)));
-    expect(latest).toMatchObject({ distancePlan: false, rules: { singleMinDistance: 1500 } });
-    expect(latest?.totalSummary?.validRecordTotal).toBe(4);
+    await act(() => fake.find('rules', 'B').answer(ok({ planType: 2, singleMinDistance: 1500 })));
+    await act(() => fake.find('summary', '2024010101', 'B', null, null).answer(ok(summaryJson(4))));
+    expect(data()).toMatchObject({ distancePlan: false, rules: { singleMinDistance: 1500 } });
+    expect(data().totalSummary?.validRecordTotal).toBe(4);
+  });
+
+  it('asks again for a plan chosen again, keeping its summaries until the new ones come', async () => {
+    const fake = fakeApi();
+    const { data, result } = renderDashboard(fake);
+    await act(() => fake.find('plans').answer(ok([plan('B')])));
+    await waitFor(() => expect(fake.calls).toHaveLength(7));
+    await act(() => fake.find('rules', 'B').answer(ok({ planType: 1, singleMinDistance: 2000 })));
+    await act(() => fake.find('summary', '2024010101', 'B', null, null).answer(ok(summaryJson(2))));
+    const lateProgress = fake.find('progress', 'B');
+
+    act(() => result.current.selectPlan(0));
+    await waitFor(() => expect(fake.calls).toHaveLength(13));
+    expect(sent(fake, 7)).toEqual(planBCalls);
+    expect(data()).toMatchObject({ rules: null, progress: null, totalSummary: { validRecordTotal: 2 } });
+    // the reply to the earlier request counts no more
+    await act(() => lateProgress.answer(ok(progressJson('B', 9000, 0.9))));
+    expect(data().progress).toBeNull();
+    await act(() => fake.find('progress', 'B').answer(ok(progressJson('B', 1000, 0.2))));
+    expect(data().progress?.validTotalDistance).toBe(1000);
   });
 
   it.each([
@@ -221,39 +259,43 @@ describe('HomeDashboardLoader', () => {
   ])('shows the dashboard without a plan after %s', async (_case, reply) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fake = fakeApi();
-    startLoader(fake);
-    await reply(fake.find('plans'));
-    expect(latest).toMatchObject({ plansLoaded: true, plans: [], selectedPlanIndex: -1 });
+    const { data } = renderDashboard(fake);
+    await act(() => reply(fake.find('plans')));
+    expect(data()).toMatchObject({ plansLoaded: true, plans: [], selectedPlanIndex: -1 });
     expect(fake.calls).toHaveLength(1);
   });
 
   it('keeps the placeholders for failed or unreadable rules and progress, and reads summaries whatever their status', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fake = fakeApi();
-    startLoader(fake);
-    await fake.find('plans').answer(ok([plan('B')]));
-    await fake.find('rules', 'B').answer({ status: 500, message: '服务异常', payload: { planType: 1 } });
-    await fake
-      .find('progress', 'B')
-      .answer(ok({ ...progressJson('B', 1000, 0.5), completionRate: Infinity }));
-    await fake.find('summary', '2024010101', 'B', null, null).fail();
-    await fake.find('summary', '2024010101', 'B', '2026-12-14').answer({
-      status: 500,
-      message: '服务异常',
-      payload: summaryJson(2),
+    const { data } = renderDashboard(fake);
+    await act(() => fake.find('plans').answer(ok([plan('B')])));
+    await waitFor(() => expect(fake.calls).toHaveLength(7));
+    await act(async () => {
+      await fake.find('rules', 'B').answer({ status: 500, message: '服务异常', payload: { planType: 1 } });
+      await fake
+        .find('progress', 'B')
+        .answer(ok({ ...progressJson('B', 1000, 0.5), completionRate: Infinity }));
+      await fake.find('summary', '2024010101', 'B', null, null).fail();
+      await fake.find('summary', '2024010101', 'B', '2026-12-14').answer({
+        status: 500,
+        message: '服务异常',
+        payload: summaryJson(2),
+      });
+      await fake.find('summary', '2024010101', 'B', '2026-12-01').answer(ok([summaryJson(3)]));
     });
-    await fake.find('summary', '2024010101', 'B', '2026-12-01').answer(ok([summaryJson(3)]));
-    expect(latest).toMatchObject({ rules: null, progress: null, totalSummary: null, monthSummary: null });
-    expect(latest?.weekSummary?.validRecordTotal).toBe(2);
+    expect(data()).toMatchObject({ rules: null, progress: null, totalSummary: null, monthSummary: null });
+    expect(data().weekSummary?.validRecordTotal).toBe(2);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Err: /));
   });
 
-  it('changes nothing once disposed', async () => {
+  it('a dashboard made anew asks again, from its loading state', async () => {
     const fake = fakeApi();
-    const loader = startLoader(fake);
-    loader.dispose();
-    await fake.find('plans').answer(ok([plan('A')]));
-    expect(latest).toBeNull();
-    expect(fake.calls).toHaveLength(1);
+    const first = renderDashboard(fake);
+    await act(() => fake.find('plans').answer(ok([])));
+    first.unmount();
+    const second = renderDashboard(fake);
+    expect(second.data().plansLoaded).toBe(false);
+    expect(sent(fake)).toEqual([['plans'], ['plans']]);
   });
 });

@@ -1,3 +1,5 @@
+import { keepPreviousData, queryOptions, skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { z } from 'zod/mini';
 import { ApiRefused } from '../net/api_request';
 import type { Box } from '../platform/box_store';
@@ -12,7 +14,7 @@ import {
   selectedPlanIndex,
 } from '../run/run_records';
 import { errorText } from '../utils';
-import { type HomeDashboardData, initialDashboardData } from './home_dashboard_model';
+import type { HomeDashboardData } from './home_dashboard_model';
 
 // ---- Dates of the summaries: local calendar days, Monday = 1 ----
 
@@ -88,12 +90,11 @@ export interface HomeDashboardDeps {
   box: Box<string>;
   stuCode: string;
   clock: () => Date;
-  onChange(data: HomeDashboardData): void;
 }
 
 /**
  * A summary whatever the reply's status: a refusal's payload counts when it reads as one (the
- * client has toasted the refusal); anything else leaves the figure as it was.
+ * client has toasted the refusal); anything else fails the summary.
  */
 function summaryOfRefusal(error: unknown): RunSummary | null {
   if (!(error instanceof ApiRefused)) return null;
@@ -103,105 +104,142 @@ function summaryOfRefusal(error: unknown): RunSummary | null {
   return null;
 }
 
+async function readSummary(request: Promise<RunSummary>): Promise<RunSummary> {
+  try {
+    return await request;
+  } catch (error) {
+    const read = summaryOfRefusal(error);
+    if (read === null) throw error;
+    return read;
+  }
+}
+
+/** A chosen plan, with the time it was chosen: the dates of its summaries. */
+interface PlanChoice {
+  index: number;
+  at: Date;
+}
+
+interface PlanList {
+  plans: RunPlanEntry[];
+  /** The stored plan, else the first; none without plans. */
+  choice: PlanChoice | null;
+}
+
+/** The head of the dashboard's query keys: it keeps them apart from other pages' queries of the same calls. */
+const DASHBOARD = 'home dashboard';
+
+/** The summaries' days: all time, today (read, unused), this week and this month. */
+function summaryDays(today: Date, at: Date): [string | null, string | null][] {
+  return [
+    [null, null],
+    [formatDay(today), formatDay(tomorrow(at))],
+    [formatDay(startOfWeek(at)), formatDay(endOfWeek(at))],
+    [formatDay(startOfMonth(at)), formatDay(endOfMonth(at))],
+  ];
+}
+
+function planQueries(api: HomeDashboardApi, code: string | undefined) {
+  return [
+    queryOptions({
+      queryKey: [DASHBOARD, 'rules', code ?? null] as const,
+      queryFn: code === undefined ? skipToken : () => api.fetchRunPlanRules(code),
+    }),
+    queryOptions({
+      queryKey: [DASHBOARD, 'progress', code ?? null] as const,
+      queryFn: code === undefined ? skipToken : () => api.fetchRunPlanProgress(code),
+    }),
+  ] as const;
+}
+
+function summaryQueries(
+  api: HomeDashboardApi,
+  stuCode: string,
+  code: string | undefined,
+  today: Date,
+  at: Date,
+) {
+  return summaryDays(today, at).map(([startTime, endTime]) =>
+    queryOptions({
+      queryKey: [DASHBOARD, 'summary', stuCode, code ?? null, startTime, endTime] as const,
+      queryFn:
+        code === undefined
+          ? skipToken
+          : () => readSummary(api.fetchRunSummary(stuCode, code, startTime, endTime)),
+      // the figures of the plan left behind stay until the new plan's come
+      placeholderData: keepPreviousData,
+    }),
+  );
+}
+
 /**
- * The dashboard's requests and what their replies make of its data. Every plan choice starts a
- * new generation: a reply asked for under an earlier choice is dropped, so a slow answer about
- * the plan left behind never overwrites the figures of the plan chosen since.
+ * The dashboard's data, loaded once per dashboard: the plans, then the chosen plan's rules,
+ * progress and four summaries; a plan choice asks for that plan's. A reply about a plan no longer
+ * chosen is not the chosen plan's query, so it shows nowhere.
  */
-export class HomeDashboardLoader {
-  private data: HomeDashboardData = initialDashboardData;
-  private generation = 0;
-  private disposed = false;
-  /** When the dashboard was created: the start of the summary of today. */
-  private readonly today: Date;
+export function useHomeDashboardData({ api, box, stuCode, clock }: HomeDashboardDeps): {
+  data: HomeDashboardData;
+  selectPlan(index: number): void;
+} {
+  const client = useQueryClient();
+  // when the dashboard was made: the start of the summary of today
+  const [today] = useState(clock);
+  const planList = useQuery({
+    queryKey: [DASHBOARD, 'plans'],
+    queryFn: async (): Promise<PlanList> => {
+      const plans = await api.fetchMyRunPlans();
+      const index = selectedPlanIndex(plans, box.get(GlobalKeys.selectedPlanCode) ?? '');
+      return { plans, choice: index < 0 ? null : { index, at: clock() } };
+    },
+  });
+  const [picked, setPicked] = useState<PlanChoice | null>(null);
+  const plans = planList.data?.plans ?? [];
+  const choice = picked ?? planList.data?.choice ?? null;
+  const code = choice === null ? undefined : plans[choice.index]?.code;
+  const [rulesQuery, progressQuery] = planQueries(api, code);
+  const rules = useQuery(rulesQuery).data ?? null;
+  const progress = useQuery(progressQuery).data ?? null;
+  // one hook each: the figures kept across a plan change are each query's own previous data
+  const [totalQuery, todayQuery, weekQuery, monthQuery] = summaryQueries(
+    api,
+    stuCode,
+    code,
+    today,
+    choice?.at ?? today,
+  );
+  const total = useQuery(totalQuery);
+  useQuery(todayQuery);
+  const week = useQuery(weekQuery);
+  const month = useQuery(monthQuery);
 
-  constructor(private readonly deps: HomeDashboardDeps) {
-    this.today = deps.clock();
-  }
-
-  private update(patch: Partial<HomeDashboardData>): void {
-    if (this.disposed) return;
-    this.data = { ...this.data, ...patch };
-    this.deps.onChange(this.data);
-  }
-
-  /**
-   * Answers to requests of this generation only; a failed one (refused, lost or unreadable: the
-   * client toasted or logged it) goes to `failed` when given, else is ignored.
-   */
-  private whenCurrent<T>(
-    request: Promise<T>,
-    apply: (value: T) => void,
-    failed?: (error: unknown) => void,
-  ): void {
-    const generation = this.generation;
-    const current = () => !this.disposed && generation === this.generation;
-    request.then(
-      (value) => current() && apply(value),
-      (error) => current() && failed?.(error),
-    );
-  }
-
-  async start(): Promise<void> {
-    let plans: RunPlanEntry[] | null = null;
-    try {
-      plans = await this.deps.api.fetchMyRunPlans();
-    } catch {
-      // refused, lost or unreadable: counts as a reply without plans
+  const selectPlan = (index: number) => {
+    const chosen = plans[index];
+    if (chosen === undefined) return;
+    const next = { index, at: clock() };
+    // a plan chosen again asks again: its rules and progress from nothing, its summaries over
+    // the figures shown; another plan's queries start when the choice is shown
+    for (const query of planQueries(api, chosen.code))
+      void client.resetQueries({ queryKey: query.queryKey, exact: true });
+    for (const query of summaryQueries(api, stuCode, chosen.code, today, next.at)) {
+      const filters = { queryKey: query.queryKey, exact: true } as const;
+      // a request still out is dropped, not shared: the new choice asks anew
+      void client.cancelQueries(filters).then(() => client.refetchQueries({ ...filters, type: 'active' }));
     }
-    if (this.disposed) return;
-    if (plans === null) {
-      this.update({ plansLoaded: true });
-      return;
-    }
-    this.update({ plansLoaded: true, plans });
-    if (plans.length === 0) return;
-    this.selectPlan(selectedPlanIndex(plans, this.deps.box.get(GlobalKeys.selectedPlanCode) ?? ''));
-  }
+    setPicked(next);
+  };
 
-  selectPlan(index: number): void {
-    const plan = this.data.plans[index];
-    if (plan === undefined) return;
-    this.generation += 1;
-    this.update({ rules: null, distancePlan: false, progress: null, selectedPlanIndex: index });
-    const { api } = this.deps;
-    this.whenCurrent(api.fetchRunPlanRules(plan.code), (rules) =>
-      this.update({ rules, distancePlan: isDistancePlan(rules) }),
-    );
-    this.whenCurrent(api.fetchRunPlanProgress(plan.code), (progress) => this.update({ progress }));
-    this.loadPlanSummaries();
-  }
-
-  /** All time, today (read, unused), this week and this month, whatever each reply's status. */
-  loadPlanSummaries(): void {
-    const plan = this.data.plans[this.data.selectedPlanIndex];
-    if (plan === undefined) return;
-    const { api, stuCode, clock } = this.deps;
-    const summary = (
-      startTime: Date | null,
-      endTime: Date | null,
-      key: 'totalSummary' | 'weekSummary' | 'monthSummary' | null,
-    ) =>
-      this.whenCurrent(
-        api.fetchRunSummary(
-          stuCode,
-          plan.code,
-          startTime === null ? null : formatDay(startTime),
-          endTime === null ? null : formatDay(endTime),
-        ),
-        (read) => key !== null && this.update({ [key]: read }),
-        (error) => {
-          const read = summaryOfRefusal(error);
-          if (read !== null && key !== null) this.update({ [key]: read });
-        },
-      );
-    summary(null, null, 'totalSummary');
-    summary(this.today, tomorrow(clock()), null);
-    summary(startOfWeek(clock()), endOfWeek(clock()), 'weekSummary');
-    summary(startOfMonth(clock()), endOfMonth(clock()), 'monthSummary');
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
+  return {
+    data: {
+      plans,
+      plansLoaded: !planList.isPending,
+      selectedPlanIndex: code === undefined ? -1 : (choice?.index ?? -1),
+      rules,
+      distancePlan: rules !== null && isDistancePlan(rules),
+      progress,
+      totalSummary: total.data ?? null,
+      weekSummary: week.data ?? null,
+      monthSummary: month.data ?? null,
+    },
+    selectPlan,
+  };
 }

@@ -102,15 +102,3 @@ export interface HomeDashboardData {
   weekSummary: RunSummary | null;
   monthSummary: RunSummary | null;
 }
-
-export const initialDashboardData: HomeDashboardData = {
-  plans: [],
-  plansLoaded: false,
-  selectedPlanIndex: -1,
-  rules: null,
-  distancePlan: false,
-  progress: null,
-  totalSummary: null,
-  weekSummary: null,
-  monthSummary: null,
-};

@@ -8,6 +8,7 @@ import { type StudentInfo, StudentInfoSchema } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { installMemoryGlobalBox } from '../test_support/memory_global_box';
 import { nextFrame } from '../test_support/overlays';
+import { withQueries } from '../test_support/queries';
 
 const calls = vi.hoisted(() => ({ goTo: vi.fn(), launchUrl: vi.fn() }));
 vi.mock('../session/navigation', () => ({
@@ -24,7 +25,8 @@ const tabPages = {
   run: () => <div className="run-tab" />,
   mine: () => <div className="mine-page" />,
 };
-const HomeShellPage = ({ index }: { index?: number }) => <Shell index={index} pages={tabPages} />;
+const HomeShellPage = ({ index }: { index?: number }) =>
+  withQueries(<Shell index={index} pages={tabPages} />);
 const { useVersionStore, versionInfoFromJson } = await import('../net/version_check');
 const { versionFile } = await import('../../devserver/areas/version_file');
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../net/api_response';
 import { deferred } from '../test_support/deferred';
 import { nextFrame, tapMask } from '../test_support/overlays';
+import { withQueries } from '../test_support/queries';
 import { detailJson } from '../test_support/run_record_detail';
 import { formatMonthDayTime } from '../utils';
 
@@ -123,6 +124,8 @@ describe('appeal dialog', () => {
     fireEvent.click(submitButton());
     expect(submitButton().disabled).toBe(true);
     fireEvent.click(submitButton());
+    // both taps' requests would be on their way by the time the first one is
+    await vi.waitFor(() => expect(calls.post).toHaveBeenCalled());
     expect(calls.post).toHaveBeenCalledTimes(1);
     await act(async () => refused.resolve(reply(null, 500)));
     expect(calls.toast).toEqual([]);
@@ -157,7 +160,7 @@ describe('appeal records page', () => {
 
   it('asks for the 未处理 tab first, and draws its cards without the outcome', async () => {
     calls.post.mockResolvedValue(reply({ records: [processed] }));
-    render(<RunAppealPage />);
+    render(withQueries(<RunAppealPage />));
     expect(screen.getByText('申诉记录')).toBeTruthy();
     await screen.findByText('有效里程：3.0KM');
     expect(calls.post).toHaveBeenCalledTimes(1);
@@ -185,7 +188,7 @@ describe('appeal records page', () => {
 
   it('stays empty while the first page is refused', async () => {
     calls.post.mockResolvedValue(reply(null, 500));
-    render(<RunAppealPage />);
+    render(withQueries(<RunAppealPage />));
     await waitFor(() => expect(calls.post).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
     expect(document.querySelector('.run-appeal-list')?.childElementCount).toBe(0);

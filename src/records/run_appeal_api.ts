@@ -1,7 +1,6 @@
 import { z } from 'zod/mini';
 import { apiPost, unreadPayload } from '../net/api_request';
 import { withJson } from '../net/json_record';
-import type { ListPage } from './run_record_pager';
 
 export interface AuditStatus {
   readonly name: 'audited' | 'notAudited';
@@ -30,6 +29,11 @@ const RUN_APPEAL_PAGE_SIZE = 20;
 /** One appeal of a page, kept as the JSON object that came; a card reads the keys it shows. */
 export type RunAppealRecord = Record<string, unknown>;
 
+/** One page of appeals; the replies tell no page count. */
+export interface RunAppealPage {
+  records: RunAppealRecord[];
+}
+
 // Only the keys a card shows as figures are checked: a distance must be a finite number and the
 // end time an integer, or absent or null. The appeal time is not checked here: a card without a
 // readable one shows no time.
@@ -47,9 +51,7 @@ const RunAppealPageCheck = z.object({ records: z.array(RunAppealRecordSchema) })
  */
 export const RunAppealPageSchema = z.pipe(
   withJson(RunAppealPageCheck),
-  z.transform(
-    ({ json }): ListPage<RunAppealRecord> => ({ records: (json as { records: RunAppealRecord[] }).records }),
-  ),
+  z.transform(({ json }): RunAppealPage => ({ records: (json as { records: RunAppealRecord[] }).records })),
 );
 
 /** POST /sch/runAppeal/submit; the reason goes as it was typed. */
@@ -58,10 +60,7 @@ export function submitRunAppeal(runRecordCode: string, causeRemark: string): Pro
 }
 
 /** POST /sch/runAppeal/page: one page of 20 appeals in the given audit state. */
-export function fetchRunAppealPage(
-  currentPage: number,
-  status: AuditStatus,
-): Promise<ListPage<RunAppealRecord>> {
+export function fetchRunAppealPage(currentPage: number, status: AuditStatus): Promise<RunAppealPage> {
   return apiPost(
     '/sch/runAppeal/page',
     { currentPage, pageSize: RUN_APPEAL_PAGE_SIZE, auditStatus: status.code },

@@ -1,9 +1,9 @@
 import { DotLoading, InfiniteScroll, PullToRefresh, Tabs } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../ui/gradient_scaffold';
 import { formatMonthDayTime, realNumberText } from '../utils';
-import { AuditStatus, fetchRunAppealPage, type RunAppealRecord } from './run_appeal_api';
-import { ListPager, type PagedListState } from './run_record_pager';
+import { AuditStatus, type RunAppealRecord } from './run_appeal_api';
+import { useAppealList } from './run_appeal_queries';
 import './run_appeal.css';
 
 const tabs = [
@@ -30,75 +30,48 @@ export function RunAppealPage() {
   );
 }
 
-export function appealPager(
-  status: AuditStatus,
-  onChange?: (state: PagedListState<RunAppealRecord>) => void,
-  fetchPage = fetchRunAppealPage,
-): ListPager<RunAppealRecord> {
-  return new ListPager({ fetchPage: (currentPage) => fetchPage(currentPage, status) }, onChange);
-}
-
 /**
  * One tab's appeals, empty until its first page has come. A pull-up is the user's: the footer asks
  * for one page each time the list is scrolled or dragged, so pages past the last are not asked for
  * on their own (the replies tell no page count).
  */
 function RunAppealList({ status }: { status: AuditStatus }) {
-  const [state, setState] = useState<PagedListState<RunAppealRecord> | null>(null);
+  const list = useAppealList(status);
   // a new footer per refreshed list, so a failed pull-up of the old list leaves no retry state behind
   const [footerKey, setFooterKey] = useState(0);
   const [refreshText, setRefreshText] = useState('刷新成功');
   const [pullUpArmed, setPullUpArmed] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const pagerRef = useRef<ListPager<RunAppealRecord> | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    const pager = appealPager(status, (next) => {
-      if (live) setState(next);
-    });
-    pagerRef.current = pager;
-    void pager.loadFirst();
-    return () => {
-      live = false;
-    };
-  }, [status]);
 
   const area = `run-appeal-list run-appeal-list--${status.name}`;
-  if (!state?.loaded) return <div className={area} />;
+  if (!list.loaded) return <div className={area} />;
   const arm = () => setPullUpArmed(true);
   return (
     <div className={area} onScroll={arm} onTouchMove={arm} onWheel={arm}>
       <PullToRefresh
         completeText={refreshText}
         onRefresh={async () => {
-          const refreshed = (await pagerRef.current?.refresh()) ?? false;
+          const refreshed = await list.refresh();
           // the pull-down was no pull-up
           setPullUpArmed(false);
           setRefreshText(refreshed ? '刷新成功' : '刷新失败');
           if (refreshed) setFooterKey((key) => key + 1);
         }}
       >
-        {state.records.map((record, i) => (
+        {list.records.map((record, i) => (
           <RunAppealCard key={i} record={record} audited={status === AuditStatus.audited} />
         ))}
         <InfiniteScroll
           key={footerKey}
-          hasMore={!state.noMore && pullUpArmed}
+          hasMore={!list.noMore && pullUpArmed}
           loadMore={async () => {
             setPullUpArmed(false);
-            setLoadingMore(true);
-            try {
-              await pagerRef.current?.loadMore();
-            } finally {
-              setLoadingMore(false);
-            }
+            await list.more();
           }}
         >
           {(_hasMore, failed, retry) => (
             <LoadFooter
-              noMore={state.noMore}
-              waiting={!pullUpArmed && !loadingMore}
+              noMore={list.noMore}
+              waiting={!pullUpArmed && !list.loadingMore}
               failed={failed}
               retry={retry}
             />

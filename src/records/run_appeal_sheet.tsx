@@ -1,8 +1,9 @@
+import { QueryClientProvider, useMutation } from '@tanstack/react-query';
 import { Button, TextArea, type TextAreaRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { queryClient } from '../net/query_client';
 import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
-import { useMounted } from '../ui/page_state';
 import { submitRunAppeal } from './run_appeal_api';
 import type { RunRecordDetail } from './run_record_detail';
 import type { ReasonController, RecordDetailPageState } from './run_record_detail_page';
@@ -19,25 +20,6 @@ export function appealButtonOf(detail: Pick<RunRecordDetail, 'appealFlag' | 'aud
   return { text: '我要申诉', enabled: true };
 }
 
-/**
- * Sends the reason as it was typed (spaces are text too); an empty one is refused here. The dialog
- * closes on status 200 only: a refused or failed request leaves it open with its text.
- */
-export async function onAppealSubmit(recordCode: string, reason: string, close: () => void): Promise<void> {
-  if (reason.length === 0) {
-    showToast('申诉原因不能为空');
-    return;
-  }
-  try {
-    await submitRunAppeal(recordCode, reason);
-  } catch {
-    // refused or lost: the client has already shown its toast
-    return;
-  }
-  showToast('提交成功');
-  close();
-}
-
 /** The appeal dialog's content and its action; the text lives in the detail page's controller. */
 export function RunAppealSheet({
   recordCode,
@@ -52,22 +34,36 @@ export function RunAppealSheet({
   const [sending, setSending] = useState(false);
   // a second tap lands before the state above has drawn the button disabled
   const out = useRef(false);
-  const mounted = useMounted();
+  const appeal = useMutation({
+    mutationFn: (reason: string) => submitRunAppeal(recordCode, reason),
+    onSuccess: () => showToast('提交成功'),
+  });
   const field = useRef<TextAreaRef>(null);
   useEffect(() => {
     field.current?.nativeElement?.setAttribute('autocapitalize', 'sentences');
   }, []);
 
-  const submit = async () => {
+  /**
+   * Sends the reason as it was typed (spaces are text too); an empty one is refused here. The
+   * dialog closes on status 200 only: a refused or failed request leaves it open with its text (the
+   * client has already shown its toast).
+   */
+  const submit = () => {
     if (out.current) return;
+    const reason = reasonController.text;
+    if (reason.length === 0) {
+      showToast('申诉原因不能为空');
+      return;
+    }
     out.current = true;
     setSending(true);
-    try {
-      await onAppealSubmit(recordCode, reasonController.text, close);
-    } finally {
-      out.current = false;
-      if (mounted.current) setSending(false);
-    }
+    appeal.mutate(reason, {
+      onSuccess: () => close(),
+      onSettled: () => {
+        out.current = false;
+        setSending(false);
+      },
+    });
   };
 
   return (
@@ -110,12 +106,15 @@ function InvalidResultSection({ detail, page }: { detail: RunRecordDetail; page:
 
   const showAppealDialog = () => {
     const handle = showDialog({
+      // the dialog is a root of its own, under the app's query client
       content: (
-        <RunAppealSheet
-          recordCode={page.recordCode}
-          reasonController={page.reasonController}
-          close={() => handle.close()}
-        />
+        <QueryClientProvider client={queryClient}>
+          <RunAppealSheet
+            recordCode={page.recordCode}
+            reasonController={page.reasonController}
+            close={() => handle.close()}
+          />
+        </QueryClientProvider>
       ),
       closeOnMaskClick: true,
       afterClose: () => {

@@ -1,4 +1,9 @@
-import { infiniteQueryOptions, type QueryClient } from '@tanstack/react-query';
+import {
+  type FetchInfiniteQueryOptions,
+  infiniteQueryOptions,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { fetchRunRecordPage, type RunRecordPage } from './run_record_api';
 
 const RUN_RECORD_PAGE_SIZE = 10;
@@ -26,8 +31,10 @@ export function runRecordListQuery(status: boolean | null) {
  * Pull-down: page 1 alone, which replaces the pages (not every loaded page asked again); a pull-up
  * still out is dropped. A refresh that failed keeps the pages. Resolves whether page 1 came.
  */
-export async function refreshRecordList(client: QueryClient, status: boolean | null): Promise<boolean> {
-  const query = runRecordListQuery(status);
+export async function refreshFirstPage<TPage, TKey extends QueryKey>(
+  client: QueryClient,
+  query: FetchInfiniteQueryOptions<TPage, Error, TPage, TKey, number>,
+): Promise<boolean> {
   await client.cancelQueries({ queryKey: query.queryKey });
   try {
     await client.infiniteQuery({ ...query, pages: 1, staleTime: 0 });
@@ -35,4 +42,9 @@ export async function refreshRecordList(client: QueryClient, status: boolean | n
   } catch {
     return false; // refused, lost or unreadable: the client has shown or logged it
   }
+}
+
+/** The run records' pull-down, as `refreshFirstPage`. */
+export function refreshRecordList(client: QueryClient, status: boolean | null): Promise<boolean> {
+  return refreshFirstPage(client, runRecordListQuery(status));
 }

@@ -148,6 +148,27 @@ describe('captcha dialog', () => {
     expect(verified).not.toHaveBeenCalled();
   });
 
+  it('a check answered after the dialog has closed hands over nothing and starts no banner', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    calls.captchaPost.mockImplementation((path: string) =>
+      path === '/captcha/get'
+        ? Promise.resolve(puzzle(KEY))
+        : new Promise((resolve) => {
+            answer = resolve;
+          }),
+    );
+    const verified = vi.fn();
+    await act(async () => void showCaptchaDialog(verified));
+    await dragBy(120);
+    await act(async () => fireEvent.click(screen.getByLabelText('关闭')));
+    // the dialog has gone and its promise settled
+    await act(async () => vi.advanceTimersByTime(1000));
+    await act(async () => answer({ repCode: '0000', repData: { result: true } }));
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(verified).not.toHaveBeenCalled();
+    expect(screen.queryByText(/验证成功|验证失败/)).toBeNull();
+  });
+
   it('a failed first load offers a retry, taken on a tap and when the network is back', async () => {
     const replies: unknown[] = [null, { repCode: '9999', repData: null }, puzzle(KEY)];
     calls.captchaPost.mockImplementation(async () => replies.shift());

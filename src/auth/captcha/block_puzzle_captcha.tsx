@@ -1,3 +1,4 @@
+import { QueryClientProvider, useMutation } from '@tanstack/react-query';
 import { SpinLoading } from 'antd-mobile';
 import { type PointerEvent, useCallback, useEffect, useReducer, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -5,6 +6,7 @@ import { ArrowForwardIcon, CheckIcon, CloseIcon, type Icon, RefreshIcon } from '
 import { bannerSuccessText, clampMoved, pointJson, sentPointJson, verificationText } from './captcha_crypto';
 import { captchaPost } from './captcha_post';
 import './block_puzzle_captcha.css';
+import { queryClient } from '../../net/query_client';
 import { passNextBack } from '../../ui/overlay_entries';
 import { errorText } from '../../utils';
 
@@ -54,6 +56,24 @@ function readPuzzleReply(reply: unknown): PuzzleReply | null {
     secretKey: text('secretKey', true),
     token: text('token'),
   };
+}
+
+/** A new puzzle, or null for a failed one; throws for no reply or a malformed one. */
+async function fetchPuzzle(): Promise<PuzzleReply | null> {
+  const reply = await captchaPost('/captcha/get', { captchaType: 'blockPuzzle' });
+  if (reply === null) throw new Error('no captcha reply');
+  return readPuzzleReply(reply);
+}
+
+/** Whether the server takes the piece's place as the puzzle's solution; throws for no reply. */
+async function checkPlace({ token, plain, secretKey }: { token: string; plain: string; secretKey: string }) {
+  const reply = await captchaPost('/captcha/check', {
+    pointJson: sentPointJson(plain, secretKey),
+    captchaType: 'blockPuzzle',
+    token,
+  });
+  if (reply === null) throw new Error('no captcha check reply');
+  return isSolved(reply);
 }
 
 function isSolved(reply: unknown): boolean {
@@ -132,12 +152,13 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
   const state = useRef<CaptchaState>({ ...initialState });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
+  // a reply that lands after the dialog has gone does nothing: its steps are the calls' own
+  const { mutate: askPuzzle } = useMutation({ mutationFn: fetchPuzzle });
+  const { mutate: askCheck } = useMutation({ mutationFn: checkPlace });
   const sliderRef = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
 
   const update = useCallback((change: Partial<CaptchaState>) => {
-    if (!mounted.current) return;
     Object.assign(state.current, change);
     redraw();
   }, []);
@@ -155,7 +176,7 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
     timers.current.add(timer);
   }, []);
 
-  const loadCaptcha = useCallback(async () => {
+  const loadCaptcha = useCallback(() => {
     update({
       showBanner: false,
       bannerLeaving: false,
@@ -164,30 +185,26 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
       slider: RESTING_SLIDER,
       loadFailed: false,
     });
-    try {
-      const reply = await captchaPost('/captcha/get', { captchaType: 'blockPuzzle' });
-      if (reply === null) throw new Error('no captcha reply');
-      onCaptchaLoaded(reply);
-    } catch (error) {
-      console.log(errorText(error));
-      update({ loadFailed: true });
-    }
-
-    function onCaptchaLoaded(reply: unknown) {
-      const puzzle = readPuzzleReply(reply);
-      if (!puzzle) {
-        update({ secretKey: '', loadFailed: true });
-        return;
-      }
-      update({
-        moved: 0,
-        dragStartX: 0,
-        checkSuccess: false,
-        ...puzzle,
-        generation: state.current.generation + 1,
-      });
-    }
-  }, [update]);
+    askPuzzle(undefined, {
+      onSuccess: (puzzle) => {
+        if (!puzzle) {
+          update({ secretKey: '', loadFailed: true });
+          return;
+        }
+        update({
+          moved: 0,
+          dragStartX: 0,
+          checkSuccess: false,
+          ...puzzle,
+          generation: state.current.generation + 1,
+        });
+      },
+      onError: (error) => {
+        console.log(errorText(error));
+        update({ loadFailed: true });
+      },
+    });
+  }, [askPuzzle, update]);
 
   const finishBanner = useCallback(
     (then: () => void) => {
@@ -218,46 +235,43 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
     update({ showBanner: true, bannerSuccess: false, checkSuccess: false, bannerLeaving: false });
     updateSliderStyle();
     finishBanner(() => {
-      void loadCaptcha();
+      loadCaptcha();
       onFail();
     });
   }, [finishBanner, loadCaptcha, onFail, update, updateSliderStyle]);
 
   const checkCaptcha = useCallback(
-    async (token: string, x: number) => {
+    (token: string, x: number) => {
       update({ checkDone: true });
       const plain = pointJson(x);
       const { secretKey } = state.current;
-      try {
-        const reply = await captchaPost('/captcha/check', {
-          pointJson: sentPointJson(plain, secretKey),
-          captchaType: 'blockPuzzle',
-          token,
-        });
-        if (reply === null) throw new Error('no captcha check reply');
-        if (!mounted.current) return;
-        if (isSolved(reply)) showCheckSuccess(verificationText(token, plain, secretKey));
-        else showCheckFailure();
-      } catch (error) {
-        console.log(errorText(error));
-        void loadCaptcha();
-      }
+      askCheck(
+        { token, plain, secretKey },
+        {
+          onSuccess: (solved) => {
+            if (solved) showCheckSuccess(verificationText(token, plain, secretKey));
+            else showCheckFailure();
+          },
+          onError: (error) => {
+            console.log(errorText(error));
+            loadCaptcha();
+          },
+        },
+      );
     },
-    [loadCaptcha, showCheckFailure, showCheckSuccess, update],
+    [askCheck, loadCaptcha, showCheckFailure, showCheckSuccess, update],
   );
 
   useEffect(() => {
-    mounted.current = true;
-    void loadCaptcha();
+    loadCaptcha();
     const pending = timers.current;
     // a load that failed offline is tried again as soon as the network is back
     const onOnline = () => {
-      if (state.current.loadFailed) void loadCaptcha();
+      if (state.current.loadFailed) loadCaptcha();
     };
     window.addEventListener('online', onOnline);
     return () => {
       window.removeEventListener('online', onOnline);
-      mounted.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
@@ -283,7 +297,7 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
     if (!dragging.current) return;
     dragging.current = false;
     const s = state.current;
-    void checkCaptcha(s.token, s.moved);
+    checkCaptcha(s.token, s.moved);
     update({ dragDuration: Date.now() - s.dragStartTime });
   };
 
@@ -324,11 +338,7 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
                 }}
               />
             ) : s.loadFailed ? (
-              <button
-                type="button"
-                className="captcha-placeholder captcha-retry"
-                onClick={() => void loadCaptcha()}
-              >
+              <button type="button" className="captcha-placeholder captcha-retry" onClick={loadCaptcha}>
                 加载失败，点击重试
               </button>
             ) : (
@@ -349,7 +359,7 @@ function BlockPuzzleCaptcha({ onSuccess, onFail, close }: BlockPuzzleCaptchaProp
               type="button"
               className="captcha-icon-button captcha-refresh"
               aria-label="刷新"
-              onClick={() => void loadCaptcha()}
+              onClick={loadCaptcha}
             >
               <RefreshIcon size={30} color="rgba(0,0,0,0.54)" />
             </button>
@@ -432,6 +442,11 @@ export function showCaptchaDialog(onVerified: (verification: string) => void): P
     };
     window.history.pushState(window.history.state, '', window.location.href);
     window.addEventListener('popstate', onBack);
-    root.render(<BlockPuzzleCaptcha onSuccess={onVerified} onFail={() => undefined} close={close} />);
+    // a root of its own, under the app's query client
+    root.render(
+      <QueryClientProvider client={queryClient}>
+        <BlockPuzzleCaptcha onSuccess={onVerified} onFail={() => undefined} close={close} />
+      </QueryClientProvider>,
+    );
   });
 }

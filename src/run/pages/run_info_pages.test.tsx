@@ -6,6 +6,7 @@ import type { ApiResponse } from '../../net/api_response';
 import { createFakeLocationSource } from '../../test_support/fakes/location';
 import { createFakeMapViewFactory } from '../../test_support/fakes/map_view';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
+import { withQueries } from '../../test_support/queries';
 import { fenceJson } from '../../test_support/run_plan_json';
 
 vi.mock('../../session/navigation', () => ({ canPop: () => true, popPage: vi.fn() }));
@@ -48,7 +49,7 @@ describe('RunRulesPage', () => {
   ])('offers a retry after %s, which asks again', async (_, failure) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fetch = vi.fn((_code: string) => rules(200, { totalTime: 30 })).mockImplementationOnce(failure);
-    render(<RunRulesPage runPlanCode="PL1" fetch={fetch} />);
+    render(withQueries(<RunRulesPage runPlanCode="PL1" fetch={fetch} />));
     const retry = await screen.findByText('加载失败，点击重试');
     await act(async () => fireEvent.click(retry));
     expect(await screen.findByText('30')).toBeTruthy();

@@ -1,14 +1,12 @@
+import { useQuery } from '@tanstack/react-query';
 import { SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppBar, GradientScaffold } from '../../ui/gradient_scaffold';
 import { LoadRetry } from '../../ui/load_retry';
-import { useMounted } from '../../ui/page_state';
 import { fetchRunPlanRules } from '../run_api';
 import type { RunPlanRules } from '../run_records';
 import { runRulesTexts } from './run_rules_texts';
 import './run_rules_page.css';
-
-type RulesState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; rules: RunPlanRules };
 
 function RuleEntry({ label, value }: { label: string; value: string }) {
   return (
@@ -30,43 +28,21 @@ export function RunRulesPage({
   runPlanCode: string;
   fetch?: typeof fetchRunPlanRules;
 }) {
-  const [state, setState] = useState<RulesState>({ kind: 'loading' });
-  const mounted = useMounted();
-
-  const load = useCallback(() => {
-    fetch(runPlanCode).then(
-      (rules) => mounted.current && setState({ kind: 'loaded', rules }),
-      // refused, lost or unreadable: the client has shown or logged it
-      () => mounted.current && setState({ kind: 'failed' }),
-    );
-  }, [runPlanCode, fetch, mounted]);
-
+  // asked for once the first frame is on screen
+  const [framed, setFramed] = useState(false);
   useEffect(() => {
-    // asked for once the first frame is on screen
-    const frame = requestAnimationFrame(load);
+    const frame = requestAnimationFrame(() => setFramed(true));
     return () => cancelAnimationFrame(frame);
-  }, [load]);
+  }, []);
+  const rules = useQuery({
+    queryKey: ['run plan rules', runPlanCode],
+    queryFn: (): Promise<RunPlanRules> => fetch(runPlanCode),
+    enabled: framed,
+  });
 
   let body: React.ReactNode;
-  if (state.kind === 'loading') {
-    body = (
-      <div className="run-rules-page__centred">
-        <SpinLoading />
-      </div>
-    );
-  } else if (state.kind === 'failed') {
-    body = (
-      <div className="run-rules-page__centred">
-        <LoadRetry
-          onRetry={() => {
-            setState({ kind: 'loading' });
-            load();
-          }}
-        />
-      </div>
-    );
-  } else {
-    const texts = runRulesTexts(state.rules);
+  if (rules.isSuccess) {
+    const texts = runRulesTexts(rules.data);
     body = (
       <div className="run-rules-page__content">
         <div className="run-rules-page__banner">所有规则都是学校规定，请按规则完成跑步任务</div>
@@ -80,6 +56,19 @@ export function RunRulesPage({
             <RuleEntry label="单次有效距离" value={texts.distance} />
           </div>
         </div>
+      </div>
+    );
+  } else if (rules.isError && !rules.isFetching) {
+    // refused, lost or unreadable: the client has shown or logged it
+    body = (
+      <div className="run-rules-page__centred">
+        <LoadRetry onRetry={() => void rules.refetch()} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="run-rules-page__centred">
+        <SpinLoading />
       </div>
     );
   }

@@ -12,9 +12,10 @@ import { createFakeNetwork } from '../../test_support/fakes/network';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { createFakeToast } from '../../test_support/fakes/toast';
 import { installMemoryGlobalBox } from '../../test_support/memory_global_box';
+import { withQueries } from '../../test_support/queries';
 import { fenceJson, planProgressJson } from '../../test_support/run_plan_json';
 import type { LocationListener } from '../service/location_provider';
-import type { PreRunApi } from '../start/pre_run_state';
+import type { SunshineRunApi } from './sunshine_run_page';
 
 const navigation = vi.hoisted(() => ({ pushNamed: vi.fn() }));
 const audio = vi.hoisted(() => ({ unlockAudio: vi.fn() }));
@@ -36,7 +37,7 @@ const { RunRecordPageSchema } = await import('../../records/run_record_api');
 const ok = async <S extends z.core.$ZodType>(schema: S, payload: unknown) =>
   payloadOf('/test', { status: 200, message: '', payload } as ApiResponse, schema);
 
-function api(plans = FIXTURE_PLANS.map(({ code, name }) => ({ code, name }))): PreRunApi {
+function api(plans = FIXTURE_PLANS.map(({ code, name }) => ({ code, name }))): SunshineRunApi {
   return {
     fetchMyRunPlans: () => ok(RunPlanListSchema, plans),
     fetchRunPlanRules: (code) => {
@@ -87,19 +88,21 @@ function renderPage(options: { plans?: { code: string; name: string }[] } = {}) 
   const permissions = createFakePermissions({ location: 'denied' }, { location: 'granted' });
   const startRun = vi.fn(async () => undefined);
   render(
-    <SunshineRunPage
-      api={api(options.plans)}
-      mapViewFactory={maps}
-      permissions={permissions}
-      requestLocation={() => permissions.request('location')}
-      location={() => location}
-      observeLifecycle={() => () => undefined}
-      startRun={startRun}
-      runStart={{
-        network: createFakeNetwork(),
-        noticeSetting: { read: () => 'true', dismiss: () => undefined },
-      }}
-    />,
+    withQueries(
+      <SunshineRunPage
+        api={api(options.plans)}
+        mapViewFactory={maps}
+        permissions={permissions}
+        requestLocation={() => permissions.request('location')}
+        location={() => location}
+        observeLifecycle={() => () => undefined}
+        startRun={startRun}
+        runStart={{
+          network: createFakeNetwork(),
+          noticeSetting: { read: () => 'true', dismiss: () => undefined },
+        }}
+      />,
+    ),
   );
   return { maps, location, startRun };
 }

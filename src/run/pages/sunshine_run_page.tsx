@@ -1,10 +1,11 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Button, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { GlobalKeys, globalBox, globalBoxIsOpen } from '../../platform/global_box';
 import { leafletMapView, type MapView, type MapViewFactory, type MarkerImage } from '../../platform/map_view';
 import { type PermissionStatus, type PermissionsLayer, permissionsLayer } from '../../platform/permissions';
 import { FRAME_MAX_WIDTH, physicalScreenWidth } from '../../platform/screen_adapter';
-import { fetchRunRecordPage } from '../../records/run_record_api';
+import { fetchRunRecordPage, type RunRecordItem, type RunRecordPage } from '../../records/run_record_api';
 import { RunRecordCard } from '../../records/run_record_card';
 import { pushNamed } from '../../session/navigation';
 import { ChevronRightIcon, ExpandMoreIcon, RunningIcon } from '../../ui/icons';
@@ -37,7 +38,12 @@ import './sunshine_run_page.css';
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 const POSITION_ICON_URL = asset('posi.png');
 
-const defaultApi: PreRunApi = {
+/** The calls the page makes: the pre-run state's and the latest record's. */
+export interface SunshineRunApi extends PreRunApi {
+  fetchRunRecordPage(currentPage: number, pageSize: number, status: boolean | null): Promise<RunRecordPage>;
+}
+
+const defaultApi: SunshineRunApi = {
   fetchMyRunPlans,
   fetchRunPlanProgress,
   fetchRunPlanRules,
@@ -62,8 +68,11 @@ function storedPlanCode(): string {
   return (globalBoxIsOpen() ? globalBox().get(GlobalKeys.selectedPlanCode) : undefined) ?? '';
 }
 
+/** The latest run record, of any status: asked at each visit and again when the running page closes. */
+const LATEST_RECORD_KEY = ['latest run record'] as const;
+
 export interface SunshineRunPageProps {
-  api?: PreRunApi;
+  api?: SunshineRunApi;
   mapViewFactory?: MapViewFactory;
   permissions?: PermissionsLayer;
   requestLocation?: () => Promise<PermissionStatus>;
@@ -89,6 +98,11 @@ export function SunshineRunPage({
   const [state, setState] = useState<{ page: PreRunState; start: RunStartFlow } | null>(null);
   // the first props build the state of this visit
   const first = useRef({ api, permissions, requestLocation, location, observeLifecycle, runStart });
+  const client = useQueryClient();
+  const latest = useQuery({
+    queryKey: LATEST_RECORD_KEY,
+    queryFn: async () => (await first.current.api.fetchRunRecordPage(1, 1, null)).records,
+  });
   useEffect(() => {
     const deps = first.current;
     const layer = deps.permissions ?? permissionsLayer();
@@ -101,7 +115,11 @@ export function SunshineRunPage({
       observeLifecycle: deps.observeLifecycle,
     });
     const start = new RunStartFlow({
-      ...browserRunStartDeps(() => created.refreshLatestRecord(), layer),
+      // once the page has gone, there is no record to show again
+      ...browserRunStartDeps(
+        () => void client.refetchQueries({ queryKey: LATEST_RECORD_KEY, type: 'active' }),
+        layer,
+      ),
       ...deps.runStart,
     });
     setState({ page: created, start });
@@ -109,11 +127,12 @@ export function SunshineRunPage({
     start.prefetchRunningPage();
     created.loadPreRunData();
     return () => created.dispose();
-  }, []);
+  }, [client]);
   if (state === null) return <PreRunSpinner />;
   return (
     <PreRunScreen
       state={state.page}
+      recentRecords={latest.data ?? []}
       mapViewFactory={mapViewFactory}
       startFlow={state.start}
       startRun={startRun ?? state.start.requestPermissionsAndStart}
@@ -131,11 +150,14 @@ function PreRunSpinner() {
 
 function PreRunScreen({
   state,
+  recentRecords,
   mapViewFactory,
   startFlow,
   startRun,
 }: {
   state: PreRunState;
+  /** The latest record; a failed load or reload leaves what was there. */
+  recentRecords: readonly RunRecordItem[];
   mapViewFactory: MapViewFactory;
   startFlow: RunStartFlow;
   startRun: RunStarter;
@@ -185,7 +207,7 @@ function PreRunScreen({
           </div>
         </div>
         <EntryTiles view={view} />
-        <LatestRecordCard view={view} />
+        <LatestRecordCard records={recentRecords} />
       </div>
       {choosing && <DistanceChoice view={view} startRun={startRun} onClose={() => setChoosing(false)} />}
     </div>
@@ -282,7 +304,7 @@ function EntryTiles({ view }: { view: PreRunView }) {
   );
 }
 
-function LatestRecordCard({ view }: { view: PreRunView }) {
+function LatestRecordCard({ records }: { records: readonly RunRecordItem[] }) {
   return (
     <div className="pre-run-records">
       <div className="pre-run-records__header">
@@ -295,8 +317,8 @@ function LatestRecordCard({ view }: { view: PreRunView }) {
           <ChevronRightIcon size={18} />
         </button>
       </div>
-      {view.recentRecords.length > 0 ? (
-        view.recentRecords.map((record) => <RunRecordCard key={record.runRecordCode} record={record} />)
+      {records.length > 0 ? (
+        records.map((record) => <RunRecordCard key={record.runRecordCode} record={record} />)
       ) : (
         <div className="pre-run-records__none">暂无记录</div>
       )}

@@ -3,7 +3,6 @@ import type { z } from 'zod/mini';
 import { payloadOf } from '../../net/api_request';
 import type { ApiResponse } from '../../net/api_response';
 import type { PermissionStatus } from '../../platform/permissions';
-import { RunRecordPageSchema } from '../../records/run_record_api';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fenceJson, planProgressJson } from '../../test_support/run_plan_json';
 import { FenceListSchema, RunPlanListSchema } from '../run_api';
@@ -51,7 +50,6 @@ function deferredApi() {
     fetchRunPlanProgress: (code) => call(`progress:${code}`, RunPlanProgressSchema),
     fetchRunPlanRules: (code) => call(`rules:${code}`, RunPlanRulesSchema),
     fetchFences: () => call('fences', FenceListSchema),
-    fetchRunRecordPage: () => call('records', RunRecordPageSchema),
   };
   const take = (path: string) => {
     const index = pending.findIndex((p) => p.path === path);
@@ -189,7 +187,7 @@ describe('PreRunState', () => {
 
   it('restores the stored plan and loads its progress and rules', async () => {
     const { state, server } = setUp({ stored: 'C' });
-    expect(server.paths()).toEqual(['plans', 'records', 'fences']);
+    expect(server.paths()).toEqual(['plans', 'fences']);
     await server.answer('plans', ok(plans));
     expect(state.view.selectedPlanIndex).toBe(2);
     await server.answer('rules:C', ok({ planType: 1, singleMinDistance: 2000 }));

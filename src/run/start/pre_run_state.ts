@@ -1,6 +1,5 @@
 import type { MapView } from '../../platform/map_view';
 import type { PermissionStatus, PermissionsLayer } from '../../platform/permissions';
-import type { RunRecordItem, RunRecordPage } from '../../records/run_record_api';
 import { errorText, fixedDecimalText, type GeoPoint } from '../../utils';
 import { toLatLng } from '../../utils/geo';
 import { pointInPolygon } from '../engine/fence';
@@ -30,7 +29,6 @@ export interface PreRunView {
   locationGranted: boolean;
   progress: RunPlanProgress | null;
   plans: readonly RunPlanEntry[];
-  recentRecords: readonly RunRecordItem[];
   selectedPlanIndex: number;
   position: GeoPoint | null;
   accuracy: number;
@@ -45,7 +43,6 @@ const initialPreRunView: PreRunView = Object.freeze({
   locationGranted: false,
   progress: null,
   plans: [],
-  recentRecords: [],
   selectedPlanIndex: -1,
   position: null,
   accuracy: 999,
@@ -59,7 +56,6 @@ export interface PreRunApi {
   fetchRunPlanProgress(runPlanCode: string): Promise<RunPlanProgress>;
   fetchRunPlanRules(runPlanCode: string): Promise<RunPlanRules>;
   fetchFences(lat: number, lng: number): Promise<Fence[]>;
-  fetchRunRecordPage(currentPage: number, pageSize: number, status: boolean | null): Promise<RunRecordPage>;
 }
 
 /** The part of the location provider the page drives. */
@@ -169,7 +165,7 @@ export function fencePolygons(
 
 /**
  * The state of one pre-run page: created at each visit, it loads the plans, their progress and
- * rules, the fences and the latest record, and follows the position while the app is in front.
+ * rules and the fences, and follows the position while the app is in front.
  * Every change hands out a new frozen view.
  */
 export class PreRunState {
@@ -214,7 +210,6 @@ export class PreRunState {
       location.start();
     });
     this.loadPlans();
-    this.refreshLatestRecord();
     void api.fetchFences(0, 0).then(
       (fences) => this.onFences(fences),
       (error) => console.log(`fences not loaded: ${errorText(error)}`),
@@ -255,13 +250,6 @@ export class PreRunState {
       );
     void apply('progress', this.deps.api.fetchRunPlanProgress(plan.code));
     void apply('rules', this.deps.api.fetchRunPlanRules(plan.code));
-  }
-
-  refreshLatestRecord(): void {
-    this.deps.api.fetchRunRecordPage(1, 1, null).then(
-      (page) => this.set({ recentRecords: page.records }),
-      () => undefined,
-    );
   }
 
   /** The button "授权". */

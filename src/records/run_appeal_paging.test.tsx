@@ -1,11 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { defaultScheduler, notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod/mini';
 import { payloadOf } from '../net/api_request';
 import type { ApiResponse } from '../net/api_response';
+import { createQueryClient } from '../net/query_client';
 import { AuditStatus, RunAppealPageSchema } from './run_appeal_api';
 
-vi.mock('../net/api_client', () => ({ apiClient: () => ({ post: vi.fn() }) }));
-const { appealPager } = await import('./run_appeal_page');
+const calls = vi.hoisted(() => ({ fetchPage: vi.fn() }));
+vi.mock('./run_appeal_api', async (original) => ({
+  ...(await original<typeof import('./run_appeal_api')>()),
+  fetchRunAppealPage: calls.fetchPage,
+}));
+const { useAppealList } = await import('./run_appeal_queries');
 
 const appeal = (code: string) => ({ runRecordCode: code, appealTime: 1_766_300_000, causeRemark: code });
 const page = (...codes: string[]): ApiResponse => ({
@@ -20,44 +28,72 @@ type Step =
   | ['first' | 'refresh' | 'more', ApiResponse | Error]
   | ['refresh overtakes more', ApiResponse | Error, ApiResponse | Error];
 
-/** Runs the steps on a pager over a fake client and tells what the list shows after them. */
+/** Runs the steps on one tab's list over a fake server and tells what the list shows after them. */
 async function run(steps: Step[]) {
   const asked: number[] = [];
   const queue: (ApiResponse | Error | Promise<ApiResponse>)[] = [];
-  const pager = appealPager(AuditStatus.audited, undefined, async (currentPage, status) => {
+  calls.fetchPage.mockImplementation(async (currentPage: number, status: AuditStatus) => {
     expect(status).toBe(AuditStatus.audited);
     asked.push(currentPage);
     const next = queue.shift();
     if (next === undefined) throw new Error('no reply queued');
     if (next instanceof Error) throw next;
+    // what the typed request makes of the reply
     return payloadOf('/sch/runAppeal/page', await next, RunAppealPageSchema);
   });
+  const client = createQueryClient();
+  let list: ReturnType<typeof renderHook<ReturnType<typeof useAppealList>, unknown>> | null = null;
+  const current = () => {
+    if (!list) throw new Error('no list yet');
+    return list.result.current;
+  };
+  const settled = () => act(() => vi.waitFor(() => expect(client.isFetching()).toBe(0)));
   const failures: string[] = [];
+  const more = () =>
+    current()
+      .more()
+      .catch(() => failures.push('more'));
   for (const step of steps) {
-    if (step[0] === 'refresh overtakes more') {
+    if (step[0] === 'first') {
+      queue.push(step[1]);
+      list = renderHook(() => useAppealList(AuditStatus.audited), {
+        wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+      });
+      await settled();
+    } else if (step[0] === 'refresh overtakes more') {
       let answerMore: (reply: ApiResponse | Error) => void = () => undefined;
       queue.push(
         new Promise<ApiResponse>((resolve, reject) => {
           answerMore = (reply) => (reply instanceof Error ? reject(reply) : resolve(reply));
         }),
       );
-      const more = pager.loadMore().catch(() => failures.push('more'));
+      let pullUp: Promise<unknown> = Promise.resolve();
+      await act(async () => {
+        pullUp = more();
+      });
       queue.push(step[2]);
-      await pager.refresh();
-      answerMore(step[1]);
-      await more;
-      continue;
+      await act(async () => {
+        await current().refresh();
+        answerMore(step[1]);
+        await pullUp;
+      });
+    } else {
+      const [kind, reply] = step;
+      queue.push(reply);
+      await act(async () => {
+        if (kind === 'more') await more();
+        else if (!(await current().refresh())) failures.push('refresh');
+      });
     }
-    const [kind, reply] = step;
-    queue.push(reply);
-    if (kind === 'first') await pager.loadFirst();
-    else if (kind === 'refresh') {
-      if (!(await pager.refresh())) failures.push('refresh');
-    } else await pager.loadMore().catch(() => failures.push('more'));
+    await settled();
   }
-  const { records, noMore, loaded, currentPage } = pager.state;
-  return { codes: records.map((r) => r.runRecordCode), noMore, loaded, currentPage, asked, failures };
+  const { records, noMore, loaded } = current();
+  return { codes: records.map((r) => r.runRecordCode), noMore, loaded, asked, failures };
 }
+
+// the list's changes reach it as they happen, so each step's outcome is drawn when its act ends
+beforeAll(() => notifyManager.setScheduler((callback) => callback()));
+afterAll(() => notifyManager.setScheduler(defaultScheduler));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -73,7 +109,7 @@ describe('appeal list paging', () => {
         ['refresh', page()],
         ['more', page('x')],
       ],
-      { codes: [], noMore: false, currentPage: 2, asked: [1, 1, 2] },
+      { codes: [], noMore: false, asked: [1, 1, 2] },
     ],
     [
       'a refresh with records after it clears no more too',
@@ -81,7 +117,7 @@ describe('appeal list paging', () => {
         ['first', page()],
         ['refresh', page('a', 'b')],
       ],
-      { codes: ['a', 'b'], noMore: false, currentPage: 1 },
+      { codes: ['a', 'b'], noMore: false },
     ],
     [
       'pull-ups append, and empty pages add nothing but keep asking on',
@@ -91,7 +127,7 @@ describe('appeal list paging', () => {
         ['more', page()],
         ['more', page()],
       ],
-      { codes: ['a', 'b'], noMore: false, currentPage: 4, asked: [1, 2, 3, 4] },
+      { codes: ['a', 'b'], noMore: false, asked: [1, 2, 3, 4] },
     ],
     [
       'a failed pull-up asks for the same page again',
@@ -101,7 +137,7 @@ describe('appeal list paging', () => {
         ['more', refused],
         ['more', page('b')],
       ],
-      { codes: ['a', 'b'], currentPage: 2, asked: [1, 2, 2, 2], failures: ['more', 'more'] },
+      { codes: ['a', 'b'], asked: [1, 2, 2, 2], failures: ['more', 'more'] },
     ],
     [
       'a failed refresh keeps the list and its page',
@@ -110,16 +146,18 @@ describe('appeal list paging', () => {
         ['more', page('b')],
         ['refresh', offline],
         ['refresh', refused],
+        ['more', page('c')],
       ],
-      { codes: ['a', 'b'], currentPage: 2, failures: ['refresh', 'refresh'] },
+      { codes: ['a', 'b', 'c'], asked: [1, 2, 1, 1, 3], failures: ['refresh', 'refresh'] },
     ],
     [
       'a refresh drops the pull-up it overtook',
       [
         ['first', page('a')],
         ['refresh overtakes more', page('b'), page('a2')],
+        ['more', page('b2')],
       ],
-      { codes: ['a2'], currentPage: 1, asked: [1, 2, 1], failures: [] },
+      { codes: ['a2', 'b2'], asked: [1, 2, 1, 2], failures: [] },
     ],
     [
       'and so does it when that pull-up fails',
@@ -127,7 +165,7 @@ describe('appeal list paging', () => {
         ['first', page('a')],
         ['refresh overtakes more', offline, page('a2')],
       ],
-      { codes: ['a2'], currentPage: 1 },
+      { codes: ['a2'], failures: [] },
     ],
     ['a refused first page leaves the area empty', [['first', refused]], { codes: [], loaded: false }],
     ['and so does a failed one', [['first', offline]], { codes: [], loaded: false }],
