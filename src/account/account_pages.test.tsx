@@ -246,7 +246,7 @@ describe('Mine tab', () => {
 
   it('shows the new-version dot at once on the tab, the settings row and the about row', async () => {
     useStudentInfoStore.setState({ info: student({ bindStuFlag: true }) });
-    render(<HomeShellPage index={2} pages={{ run: () => null, mine: MinePage }} />);
+    render(withQueries(<HomeShellPage index={2} pages={{ run: () => null, mine: MinePage }} />));
     await screen.findByText('个人设置');
     render(withQueries(<SettingsPage />));
     const dotIn = (selector: string) => document.querySelectorAll(`${selector} .new-version-dot`).length;

@@ -19,6 +19,7 @@ const { FitnessReservationPage } = await import('./fitness_reservation_page');
 const { AttendancePage } = await import('./attendance_page');
 const { AiExercisePage } = await import('./ai_exercise_page');
 const { FeatureUpgradingPage } = await import('./feature_upgrading_page');
+const { withQueries } = await import('../test_support/queries');
 
 const spinner = () => screen.queryByTestId('loading');
 const cardTitles = () =>
@@ -43,7 +44,7 @@ describe('fitness test page', () => {
       message: '',
       payload: fixtureFitnessResults().get('S2024002'),
     });
-    render(<FitnessTestPage />);
+    render(withQueries(<FitnessTestPage />));
     expect(spinner()).not.toBeNull();
     await screen.findByText('学号：2024010102');
     expect(calls.get).toHaveBeenCalledTimes(1);
@@ -74,7 +75,7 @@ describe('fitness test page', () => {
   ])('shows the test as not open after %s', async (_case, arrange) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     arrange();
-    render(<FitnessTestPage />);
+    render(withQueries(<FitnessTestPage />));
     await screen.findByText('本学期体测查询暂未开启');
     expect(spinner()).toBeNull();
   });

@@ -1,11 +1,10 @@
+import { useQuery } from '@tanstack/react-query';
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { currentStudentInfo } from '../session/student_info_store';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
-import { useMounted } from '../ui/page_state';
 import {
   type FitnessCard,
-  type FitnessPageState,
   type FitnessTestResult,
   fitnessHeaderTexts,
   fitnessItemCards,
@@ -55,14 +54,11 @@ function FitnessItemCard({ card }: { card: FitnessCard }) {
 
 /** The semester's fitness-test result, asked for once per opening of the page. */
 export function FitnessTestPage() {
-  const [state, setState] = useState<FitnessPageState>(initialFitnessPageState);
-  const mounted = useMounted();
-
-  useEffect(() => {
-    void loadFitnessResult(currentStudentInfo()).then((next) => {
-      if (mounted.current) setState(next);
-    });
-  }, [mounted]);
+  const [student] = useState(currentStudentInfo);
+  const { data: state = initialFitnessPageState } = useQuery({
+    queryKey: ['fitness test result', student?.stuCode ?? null],
+    queryFn: () => loadFitnessResult(student),
+  });
 
   let body: JSX.Element;
   if (!state.loaded) {

@@ -1,29 +1,24 @@
-import { useEffect, useState } from 'react';
+import { skipToken, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { appConfig } from '../platform/app_config';
 import { pushNamed } from '../session/navigation';
 import { useStudentInfoStore } from '../session/student_info_store';
-import { fetchRunSummary, type RunSummary } from './run_record_api';
+import { fetchRunSummary } from './run_record_api';
 import './run_records_page.css';
 
 /** The record counts of the Mine tab; nothing at all for a student who is not bound. */
 export function MineRunRecordCard() {
   const info = useStudentInfoStore((state) => state.info);
-  const [summary, setSummary] = useState<RunSummary | null>(null);
-
   // loads once when the card is created, as the student record then stands
-  useEffect(() => {
-    let live = true;
+  const [stuCode] = useState(() => {
     const student = useStudentInfoStore.getState().info;
-    if (student?.bindStuFlag && typeof student.stuCode === 'string') {
-      fetchRunSummary(student.stuCode).then(
-        (next) => live && setSummary(next),
-        () => undefined,
-      );
-    }
-    return () => {
-      live = false;
-    };
-  }, []);
+    return student?.bindStuFlag && typeof student.stuCode === 'string' ? student.stuCode : null;
+  });
+  const { data: summary } = useQuery({
+    // apart from the records page's summary, which that page asks for at each opening
+    queryKey: ['mine run summary', stuCode],
+    queryFn: stuCode === null ? skipToken : () => fetchRunSummary(stuCode),
+  });
 
   if (!info?.bindStuFlag) return <div className="mine-run-record-card--empty" />;
   const total = summary?.recordTotal ?? 0;

@@ -7,6 +7,7 @@ import { StudentInfoSchema } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
 import { createFakeMapViewFactory } from '../test_support/fakes/map_view';
 import { testLoginUser } from '../test_support/login_user';
+import { withQueries } from '../test_support/queries';
 import { detailJson } from '../test_support/run_record_detail';
 import { calorieWeight } from './calories';
 
@@ -135,7 +136,9 @@ describe('RunRecordDetailPage', () => {
       message: '',
       payload: detailJson({ trackPoints: track(['1', '2', '3']) }),
     });
-    render(<RunRecordDetailPage recordCode="RR1" mapViewFactory={maps} decodeImage={decodeImage} />);
+    render(
+      withQueries(<RunRecordDetailPage recordCode="RR1" mapViewFactory={maps} decodeImage={decodeImage} />),
+    );
     await waitFor(() => expect(maps.views).toHaveLength(1));
     expect(calls.get).toHaveBeenCalledWith('/sch/runRecord/details', { recordCode: 'RR1' });
     const [view] = maps.views;
@@ -165,11 +168,13 @@ describe('RunRecordDetailPage', () => {
     calls.get.mockImplementation(reply);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     render(
-      <RunRecordDetailPage
-        recordCode="RR1"
-        mapViewFactory={createFakeMapViewFactory()}
-        decodeImage={() => new Promise(() => {})}
-      />,
+      withQueries(
+        <RunRecordDetailPage
+          recordCode="RR1"
+          mapViewFactory={createFakeMapViewFactory()}
+          decodeImage={() => new Promise(() => {})}
+        />,
+      ),
     );
     await screen.findByText('跑步记录加载失败');
     log.mockRestore();
@@ -179,11 +184,13 @@ describe('RunRecordDetailPage', () => {
     calls.get.mockResolvedValue({ status: 200, message: '', payload: detailJson({ trackPoints: [] }) });
     const maps = createFakeMapViewFactory();
     render(
-      <RunRecordDetailPage
-        recordCode="RR1"
-        mapViewFactory={maps}
-        decodeImage={() => new Promise(() => {})}
-      />,
+      withQueries(
+        <RunRecordDetailPage
+          recordCode="RR1"
+          mapViewFactory={maps}
+          decodeImage={() => new Promise(() => {})}
+        />,
+      ),
     );
     await screen.findByText('地图加载失败或记录异常');
     expect(maps.views).toHaveLength(0);

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { FloatingPanel, SpinLoading } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
@@ -240,8 +241,6 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
-type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; loaded: LoadedDetail };
-
 /** The track map: built once when the detail arrives; the end markers join once both icons are ready. */
 function TrackMap({
   positions,
@@ -293,9 +292,20 @@ export function RunRecordDetailPage({
   const weight = useMemo(() => calorieWeight(session.loginUser, session.studentInfo), [session]);
   const [startIcon, setStartIcon] = useState<MarkerImage | null>(null);
   const [endIcon, setEndIcon] = useState<MarkerImage | null>(null);
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
   // the appeal reason lives as long as the page
   const [reasonController] = useState<ReasonController>(() => ({ text: '' }));
+  // the record is asked for once the first frame is on screen
+  const [painted, setPainted] = useState(false);
+  const detail = useQuery({
+    queryKey: ['run record detail', recordCode],
+    queryFn: () => fetchRunRecordDetail(recordCode).then(onDetailLoaded),
+    enabled: painted,
+  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -306,24 +316,13 @@ export function RunRecordDetailPage({
       );
     void decode(START_MARKER_URL, setStartIcon);
     void decode(END_MARKER_URL, setEndIcon);
-    // the record is asked for once the first frame is on screen
-    const frame = requestAnimationFrame(() => {
-      fetchRunRecordDetail(recordCode)
-        .then(onDetailLoaded)
-        .then(
-          (loaded) => live && setState({ kind: 'loaded', loaded }),
-          // refused, lost or unreadable: shown or logged by the client
-          () => live && setState({ kind: 'failed' }),
-        );
-    });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
     };
-  }, [recordCode, decodeImage]);
+  }, [decodeImage]);
 
   const panelHeight = typeof window === 'undefined' ? 812 : window.innerHeight;
-  const loaded = state.kind === 'loaded' ? state.loaded : null;
+  const loaded = detail.data ?? null;
   return (
     <div className="run-record-detail-page">
       <AppBar title="跑步详情" />
@@ -344,12 +343,13 @@ export function RunRecordDetailPage({
         anchors={[Math.round(panelHeight * SHEET_MIN_SHARE), panelHeight]}
         className="record-detail-panel"
       >
-        {state.kind === 'loading' && (
+        {detail.isPending && (
           <div className="record-detail-panel__status">
             <SpinLoading />
           </div>
         )}
-        {state.kind === 'failed' && <div className="record-detail-panel__status">跑步记录加载失败</div>}
+        {/* refused, lost or unreadable: shown or logged by the client */}
+        {detail.isError && <div className="record-detail-panel__status">跑步记录加载失败</div>}
         {loaded &&
           buildDetailSheet({
             loaded,

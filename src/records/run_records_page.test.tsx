@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StudentInfoSchema } from '../session/records';
 import { useStudentInfoStore } from '../session/student_info_store';
@@ -16,6 +16,7 @@ const { runRecordsHeaderTexts } = await import('./run_records_page');
 const { RunRecordCard } = await import('./run_record_card');
 const { MineRunRecordCard } = await import('./mine_run_record_card');
 const { RunRecordItemSchema, RunSummarySchema } = await import('./run_record_api');
+const { withQueries } = await import('../test_support/queries');
 
 const item = (patch: Record<string, unknown> = {}) =>
   RunRecordItemSchema.parse({
@@ -90,7 +91,7 @@ describe('record card', () => {
 describe('Mine record card', () => {
   it('shows nothing and asks nothing for a student who is not bound', () => {
     useStudentInfoStore.setState({ info: StudentInfoSchema.parse({ phone: '1', bindStuFlag: false }) });
-    const { container } = render(<MineRunRecordCard />);
+    const { container } = render(withQueries(<MineRunRecordCard />));
     expect(container.textContent).toBe('');
     expect(calls.post).not.toHaveBeenCalled();
   });
@@ -99,9 +100,9 @@ describe('Mine record card', () => {
     useStudentInfoStore.setState({
       info: StudentInfoSchema.parse({ phone: '1', bindStuFlag: true, stuCode: 'S1' }),
     });
-    render(<MineRunRecordCard />);
+    render(withQueries(<MineRunRecordCard />));
     expect(screen.getAllByText('0')).toHaveLength(3);
-    await act(async () => undefined);
+    await screen.findByText('5');
     expect(calls.post).toHaveBeenCalledWith('/sch/runRecord/summary', {
       stuCode: 'S1',
       runPlanCode: null,

@@ -1,18 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
-
-/** True while the calling page is mounted: a reply that lands after it has gone must not act for it. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** A page's form together with the navigation entry it belongs to. */
 export type EntryForm<T> = T & { entryKey: string | null };
