@@ -80,11 +80,11 @@ describe('a page comes back as it was left', () => {
     expect(searches).toEqual([{}]);
     await backButton(page).click();
     await page.waitForURL('**/course-selection');
-    // the pause ends for the search typed before the course opened
+    // the pause ends for the search typed before the course opened; time runs on from there
     await page.clock.runFor(600);
+    await page.clock.resume();
     await expect.poll(() => headings.allTextContents()).toEqual(['篮球初级班']);
     expect(searches).toEqual([{}, { courseName: '篮球' }]);
-    await page.clock.resume();
 
     await shown(page).locator('.course-card', { hasText: '篮球初级班' }).click();
     await shown(page).locator('[data-slot="CT001"] button').click();
