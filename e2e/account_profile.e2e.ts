@@ -1,22 +1,22 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_PASSWORD } from '../devserver/areas/account_base_fixture';
-import { openMineTab, openSettings, openSignedIn, solveCaptcha, stackForFile } from './harness';
+import { openMineTab, openSettings, openSignedIn, shown, solveCaptcha, stackForFile } from './harness';
 
 const stack = stackForFile();
 
 async function openProfile(page: Page): Promise<void> {
   await openMineTab(page);
-  await page.locator('.mine-profile-header').click();
+  await shown(page).locator('.mine-profile-header').click();
   await page.waitForURL((url) => url.pathname === '/settings/profile');
-  await page.getByText('姓名', { exact: true }).waitFor();
+  await shown(page).getByText('姓名', { exact: true }).waitFor();
 }
 
 async function openHeightWeight(page: Page): Promise<void> {
   await openSettings(page);
-  await page.locator('[data-row="身高体重设置"]').click();
+  await shown(page).locator('[data-row="身高体重设置"]').click();
   await page.waitForURL((url) => url.pathname === '/settings/height-weight');
-  await page.getByLabel('身高（厘米）').waitFor();
+  await shown(page).getByLabel('身高（厘米）').waitFor();
 }
 
 async function openDeleteAccount(page: Page): Promise<void> {
@@ -53,7 +53,7 @@ async function cameraJpeg(page: Page): Promise<Buffer> {
 
 /** Waits for the avatar inside `where` to show a photo of its own, not the placeholder. */
 async function shownPhoto(page: Page, where: string): Promise<void> {
-  const image = page.locator(`${where} .avatar--photo img`);
+  const image = shown(page).locator(`${where} .avatar--photo img`);
   await image.waitFor();
   await expect
     .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
@@ -69,9 +69,9 @@ async function storedKeys(page: Page): Promise<string[]> {
 /** Files the write-off from the notice page. */
 async function fileWriteOff(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我已知晓以上信息，继续注销' }).click();
-  await page.getByText('确定提交注销吗').waitFor();
+  await shown(page).getByText('确定提交注销吗').waitFor();
   await page.getByRole('button', { name: '确定' }).click();
-  await page.getByText('提交成功').waitFor();
+  await shown(page).getByText('提交成功').waitFor();
   await page.waitForURL((url) => url.pathname === '/' && url.search === '');
 }
 
@@ -81,9 +81,9 @@ describe('profile, height and weight, account deletion', () => {
     await context.grantPermissions(['camera']);
     await openSignedIn(page, '13800000008');
     await openProfile(page);
-    await page.getByText('周杰', { exact: true }).waitFor();
-    await page.getByText('头像', { exact: true }).click();
-    await page.getByText('请务必上传本人大头照').waitFor();
+    await shown(page).getByText('周杰', { exact: true }).waitFor();
+    await shown(page).getByText('头像', { exact: true }).click();
+    await shown(page).getByText('请务必上传本人大头照').waitFor();
 
     const before = Date.now();
     const chooser = page.waitForEvent('filechooser');
@@ -93,7 +93,7 @@ describe('profile, height and weight, account deletion', () => {
       mimeType: 'image/jpeg',
       buffer: await cameraJpeg(page),
     });
-    await page.getByText('选择头像').waitFor({ state: 'hidden' });
+    await shown(page).getByText('选择头像').waitFor({ state: 'hidden' });
     await shownPhoto(page, '.profile-view__rows');
     const keys = await storedKeys(page);
     expect(keys).toHaveLength(1);
@@ -104,8 +104,8 @@ describe('profile, height and weight, account deletion', () => {
 
     const sent = requestsOf(page);
     await openHeightWeight(page);
-    const height = page.getByLabel('身高（厘米）');
-    const weight = page.getByLabel('体重（千克）');
+    const height = shown(page).getByLabel('身高（厘米）');
+    const weight = shown(page).getByLabel('体重（千克）');
     const save = page.getByRole('button', { name: '保存' });
     expect([await height.inputValue(), await weight.inputValue(), await save.isDisabled()]).toEqual([
       '175',
@@ -118,7 +118,7 @@ describe('profile, height and weight, account deletion', () => {
     await height.fill('251');
     await weight.fill('151');
     await save.click();
-    await page.getByText('请检查输入').waitFor();
+    await shown(page).getByText('请检查输入').waitFor();
     expect(sent.filter((path) => path === '/update/userInfo')).toEqual([]);
     await height.fill('175');
     await weight.fill('62.5');
@@ -129,7 +129,7 @@ describe('profile, height and weight, account deletion', () => {
     expect(new URL(page.url()).pathname).toBe('/settings/height-weight');
     await back(page, '/settings');
     await back(page, '/');
-    await page.locator('.mine-profile-header').waitFor();
+    await shown(page).locator('.mine-profile-header').waitFor();
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/');
     await openHeightWeight(page);
@@ -139,9 +139,9 @@ describe('profile, height and weight, account deletion', () => {
 
     await openDeleteAccount(page);
     await page.getByRole('button', { name: '我已知晓以上信息，继续注销' }).click();
-    await page.getByText('确定提交注销吗').waitFor();
+    await shown(page).getByText('确定提交注销吗').waitFor();
     await page.getByRole('button', { name: '取消' }).click();
-    await page.getByText('确定提交注销吗').waitFor({ state: 'hidden' });
+    await shown(page).getByText('确定提交注销吗').waitFor({ state: 'hidden' });
     expect(sent.filter((path) => path === '/sch/student/writeOff')).toEqual([]);
     await fileWriteOff(page);
     await openDeleteAccount(page);
@@ -149,7 +149,7 @@ describe('profile, height and weight, account deletion', () => {
     const [year, month, day] = new Date()
       .toLocaleDateString('en-CA', { timeZone: 'Asia/Shanghai' })
       .split('-');
-    await page.getByText(`您已于${year}年${month}月${day}日提交注销申请，请耐心等待`).waitFor();
+    await shown(page).getByText(`您已于${year}年${month}月${day}日提交注销申请，请耐心等待`).waitFor();
   });
 
   it('a carried-out write-off ends the login, and the phone signs in no more', async () => {
@@ -163,18 +163,18 @@ describe('profile, height and weight, account deletion', () => {
 
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/login');
-    await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
-    await page.getByLabel('同意用户协议与隐私政策').check();
+    await shown(page).getByPlaceholder('请输入手机号/邮箱').fill(phone);
+    await shown(page).getByLabel('同意用户协议与隐私政策').check();
     await page.getByRole('button', { name: '下一步' }).click();
     await solveCaptcha(page);
-    await page.getByText('该手机号未注册').waitFor();
+    await shown(page).getByText('该手机号未注册').waitFor();
 
     await page.getByRole('button', { name: '密码登录' }).click();
     await page.waitForURL('**/login/pwd');
-    await page.locator('.password-login-page').waitFor();
-    await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
-    await page.getByPlaceholder('请输入密码').fill(FIXTURE_PASSWORD);
+    await shown(page).locator('.password-login-page').waitFor();
+    await shown(page).getByPlaceholder('请输入手机号/邮箱').fill(phone);
+    await shown(page).getByPlaceholder('请输入密码').fill(FIXTURE_PASSWORD);
     await page.getByRole('button', { name: '登录' }).click();
-    await page.getByText('账号或密码错误').waitFor();
+    await shown(page).getByText('账号或密码错误').waitFor();
   });
 });

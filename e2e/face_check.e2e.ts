@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storageArea } from '../devserver/areas/object_storage';
 import { runArea } from '../devserver/areas/run';
@@ -10,6 +11,17 @@ const stack = stackForFile();
 // due between 25 m and 80 m of the replayed track
 const FACE_SETTINGS = { faceOpenFlag: true, faceOpenTime: 30, customDistance: 100 };
 const PLAIN_SETTINGS = { faceOpenFlag: false, faceOpenTime: 60, customDistance: null };
+
+/** The system back action, resolved once the page has handled it. */
+function systemBack(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        window.history.back();
+      }),
+  );
+}
 
 describe('the face check of a run', () => {
   it('shows the front camera under the countdown, stores the photo it takes and reports its key', async () => {
@@ -40,6 +52,11 @@ describe('the face check of a run', () => {
       await expect
         .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
         .toBeGreaterThan(0);
+      // the system back leaves the check and the running page as they are
+      const running = page.url();
+      await systemBack(page);
+      expect(page.url()).toBe(running);
+      expect(await page.locator('.face-check-dialog').isVisible()).toBe(true);
       await page.getByText('请在 29 秒内进行本人验证').waitFor();
       await page.getByRole('button', { name: '确定' }).click();
       await page.locator('.face-check-dialog').waitFor({ state: 'detached' });
@@ -58,6 +75,53 @@ describe('the face check of a run', () => {
       const stored = storageArea(stack.ctx).objects.get(report.faceImgUrl);
       expect(stored?.contentType).toBe('image/jpeg');
       expect([...(stored?.bytes.subarray(0, 2) ?? [])]).toEqual([0xff, 0xd8]);
+    } finally {
+      await page.request.post('/__test/run/settings', { data: PLAIN_SETTINGS });
+    }
+  }, 120_000);
+
+  it('keeps the refusal of the camera during the run against the system back', async () => {
+    const { context, page } = await stack.newPage();
+    // once the run is under way, the camera is refused as the phone's settings would refuse it
+    await page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const open = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = (constraints) =>
+        (window as unknown as { __cameraRefused?: boolean }).__cameraRefused
+          ? Promise.reject(new DOMException('refused', 'NotAllowedError'))
+          : open(constraints);
+    });
+    await page.request.post('/__test/run/settings', { data: FACE_SETTINGS });
+    try {
+      await openRunTabReplaying(
+        context,
+        page,
+        { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1' },
+        // another student than the first check's, whose run is still open on the server
+        { camera: false, phone: '13800000003' },
+      );
+      await askToStart(page, '确定');
+      await page.getByText('此围栏开启了本人检测，请授权摄像头权限').waitFor();
+      await context.grantPermissions([
+        'geolocation',
+        'notifications',
+        'accelerometer',
+        'gyroscope',
+        'camera',
+      ]);
+      await page.getByRole('button', { name: '授权' }).click();
+      await page.getByTestId('run-sheet').waitFor();
+      await page.evaluate(() => {
+        (window as unknown as { __cameraRefused?: boolean }).__cameraRefused = true;
+      });
+
+      await page.getByText('您拒绝了相机权限，本次成绩无效').waitFor({ timeout: 60_000 });
+      const running = page.url();
+      await systemBack(page);
+      expect(page.url()).toBe(running);
+      expect(await page.getByText('您拒绝了相机权限，本次成绩无效').isVisible()).toBe(true);
+      await page.getByRole('button', { name: '退出' }).click();
+      await page.waitForURL((url) => url.pathname === '/');
     } finally {
       await page.request.post('/__test/run/settings', { data: PLAIN_SETTINGS });
     }

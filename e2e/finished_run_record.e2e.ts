@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatMinSec, truncatedKilometres } from '../src/utils';
-import { stackForFile } from './harness';
+import { shown, stackForFile } from './harness';
 import { hold, openSheet, seconds, text } from './run_gestures';
 import { openRunTabReplaying, startRun } from './run_road';
 
@@ -15,7 +15,7 @@ describe('a run finished in the app', () => {
     const code = await startRun(page, '确定');
 
     // run about 100 m of the replayed track, then pause and read what the page shows
-    await page.getByTestId('run-sheet').waitFor();
+    await shown(page).getByTestId('run-sheet').waitFor();
     const shownDistance = async () => (await text(page, 'run-distance')).split('\n')[1];
     await expect
       .poll(async () => Number(await shownDistance()), { timeout: 60_000 })
@@ -24,8 +24,8 @@ describe('a run finished in the app', () => {
     await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
     const distance = await shownDistance();
     const duration = seconds(await text(page, 'run-duration'));
-    await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
-    await page.getByText('跑步结束').waitFor();
+    await hold(page, '长按结束', () => shown(page).getByText('记录上传中').waitFor());
+    await shown(page).getByText('跑步结束').waitFor();
     // the 运动 tab asks for its latest record (one record of page 1) once the running page closes
     let latestAsked = 0;
     page.on('request', (request) => {
@@ -43,25 +43,25 @@ describe('a run finished in the app', () => {
 
     await page.getByRole('button', { name: '查看全部' }).click();
     await page.waitForURL('**/run-records');
-    await page.locator(`.run-record-card[data-record="${code}"]`).click();
-    await page.getByText('跑步详情').waitFor();
+    await shown(page).locator(`.run-record-card[data-record="${code}"]`).click();
+    await shown(page).getByText('跑步详情').waitFor();
     expect(latestAsked).toBe(1);
 
     // the track with its start and end, under the sheet
-    await page.locator('.leaflet-overlay-pane path[stroke="#448AFF"]').waitFor();
-    await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBe(2);
-    expect(await page.getByText('地图加载失败或记录异常').count()).toBe(0);
+    await shown(page).locator('.leaflet-overlay-pane path[stroke="#448AFF"]').waitFor();
+    await expect.poll(() => shown(page).locator('.leaflet-marker-icon').count()).toBe(2);
+    expect(await shown(page).getByText('地图加载失败或记录异常').count()).toBe(0);
 
     // the summary: the distance and time the running page showed, the pace the finish sent
-    const summary = page.locator('.record-detail-summary');
+    const summary = shown(page).locator('.record-detail-summary');
     await summary.getByText(`本次总里程${distance}KM`).waitFor();
     await summary.getByText(formatMinSec(duration, ':', ''), { exact: true }).waitFor();
     await summary.getByText(formatMinSec(finish.avgPace, "'", "''"), { exact: true }).waitFor();
 
     // the splits: under a kilometre, one short piece
-    await page.getByText('每公里配速').waitFor();
-    expect(await page.locator('.record-split__label').allTextContents()).toEqual(['不足1公里']);
-    expect(await page.locator('.record-split__value').innerText()).toMatch(
+    await shown(page).getByText('每公里配速').waitFor();
+    expect(await shown(page).locator('.record-split__label').allTextContents()).toEqual(['不足1公里']);
+    expect(await shown(page).locator('.record-split__value').innerText()).toMatch(
       /^\d+\.\d{2}米 用时\s+\d+`\d{2}``$/,
     );
   }, 150_000);

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished, type TestContext } from 'vitest';
 import { FIXTURE_SECOND_PASSWORD } from '../devserver/areas/account_base_fixture';
 import type { DevContext } from '../devserver/context';
@@ -17,6 +17,14 @@ export interface Stack {
   /** A page of its own context; `deviceScaleFactor` is 2 unless told. */
   newPage(options?: { deviceScaleFactor?: number }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
+}
+
+/**
+ * What the student sees: the top page of the stack with its overlays, and what stands over the whole
+ * app (toasts, the update dialog). The pages below the top stay mounted, hidden, and are left out.
+ */
+export function shown(page: Page): Locator {
+  return page.locator('.page-layer:not([data-covered]), body > :not(#root)');
 }
 
 /** Where a failed test leaves its evidence (git-ignored). */
@@ -139,7 +147,7 @@ export async function startStack(): Promise<Stack> {
 /** Opens the app with consent already on record. */
 export async function openWithConsent(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByText('同意', { exact: true }).click();
+  await shown(page).getByText('同意', { exact: true }).click();
   await page.waitForURL('**/login');
 }
 
@@ -153,18 +161,18 @@ export async function openSignedIn(page: Page, phone = '13800000001'): Promise<v
   if (!reply.ok()) throw new Error(`no fixture account with the phone ${phone}`);
   const { hasSecondPassword }: { hasSecondPassword: boolean } = await reply.json();
   await openWithConsent(page);
-  await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
-  await page.getByLabel('同意用户协议与隐私政策').check();
+  await shown(page).getByPlaceholder('请输入手机号/邮箱').fill(phone);
+  await shown(page).getByLabel('同意用户协议与隐私政策').check();
   await page.getByRole('button', { name: '下一步' }).click();
   await solveCaptcha(page);
   await page.waitForURL((url) => url.pathname === '/login/sms');
   const sent = await lastCode(page);
   if (sent.target !== phone) throw new Error(`the last code went to ${sent.target}, not ${phone}`);
-  await page.locator('.sms-login-page__cells').click();
+  await shown(page).locator('.sms-login-page__cells').click();
   await page.keyboard.type(sent.code);
   await page.getByRole('button', { name: '登录' }).click();
   if (hasSecondPassword) {
-    await page.getByPlaceholder('请输入二级密码').fill(FIXTURE_SECOND_PASSWORD);
+    await shown(page).getByPlaceholder('请输入二级密码').fill(FIXTURE_SECOND_PASSWORD);
     await page.getByRole('button', { name: '登录' }).click();
   }
   await page.waitForURL((url) => url.pathname === '/');
@@ -172,21 +180,21 @@ export async function openSignedIn(page: Page, phone = '13800000001'): Promise<v
 
 /** From the home shell: the "我的" tab, once its profile card is there. */
 export async function openMineTab(page: Page): Promise<void> {
-  await page.locator('.home-shell__bar').getByText('我的', { exact: true }).click();
+  await shown(page).locator('.home-shell__bar').getByText('我的', { exact: true }).click();
   await page.waitForURL((url) => url.search === '?index=2');
-  await page.locator('.mine-profile-header').waitFor();
+  await shown(page).locator('.mine-profile-header').waitFor();
 }
 
 /** From the home shell: the "运动" tab. */
 export async function openRunTab(page: Page): Promise<void> {
-  await page.locator('.home-shell__bar').getByText('运动', { exact: true }).click();
+  await shown(page).locator('.home-shell__bar').getByText('运动', { exact: true }).click();
   await page.waitForURL((url) => url.search === '?index=1');
 }
 
 /** From the home shell: the settings hub, through the "我的" tab's row "个人设置". */
 export async function openSettings(page: Page): Promise<void> {
   await openMineTab(page);
-  await page.locator('[data-row="个人设置"]').click();
+  await shown(page).locator('[data-row="个人设置"]').click();
   await page.waitForURL((url) => url.pathname === '/settings');
 }
 
@@ -238,8 +246,8 @@ export function stackForFile(): Stack {
 
 /** Slides the puzzle piece onto its cut-out, as far as the stand-in server says. */
 export async function solveCaptcha(page: Page): Promise<void> {
-  await page.getByText('请完成安全验证').waitFor();
-  const handle = page.getByTestId('captcha-handle');
+  await shown(page).getByText('请完成安全验证').waitFor();
+  const handle = shown(page).getByTestId('captcha-handle');
   await handle.waitFor();
   const { x } = await (await page.request.get('/__test/captcha')).json();
   const box = await handle.boundingBox();
@@ -250,7 +258,9 @@ export async function solveCaptcha(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(startX + x, y, { steps: 12 });
   await page.mouse.up();
-  await page.getByText(/s验证成功$/).waitFor();
+  await shown(page)
+    .getByText(/s验证成功$/)
+    .waitFor();
 }
 
 /** The code devserver sent last, with where it went and for which purpose. */
@@ -313,5 +323,5 @@ export async function openRunRecordsPage(page: Page, phone = '13800000001'): Pro
   await openRunTab(page);
   await page.getByRole('button', { name: '查看全部' }).click();
   await page.waitForURL('**/run-records');
-  await page.getByText('累计距离').waitFor();
+  await shown(page).getByText('累计距离').waitFor();
 }

@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordsOf, summaryOf } from '../devserver/areas/run_records';
 import { versionFileState } from '../devserver/areas/version_file';
-import { globalBoxValue, openMineTab, openRunTab, openSettings, openSignedIn, stackForFile } from './harness';
+import {
+  globalBoxValue,
+  openMineTab,
+  openRunTab,
+  openSettings,
+  openSignedIn,
+  shown,
+  stackForFile,
+} from './harness';
 import {
   askToStart,
   CHECK_POINT_REPLAY,
@@ -29,7 +37,7 @@ function back(page: Page): Promise<void> {
 }
 
 const trailing = (page: Page, title: string) =>
-  page.locator(`[data-row="${title}"] .menu-row__trailing`).textContent();
+  shown(page).locator(`[data-row="${title}"] .menu-row__trailing`).textContent();
 
 /** Keys of the box "localRunRecord", straight from IndexedDB. */
 function storedRunKeys(page: Page): Promise<string[]> {
@@ -56,7 +64,7 @@ describe('Mine tab and settings hub', () => {
     await context.grantPermissions(['notifications']);
     await openSignedIn(page);
     await openMineTab(page);
-    const header = page.locator('.mine-profile-header');
+    const header = shown(page).locator('.mine-profile-header');
     await header.getByText('李明', { exact: true }).waitFor();
     await header.getByText('学号 2024010101', { exact: true }).waitFor();
     const summary = summaryOf(recordsOf(stack.ctx, 'U1001', 'S2024001'));
@@ -67,23 +75,23 @@ describe('Mine tab and settings hub', () => {
     ];
     expect(summary.recordTotal).toBeGreaterThan(0);
     await expect
-      .poll(() => page.locator('.mine-run-record-card__value').allTextContents())
+      .poll(() => shown(page).locator('.mine-run-record-card__value').allTextContents())
       .toEqual(figures.map(String));
 
-    await page.locator('[data-row="申诉记录"]').click();
+    await shown(page).locator('[data-row="申诉记录"]').click();
     await page.waitForURL((url) => url.pathname === '/run-appeal');
     await back(page);
-    await page.locator('[data-row="个人设置"]').click();
+    await shown(page).locator('[data-row="个人设置"]').click();
     await page.waitForURL((url) => url.pathname === '/settings');
     await expect.poll(() => trailing(page, '接收消息通知')).toBe('已开启');
     expect(await trailing(page, '开启相机权限')).toBe('未开启');
 
     const choice = (name: string) =>
       page.getByRole('dialog').getByRole('radio', { name, exact: true, includeHidden: true });
-    await page.locator('[data-row="更改定位方式"]').click();
+    await shown(page).locator('[data-row="更改定位方式"]').click();
     await page.getByRole('dialog').waitFor();
     expect(await choice('仅GPS').isChecked()).toBe(true);
-    await page.getByText('GPS和网络定位', { exact: true }).click();
+    await shown(page).getByText('GPS和网络定位', { exact: true }).click();
     await expect.poll(() => choice('GPS和网络定位').isChecked()).toBe(true);
     expect(await choice('仅GPS').isChecked()).toBe(false);
     // a tap outside the dialog closes it and stores nothing
@@ -91,14 +99,14 @@ describe('Mine tab and settings hub', () => {
     await page.getByRole('button', { name: '保存' }).waitFor({ state: 'detached' });
     expect(await globalBoxValue(page, 'location_method')).toBeUndefined();
 
-    await page.locator('[data-row="更改定位方式"]').click();
+    await shown(page).locator('[data-row="更改定位方式"]').click();
     await page.getByRole('dialog').waitFor();
     expect(await choice('GPS和网络定位').isChecked()).toBe(true);
     const restarted = page.waitForEvent('load');
     await page.getByRole('button', { name: '保存' }).click();
     await restarted;
     await page.waitForURL((url) => url.pathname === '/');
-    await page.locator('.home-shell__bar').waitFor();
+    await shown(page).locator('.home-shell__bar').waitFor();
     expect(await globalBoxValue(page, 'location_method')).toBe('gps_network');
   });
 
@@ -115,14 +123,14 @@ describe('Mine tab and settings hub', () => {
     await page.goto('/');
     await openMineTab(page);
     // the avatar has been downloaded into the image cache
-    await expect.poll(() => page.locator('img.avatar__image').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => shown(page).locator('img.avatar__image').getAttribute('src')).toMatch(/^blob:/);
     expect(await storedRunKeys(page)).toEqual([code]);
     expect(await page.evaluate(() => caches.keys())).toContain('image-cache');
 
-    await page.locator('[data-row="个人设置"]').click();
+    await shown(page).locator('[data-row="个人设置"]').click();
     await page.waitForURL((url) => url.pathname === '/settings');
-    await page.locator('[data-row="清理缓存"]').click();
-    await page.getByText('清理完成', { exact: true }).waitFor();
+    await shown(page).locator('[data-row="清理缓存"]').click();
+    await shown(page).getByText('清理完成', { exact: true }).waitFor();
     expect(await storedRunKeys(page)).toEqual([]);
     expect(await page.evaluate(() => caches.keys())).toEqual([]);
 
@@ -131,10 +139,10 @@ describe('Mine tab and settings hub', () => {
     await back(page);
     await openRunTab(page);
     await tapStart(page);
-    await page.getByText('至少跑2000米').click();
-    await page.getByText('有未结束的跑步，是否继续').waitFor();
+    await shown(page).getByText('至少跑2000米').click();
+    await shown(page).getByText('有未结束的跑步，是否继续').waitFor();
     await page.getByRole('button', { name: '是' }).click();
-    await page.getByText('数据异常，无法继续跑步').waitFor();
+    await shown(page).getByText('数据异常，无法继续跑步').waitFor();
     await expect.poll(async () => (await reportsOf(page, code)).finished).toBe(true);
     expect((await reportsOf(page, code)).finishBody?.totalDuration).toBe(0);
   }, 120_000);
@@ -147,31 +155,31 @@ describe('Mine tab and settings hub', () => {
     context.on('page', (other) => opened.push(other.url()));
     await openSignedIn(page);
     await openSettings(page);
-    expect(await page.locator('[data-row="关于我们"] .new-version-dot').count()).toBe(0);
-    await page.locator('[data-row="关于我们"]').click();
+    expect(await shown(page).locator('[data-row="关于我们"] .new-version-dot').count()).toBe(0);
+    await shown(page).locator('[data-row="关于我们"]').click();
     await page.waitForURL((url) => url.pathname === '/settings/about');
     expect(await trailing(page, '版本号')).toBe('1.2.0');
-    await page.locator('[data-row="版本号"]').click();
+    await shown(page).locator('[data-row="版本号"]').click();
 
     versionFileState(stack.ctx).newer = true;
     await back(page);
-    await page.locator('[data-row="关于我们"]').click();
-    await page.locator('.about-page__badge').getByText('新版本').waitFor();
+    await shown(page).locator('[data-row="关于我们"]').click();
+    await shown(page).locator('.about-page__badge').getByText('新版本').waitFor();
     // the update dialog comes with the news; back closes it and leaves the page
-    await page.locator('.update-dialog').waitFor();
+    await shown(page).locator('.update-dialog').waitFor();
     await back(page);
-    await page.locator('.update-dialog').waitFor({ state: 'detached' });
+    await shown(page).locator('.update-dialog').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/settings/about');
     expect(opened).toEqual([]);
 
     const download = context.waitForEvent('page');
-    await page.locator('[data-row="版本号"]').click();
+    await shown(page).locator('[data-row="版本号"]').click();
     expect((await download).url()).toBe(DOWNLOAD);
 
-    await page.locator('[data-row="用户协议"]').click();
+    await shown(page).locator('[data-row="用户协议"]').click();
     await page.waitForURL((url) => url.pathname === '/user-policy');
     await back(page);
-    await page.locator('[data-row="隐私政策"]').click();
+    await shown(page).locator('[data-row="隐私政策"]').click();
     await page.waitForURL((url) => url.pathname === '/privacy-policy');
     versionFileState(stack.ctx).newer = false;
   });
@@ -184,21 +192,21 @@ describe('Mine tab and settings hub', () => {
     await page.waitForURL((url) => url.pathname === '/login');
     await back(page);
     expect(new URL(page.url()).pathname).toBe('/login');
-    expect(await page.locator('.settings-page').count()).toBe(0);
+    expect(await shown(page).locator('.settings-page').count()).toBe(0);
 
-    await page.getByLabel('同意用户协议与隐私政策').check();
+    await shown(page).getByLabel('同意用户协议与隐私政策').check();
     await page.getByRole('button', { name: '密码登录' }).click();
     await page.waitForURL('**/login/pwd');
     // the sign-in page has an account field too: wait for the password page itself
-    await page.getByPlaceholder('请输入密码').waitFor();
-    await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000002');
-    await page.getByPlaceholder('请输入密码').fill('Run@2026');
+    await shown(page).getByPlaceholder('请输入密码').waitFor();
+    await shown(page).getByPlaceholder('请输入手机号/邮箱').fill('13800000002');
+    await shown(page).getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
     await page.waitForURL((url) => url.pathname === '/');
     await openMineTab(page);
-    const header = page.locator('.mine-profile-header');
+    const header = shown(page).locator('.mine-profile-header');
     await header.getByText('学生未认证').waitFor();
-    expect(await page.getByText('李明').count()).toBe(0);
+    expect(await shown(page).getByText('李明').count()).toBe(0);
 
     await header.getByRole('button', { name: '去认证' }).click();
     await page.waitForURL((url) => url.pathname === '/binding');

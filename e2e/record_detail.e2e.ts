@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDetailedRecord, detailsArea } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
 import { formatMinSec, truncatedKilometres } from '../src/utils';
-import { openRunRecordsPage, openRunTab, stackForFile } from './harness';
+import { openRunRecordsPage, openRunTab, shown, stackForFile } from './harness';
 
 const stack = stackForFile();
 
@@ -29,12 +29,12 @@ describe('run record detail', () => {
 
     const { page } = await stack.newPage();
     await openRunRecordsPage(page);
-    await page.locator(`.run-record-card[data-record="${CODE}"]`).click();
-    await page.getByText('跑步详情').waitFor();
+    await shown(page).locator(`.run-record-card[data-record="${CODE}"]`).click();
+    await shown(page).getByText('跑步详情').waitFor();
 
     // the track line and both markers
-    await page.locator('.leaflet-overlay-pane path[stroke="#448AFF"]').waitFor();
-    await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBe(2);
+    await shown(page).locator('.leaflet-overlay-pane path[stroke="#448AFF"]').waitFor();
+    await expect.poll(() => shown(page).locator('.leaflet-marker-icon').count()).toBe(2);
     const icons = await page
       .locator('.leaflet-marker-icon')
       .evaluateAll((m) => m.map((i) => i.getAttribute('src')));
@@ -42,25 +42,29 @@ describe('run record detail', () => {
     expect(icons.some((src) => src?.endsWith('location_end_2.png'))).toBe(true);
 
     // the figures of this record, not of another
-    await page.getByText(truncatedKilometres(2345), { exact: true }).waitFor();
-    await page.getByText(`本次总里程${truncatedKilometres(2509)}KM`).waitFor();
-    await page.getByText(formatMinSec(750, ':', ''), { exact: true }).waitFor();
+    await shown(page).getByText(truncatedKilometres(2345), { exact: true }).waitFor();
+    await shown(page)
+      .getByText(`本次总里程${truncatedKilometres(2509)}KM`)
+      .waitFor();
+    await shown(page)
+      .getByText(formatMinSec(750, ':', ''), { exact: true })
+      .waitFor();
 
-    const labels = await page.locator('.record-split__label').allTextContents();
+    const labels = await shown(page).locator('.record-split__label').allTextContents();
     expect(labels).toEqual(['1', '2', '不足1公里']);
 
     // a tap on the chart shows the selected sample
-    const chart = page.locator('.step-chart svg');
+    const chart = shown(page).locator('.step-chart svg');
     await chart.scrollIntoViewIfNeeded();
     const box = await chart.boundingBox();
     if (!box) throw new Error('no chart on screen');
     // the chart is taller than the part of the sheet on screen: tap its upper plot area
     await page.touchscreen.tap(box.x + box.width / 2, Math.min(box.y + 150, 780));
-    await expect.poll(() => page.locator('.step-chart').textContent()).toMatch(/分钟.*步数/s);
+    await expect.poll(() => shown(page).locator('.step-chart').textContent()).toMatch(/分钟.*步数/s);
 
     // the face photo comes from the cache's bytes
-    await page.getByText('87.46 %').waitFor();
-    const photo = page.locator('img.record-detail-face__photo');
+    await shown(page).getByText('87.46 %').waitFor();
+    const photo = shown(page).locator('img.record-detail-face__photo');
     await expect.poll(() => photo.getAttribute('src')).toMatch(/^blob:/);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(photoReads(FACE_PHOTO)).toBe(1);
@@ -73,13 +77,13 @@ describe('run record detail', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await openRunTab(page);
     await page.getByRole('button', { name: '查看全部' }).click();
-    await page.getByText('累计距离').waitFor();
-    await page.locator(`.run-record-card[data-record="${CODE}"]`).click();
+    await shown(page).getByText('累计距离').waitFor();
+    await shown(page).locator(`.run-record-card[data-record="${CODE}"]`).click();
     await page.waitForURL((url) => url.pathname === `/run-record/${encodeURIComponent(CODE)}`);
-    await page.getByText('87.46 %').waitFor();
+    await shown(page).getByText('87.46 %').waitFor();
     await expect.poll(() => photo.getAttribute('src')).toMatch(/^blob:/);
     await expect
-      .poll(() => page.locator('img.record-detail-summary__avatar').getAttribute('src'))
+      .poll(() => shown(page).locator('img.record-detail-summary__avatar').getAttribute('src'))
       .toMatch(/^blob:/);
     expect(photoReads(FACE_PHOTO)).toBe(1);
     expect(photoReads('avatar-S2024001.png')).toBe(avatarReads);
@@ -95,11 +99,11 @@ describe('run record detail', () => {
     });
     const { page } = await stack.newPage();
     await openRunRecordsPage(page);
-    await page.locator('.run-record-card[data-record="RR-E2E-NOTRACK"]').click();
-    await page.getByText('地图加载失败或记录异常').waitFor();
-    await page.getByText('未进行验证').waitFor();
-    await page.getByText('暂无步频数据').waitFor();
-    expect(await page.locator('.record-split').count()).toBe(0);
-    expect(await page.locator('.leaflet-container').count()).toBe(0);
+    await shown(page).locator('.run-record-card[data-record="RR-E2E-NOTRACK"]').click();
+    await shown(page).getByText('地图加载失败或记录异常').waitFor();
+    await shown(page).getByText('未进行验证').waitFor();
+    await shown(page).getByText('暂无步频数据').waitFor();
+    expect(await shown(page).locator('.record-split').count()).toBe(0);
+    expect(await shown(page).locator('.leaflet-container').count()).toBe(0);
   });
 });

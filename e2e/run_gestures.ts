@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { shown } from './harness';
 
 /** A finger on the screen, through the browser's own touch input. */
 async function finger(page: Page) {
@@ -35,7 +36,7 @@ export async function tap(page: Page, label: string): Promise<void> {
 /** Drags the statistics sheet up by its grab bar to its larger size. */
 export async function openSheet(page: Page): Promise<void> {
   // the grab bar is the top edge of the sheet
-  const panel = await page.getByTestId('run-panel').boundingBox();
+  const panel = await shown(page).getByTestId('run-panel').boundingBox();
   if (!panel) throw new Error('no sheet');
   const x = panel.x + panel.width / 2;
   const y = panel.y + 15;
@@ -45,13 +46,13 @@ export async function openSheet(page: Page): Promise<void> {
   await touch('touchEnd');
   await expect
     .poll(async () => {
-      const controls = await page.getByTestId('run-controls').boundingBox();
+      const controls = await shown(page).getByTestId('run-controls').boundingBox();
       return controls !== null && controls.y + controls.height <= 812;
     })
     .toBe(true);
 }
 
-export const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
+export const text = (page: Page, testId: string) => shown(page).getByTestId(testId).innerText();
 export const seconds = (duration: string) =>
   duration
     .split('\n')[0]
@@ -60,7 +61,7 @@ export const seconds = (duration: string) =>
 
 /** A finger pulling the list under `selector` down from its top. */
 export async function pullDown(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
+  const box = await shown(page).locator(selector).boundingBox();
   if (!box) throw new Error(`no ${selector} on screen`);
   const x = box.x + box.width / 2;
   const y = box.y + 20;

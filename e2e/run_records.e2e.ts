@@ -1,17 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openMineTab, openRunRecordsPage, openSignedIn, stackForFile } from './harness';
+import { openMineTab, openRunRecordsPage, openSignedIn, shown, stackForFile } from './harness';
 import { pullDown } from './run_gestures';
 
 const stack = stackForFile();
 
-const cardCount = (page: Page) => page.locator('.run-record-card').count();
+const cardCount = (page: Page) => shown(page).locator('.run-record-card').count();
 
 async function scrollListToEnd(page: Page): Promise<void> {
-  await page.locator('.run-record-list').evaluate((list) => {
-    list.scrollTop = list.scrollHeight;
-  });
+  await shown(page)
+    .locator('.run-record-list')
+    .evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
 }
 
 /** Scrolls the list to its end, so that the next page loads, and counts the cards. */
@@ -26,7 +28,7 @@ describe('run records page', () => {
     await openSignedIn(page);
     // the 运动 tab brings part of the page's code with its own: the 我的 tab's card leads in
     await openMineTab(page);
-    const recordsCard = page.locator('.mine-run-record-card');
+    const recordsCard = shown(page).locator('.mine-run-record-card');
     await recordsCard.waitFor();
     const loaded = () =>
       page.evaluate(() =>
@@ -45,7 +47,7 @@ describe('run records page', () => {
       requestAnimationFrame(sample);
     });
     await recordsCard.click();
-    await page.getByText('累计距离').waitFor();
+    await shown(page).getByText('累计距离').waitFor();
     expect(await loaded()).toBe(true);
     const frames = await page.evaluate(() => (window as unknown as { __frames: boolean[] }).__frames);
     expect(frames.length).toBeGreaterThan(0);
@@ -58,27 +60,29 @@ describe('run records page', () => {
     const records = recordsOf(stack.ctx, 'U1001', 'S2024001');
     const total = records.length;
     await expect
-      .poll(() => page.locator('.run-records-header__value').first().textContent())
+      .poll(() => shown(page).locator('.run-records-header__value').first().textContent())
       .toBe(String(total));
 
     // all: ten at first, then the next pages as the list is scrolled to its end
     await expect.poll(() => cardCount(page)).toBeGreaterThanOrEqual(10);
     const firstCode = records[0].runRecordCode;
-    expect(await page.locator('.run-record-card').first().getAttribute('data-record')).toBe(firstCode);
+    expect(await shown(page).locator('.run-record-card').first().getAttribute('data-record')).toBe(firstCode);
     await expect.poll(() => scrolledCardCount(page), { interval: 400 }).toBe(total);
     // one more pull-up past the last page asks for nothing and says so
     await scrollListToEnd(page);
-    await page.getByText('没有更多了').waitFor();
+    await shown(page).getByText('没有更多了').waitFor();
 
     // a new record on the server shows after a pull-down, and the list starts again at page 1
     const newest = { ...records[0], runRecordCode: 'RR-NEW-001', startTime: records[0].startTime + 3600 };
     records.unshift(newest);
-    await page.locator('.run-record-list').evaluate((list) => {
-      list.scrollTop = 0;
-    });
+    await shown(page)
+      .locator('.run-record-list')
+      .evaluate((list) => {
+        list.scrollTop = 0;
+      });
     await pullDown(page, '.run-record-list');
     await expect
-      .poll(() => page.locator('.run-record-card').first().getAttribute('data-record'))
+      .poll(() => shown(page).locator('.run-record-card').first().getAttribute('data-record'))
       .toBe('RR-NEW-001');
     expect(await cardCount(page)).toBeLessThan(total);
 
@@ -86,12 +90,12 @@ describe('run records page', () => {
     await page.getByRole('tab', { name: '无效' }).click();
     const invalid = records.filter((r) => !r.status).length;
     await expect.poll(() => cardCount(page)).toBe(invalid);
-    expect(await page.locator('.run-record-card__badge--valid').count()).toBe(0);
+    expect(await shown(page).locator('.run-record-card__badge--valid').count()).toBe(0);
     await page.getByRole('tab', { name: '有效', exact: true }).click();
     await expect
-      .poll(() => page.locator('.run-record-card__badge--valid').count())
+      .poll(() => shown(page).locator('.run-record-card__badge--valid').count())
       .toBeGreaterThanOrEqual(10);
-    expect(await page.locator('.run-record-card__badge--invalid').count()).toBe(0);
+    expect(await shown(page).locator('.run-record-card__badge--invalid').count()).toBe(0);
     await page
       .locator('.run-record-list[data-status="true"] .run-record-card__badge--suspect')
       .first()
@@ -114,18 +118,20 @@ describe('run records page', () => {
     const codes = recordsOf(stack.ctx, 'U1001', 'S2024001').map((r) => r.runRecordCode);
     await expect.poll(() => cardCount(page)).toBe(10);
     await scrollListToEnd(page);
-    await page.getByText('加载失败').waitFor();
+    await shown(page).getByText('加载失败').waitFor();
     expect(await cardCount(page)).toBe(10);
 
-    await page.locator('.run-record-list').evaluate((list) => {
-      list.scrollTop = 0;
-    });
+    await shown(page)
+      .locator('.run-record-list')
+      .evaluate((list) => {
+        list.scrollTop = 0;
+      });
     await pullDown(page, '.run-record-list');
-    await page.getByText('加载失败').waitFor({ state: 'detached' });
+    await shown(page).getByText('加载失败').waitFor({ state: 'detached' });
     await expect.poll(() => scrolledCardCount(page), { interval: 400 }).toBe(codes.length);
-    const shown = await page
+    const listed = await shown(page)
       .locator('.run-record-card')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-record')));
-    expect(shown).toEqual(codes);
+    expect(listed).toEqual(codes);
   });
 });

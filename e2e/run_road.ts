@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openRunTab, openSignedIn } from './harness';
+import { openRunTab, openSignedIn, shown } from './harness';
 import { hold } from './run_gestures';
 
 // The road of a run as a student takes it: the 运动 tab, its start button and the running page.
@@ -69,7 +69,7 @@ export async function openRunTabReplaying(
 
 /** Taps "开始跑步" once the fences are on the map: before they come, no fence holds the position. */
 export async function tapStart(page: Page): Promise<void> {
-  await expect.poll(() => page.getByTestId('pre-run-map').locator('path').count()).toBe(2);
+  await expect.poll(() => shown(page).getByTestId('pre-run-map').locator('path').count()).toBe(2);
   await page.getByRole('button', { name: '开始跑步' }).click();
 }
 
@@ -77,17 +77,17 @@ export async function tapStart(page: Page): Promise<void> {
 export async function chooseStart(page: Page, notice: '确定' | '不再提示' | null): Promise<void> {
   await tapStart(page);
   if (notice !== null) {
-    await page.getByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起').waitFor();
+    await shown(page).getByText('为避免轨迹和步数等数据异常，请在跑步过程中请保持屏幕亮起').waitFor();
     await page.getByRole('button', { name: notice }).click();
   }
-  await page.getByText('至少跑2000米').click();
+  await shown(page).getByText('至少跑2000米').click();
 }
 
 /** "开始跑步" → the notice (when it shows) → "至少跑2000米"; resolves with the start reply. */
 export async function askToStart(page: Page, notice: '确定' | '不再提示' | null) {
   const reply = page.waitForResponse((r) => r.url().includes('/sch/run/start'));
   await chooseStart(page, notice);
-  await page.getByText('正在开始').waitFor();
+  await shown(page).getByText('正在开始').waitFor();
   return (await reply).json() as Promise<{
     status: number;
     message: string;
@@ -107,18 +107,22 @@ export async function startRun(page: Page, notice: '确定' | '不再提示' | n
 
 /** Waits for the face dialog and takes the photo once the camera is open. */
 export async function takeFacePhoto(page: Page): Promise<void> {
-  await page.getByText(/^请在 \d+ 秒内进行本人验证$/).waitFor({ timeout: 60_000 });
+  await shown(page)
+    .getByText(/^请在 \d+ 秒内进行本人验证$/)
+    .waitFor({ timeout: 60_000 });
   const confirm = page.getByRole('button', { name: '确定' });
   await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
   await confirm.click();
-  await page.getByText(/秒内进行本人验证$/).waitFor({ state: 'detached' });
+  await shown(page)
+    .getByText(/秒内进行本人验证$/)
+    .waitFor({ state: 'detached' });
 }
 
 /** Pauses the run and finishes it through "长按结束" → "跑步结束" → "确定". */
 export async function pauseAndFinish(page: Page): Promise<void> {
   await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
-  await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
-  await page.getByText('跑步结束').waitFor();
+  await hold(page, '长按结束', () => shown(page).getByText('记录上传中').waitFor());
+  await shown(page).getByText('跑步结束').waitFor();
   await page.getByRole('button', { name: '确定' }).click();
 }
 

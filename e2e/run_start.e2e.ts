@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NORTH_FENCE } from '../devserver/areas/run_fixture';
 import { realNumberText } from '../src/utils';
-import { stackForFile } from './harness';
+import { shown, stackForFile } from './harness';
 import { hold, openSheet, seconds, text } from './run_gestures';
 import {
   askToStart,
@@ -19,7 +19,7 @@ const stack = stackForFile();
 
 async function runUntilCheckPoint(page: Page, code: string): Promise<void> {
   await page.waitForURL(`**${RUN_PATH}`);
-  await page.getByAltText('田径场东门 已打卡').waitFor({ timeout: 60_000 });
+  await shown(page).getByAltText('田径场东门 已打卡').waitFor({ timeout: 60_000 });
   await expect
     .poll(async () => (await reportsOf(page, code)).clockReports.length, { timeout: 10_000 })
     .toBe(1);
@@ -32,7 +32,7 @@ describe('starting a run from the 运动 tab', () => {
     const reply = await askToStart(page, '确定');
     expect(reply.status).toBe(200);
     const code = reply.payload.runRecordCode;
-    await page.getByTestId('run-countdown').waitFor();
+    await shown(page).getByTestId('run-countdown').waitFor();
     await runUntilCheckPoint(page, code);
 
     await openSheet(page);
@@ -47,10 +47,10 @@ describe('starting a run from the 运动 tab', () => {
     expect(cp1?.clockTime).toBe(reports.clockReports[0].clockTime);
     const distance = `本次总里程 ${realNumberText((reports.finishBody?.totalDistance ?? 0) / 1000)}KM`;
     await expect
-      .poll(() => page.locator('.pre-run-records .run-record-card').first().innerText())
+      .poll(() => shown(page).locator('.pre-run-records .run-record-card').first().innerText())
       .toContain(distance);
     await page.getByRole('button', { name: '查看全部' }).click();
-    await expect.poll(() => page.locator('.run-record-card').first().innerText()).toContain(distance);
+    await expect.poll(() => shown(page).locator('.run-record-card').first().innerText()).toContain(distance);
   }, 180_000);
 
   it('continues a run whose tab was closed, and submits one left longer than allowed', async () => {
@@ -136,8 +136,8 @@ describe('refused starts', () => {
     });
     await openRunTabReplaying(context, page, circle(30.6, 114.5));
     await tapStart(page);
-    await page.getByText('不在围栏内').waitFor();
-    expect(await page.getByText('至少跑2000米').count()).toBe(0);
+    await shown(page).getByText('不在围栏内').waitFor();
+    expect(await shown(page).getByText('至少跑2000米').count()).toBe(0);
     expect(starts).toEqual([]);
     expect(await page.getByRole('button', { name: '开始跑步' }).isEnabled()).toBe(true);
   });
@@ -151,11 +151,15 @@ describe('refused starts', () => {
     expect(reply.message).toContain('不在围栏内');
     await page.getByRole('button', { name: '查看围栏' }).click();
     await page.waitForURL((url) => url.pathname === '/fence');
+    // the fence page covers the refusal, which stays open below it
+    await expect.poll(() => page.getByRole('button', { name: '查看围栏' }).count()).toBe(0);
     await page.evaluate(() => history.back());
     await page.waitForURL((url) => url.search === '?index=1');
-    // the refusal is back, once (the one closed for the fence page is gone)
     await expect.poll(() => page.getByRole('button', { name: '查看围栏' }).count()).toBe(1);
-    await page.getByRole('button', { name: '返回' }).click();
+    // a second back closes the refusal, and the 运动 tab stays
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.getByRole('button', { name: '查看围栏' }).count()).toBe(0);
+    expect(new URL(page.url()).search).toBe('?index=1');
     await page.getByRole('button', { name: '开始跑步' }).waitFor();
   });
 });

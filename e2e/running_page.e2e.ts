@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { stackForFile } from './harness';
+import { shown, stackForFile } from './harness';
 import { hold, openSheet, seconds, tap, text } from './run_gestures';
 import { askToStart, CHECK_POINT_REPLAY, openRunTabReplaying, RUN_PATH } from './run_road';
 
@@ -30,22 +30,22 @@ describe('running page', () => {
     await page.waitForURL(`**${RUN_PATH}`);
 
     // the countdown alone: 3, 2, 1, with neither map nor sheet
-    const countdown = page.getByTestId('run-countdown');
+    const countdown = shown(page).getByTestId('run-countdown');
     for (const second of ['3', '2', '1']) {
       await expect.poll(() => countdown.innerText().catch(() => '')).toBe(second);
-      expect(await page.getByTestId('running_map').count()).toBe(0);
-      expect(await page.getByTestId('run-sheet').count()).toBe(0);
+      expect(await shown(page).getByTestId('running_map').count()).toBe(0);
+      expect(await shown(page).getByTestId('run-sheet').count()).toBe(0);
     }
     // from here the page's timers run on Playwright's clock (still at the pace of real time), so that
     // the pause below can move it on at once; the run's own timer starts as the countdown ends
     await page.clock.install();
 
     // the map: the fence, the position and the three check points
-    await page.getByTestId('run-sheet').waitFor();
-    await page.locator('.leaflet-overlay-pane path').first().waitFor();
+    await shown(page).getByTestId('run-sheet').waitFor();
+    await shown(page).locator('.leaflet-overlay-pane path').first().waitFor();
     for (const name of ['田径场东门', '图书馆', '体育馆'])
-      await page.getByAltText(`${name} 未打卡`).waitFor();
-    await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBe(4);
+      await shown(page).getByAltText(`${name} 未打卡`).waitFor();
+    await expect.poll(() => shown(page).locator('.leaflet-marker-icon').count()).toBe(4);
 
     // distance and time go up
     const firstDistance = Number(await text(page, 'run-distance').then((t) => t.split('\n')[1]));
@@ -76,7 +76,7 @@ describe('running page', () => {
     await page.evaluate(() => (window as unknown as { __stopSwing(): void }).__stopSwing());
 
     // CP1 reached: its marker turns, and the server has its clock and passing reports
-    await page.getByAltText('田径场东门 已打卡').waitFor({ timeout: 30_000 });
+    await shown(page).getByAltText('田径场东门 已打卡').waitFor({ timeout: 30_000 });
     await expect
       .poll(async () => {
         const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();
@@ -106,22 +106,24 @@ describe('running page', () => {
     // locked while paused: only "长按解锁", until it is held
     await hold(page, '长按暂停', () => page.getByRole('button', { name: '继续跑' }).waitFor());
     await page.getByRole('button', { name: '锁定' }).click();
-    await page.getByTestId('run-unlock-layer').waitFor();
-    expect(await page.getByTestId('run-controls').getByRole('button').count()).toBe(0);
+    await shown(page).getByTestId('run-unlock-layer').waitFor();
+    expect(await shown(page).getByTestId('run-controls').getByRole('button').count()).toBe(0);
     await tap(page, '长按解锁');
-    expect(await page.getByTestId('run-unlock-layer').count()).toBe(1);
-    await hold(page, '长按解锁', () => page.getByTestId('run-unlock-layer').waitFor({ state: 'detached' }));
+    expect(await shown(page).getByTestId('run-unlock-layer').count()).toBe(1);
+    await hold(page, '长按解锁', () =>
+      shown(page).getByTestId('run-unlock-layer').waitFor({ state: 'detached' }),
+    );
     await page.getByRole('button', { name: '继续跑' }).waitFor();
 
     // a back gesture keeps the page
     await page.evaluate(() => history.back());
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe(RUN_PATH);
-    await page.getByTestId('run-sheet').waitFor();
+    await shown(page).getByTestId('run-sheet').waitFor();
     await page.getByRole('button', { name: '继续跑' }).waitFor();
 
     // "长按结束" hands over to the finish: uploaded, the result dialog, and off the page
-    await hold(page, '长按结束', () => page.getByText('记录上传中').waitFor());
-    await page.getByText('跑步结束').waitFor();
+    await hold(page, '长按结束', () => shown(page).getByText('记录上传中').waitFor());
+    await shown(page).getByText('跑步结束').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     await page.waitForURL((url) => url.pathname === '/' && url.search === '?index=1');
     const reports = await (await page.request.get(`/__test/run/reports?runRecordCode=${code}`)).json();

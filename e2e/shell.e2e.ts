@@ -6,6 +6,7 @@ import {
   lastCode,
   openSignedIn,
   openWithConsent,
+  shown,
   solveCaptcha,
   stackForFile,
 } from './harness';
@@ -21,11 +22,11 @@ function offerNewerBuild(newer: boolean): void {
 /** From the sign-in page to the password page, the way a student goes: agree, then 密码登录. */
 async function openPasswordLogin(page: Page): Promise<void> {
   await openWithConsent(page);
-  await page.getByLabel('同意用户协议与隐私政策').check();
+  await shown(page).getByLabel('同意用户协议与隐私政策').check();
   await page.getByRole('button', { name: '密码登录' }).click();
   await page.waitForURL('**/login/pwd');
   // the page's code loads on its first visit, while the login page, with the same field, stays
-  await page.locator('.password-login-page').waitFor();
+  await shown(page).locator('.password-login-page').waitFor();
 }
 
 describe('password sign-in', () => {
@@ -33,17 +34,17 @@ describe('password sign-in', () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
     await openPasswordLogin(page);
-    await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000001');
-    await page.getByPlaceholder('请输入密码').fill('Run@2026');
+    await shown(page).getByPlaceholder('请输入手机号/邮箱').fill('13800000001');
+    await shown(page).getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    const bar = page.locator('.home-shell__bar');
+    const bar = shown(page).locator('.home-shell__bar');
     for (const label of ['首页', '运动', '我的']) await bar.getByText(label, { exact: true }).waitFor();
-    await page.locator('.home-dashboard').waitFor();
+    await shown(page).locator('.home-dashboard').waitFor();
 
     await bar.getByText('我的', { exact: true }).click();
     await page.waitForURL((url) => url.search === '?index=2');
-    await page.locator('.mine-page').getByText('个人设置').waitFor();
+    await shown(page).locator('.mine-page').getByText('个人设置').waitFor();
     expect(await bar.locator('[aria-current="page"]').textContent()).toBe('我的');
     const stored = await globalBoxValue(page, 'login_user');
     expect(JSON.parse(stored as string).phone).toBe('13800000001');
@@ -53,14 +54,14 @@ describe('password sign-in', () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
     await openPasswordLogin(page);
-    await page.getByPlaceholder('请输入手机号/邮箱').fill('second@example.edu.cn');
-    await page.getByPlaceholder('请输入密码').fill('Run@2026');
+    await shown(page).getByPlaceholder('请输入手机号/邮箱').fill('second@example.edu.cn');
+    await shown(page).getByPlaceholder('请输入密码').fill('Run@2026');
     await page.getByRole('button', { name: '登录' }).click();
-    await page.getByText('需要二次验证').waitFor();
-    await page.getByPlaceholder('请输入二级密码').fill('Two@2026');
+    await shown(page).getByText('需要二次验证').waitFor();
+    await shown(page).getByPlaceholder('请输入二级密码').fill('Two@2026');
     await page.getByRole('button', { name: '登录' }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    await page.locator('.home-shell__bar').waitFor();
+    await shown(page).locator('.home-shell__bar').waitFor();
   });
 });
 
@@ -69,32 +70,32 @@ describe('forgotten password', () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
     await openPasswordLogin(page);
-    await page.getByText('忘记密码', { exact: true }).click();
+    await shown(page).getByText('忘记密码', { exact: true }).click();
     await page.waitForURL('**/login/forgot-pwd');
-    await page.getByText('设置新密码').waitFor();
-    await page.getByPlaceholder('请输入手机号').fill('13800000002');
+    await shown(page).getByText('设置新密码').waitFor();
+    await shown(page).getByPlaceholder('请输入手机号').fill('13800000002');
 
     await page.getByRole('button', { name: '获取验证码' }).click();
     await solveCaptcha(page);
-    await page.getByText('发送成功').waitFor();
+    await shown(page).getByText('发送成功').waitFor();
     await page.getByRole('button', { name: /重新获取 \(\d+\)/ }).waitFor();
     const sent = await lastCode(page);
     expect(sent).toMatchObject({ target: '13800000002', purpose: 101 });
 
     const confirm = page.getByRole('button', { name: '确定' });
-    await page.getByPlaceholder('输入新密码', { exact: true }).fill('NewRun2026');
-    await page.getByPlaceholder('再次输入新密码').fill('NewRun2026');
+    await shown(page).getByPlaceholder('输入新密码', { exact: true }).fill('NewRun2026');
+    await shown(page).getByPlaceholder('再次输入新密码').fill('NewRun2026');
     expect(await confirm.isDisabled()).toBe(true);
-    await page.getByPlaceholder('请输入验证码').fill(sent.code);
+    await shown(page).getByPlaceholder('请输入验证码').fill(sent.code);
     await confirm.click();
-    await page.getByText('密码修改成功').waitFor();
+    await shown(page).getByText('密码修改成功').waitFor();
     await page.waitForURL('**/login/pwd');
 
-    await page.getByPlaceholder('请输入手机号/邮箱').fill('13800000002');
-    await page.getByPlaceholder('请输入密码').fill('NewRun2026');
+    await shown(page).getByPlaceholder('请输入手机号/邮箱').fill('13800000002');
+    await shown(page).getByPlaceholder('请输入密码').fill('NewRun2026');
     await page.getByRole('button', { name: '登录' }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByText('未查询到您的学籍信息').waitFor();
+    await shown(page).getByText('未查询到您的学籍信息').waitFor();
   });
 });
 
@@ -104,10 +105,10 @@ describe('home shell', () => {
     const { context, page } = await stack.newPage();
     await context.route('https://app.example.edu.cn/**', (route) => route.fulfill({ body: 'apk' }));
     await openSignedIn(page);
-    const dialog = page.locator('.update-dialog');
-    await page.getByText('新版本', { exact: true }).waitFor();
+    const dialog = shown(page).locator('.update-dialog');
+    await shown(page).getByText('新版本', { exact: true }).waitFor();
     await dialog.getByText('优化跑步轨迹记录').waitFor();
-    await expect.poll(() => page.locator('.home-shell__bar .new-version-dot').count()).toBe(1);
+    await expect.poll(() => shown(page).locator('.home-shell__bar .new-version-dot').count()).toBe(1);
 
     const opened = context.waitForEvent('page');
     await dialog.getByText('更新', { exact: true }).click();
@@ -117,25 +118,25 @@ describe('home shell', () => {
     const openedAgain = context.waitForEvent('page');
     await dialog.getByText('更新', { exact: true }).click();
     expect((await openedAgain).url()).toBe('https://app.example.edu.cn/download/sunshine-run-8.apk');
-    expect(await page.locator('.update-dialog').count()).toBe(1);
+    expect(await shown(page).locator('.update-dialog').count()).toBe(1);
 
     // the system back action closes it and leaves the shell where it was
     await page.evaluate(() => history.back());
     await dialog.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/');
 
-    await page.getByText('我的', { exact: true }).click();
+    await shown(page).getByText('我的', { exact: true }).click();
     await page.waitForURL((url) => url.search === '?index=2');
-    await page.getByText('运动', { exact: true }).click();
+    await shown(page).getByText('运动', { exact: true }).click();
     await page.waitForURL((url) => url.search === '?index=1');
-    expect(await page.locator('.update-dialog').count()).toBe(0);
+    expect(await shown(page).locator('.update-dialog').count()).toBe(0);
 
     // a new start within 6 hours reads nothing, so no dialog comes back
     await page.reload();
-    await page.locator('.home-shell__bar').waitFor();
+    await shown(page).locator('.home-shell__bar').waitFor();
     // the shell starts its check as it mounts: wait out any read it began
     await page.waitForLoadState('networkidle');
-    expect(await page.locator('.update-dialog').count()).toBe(0);
+    expect(await shown(page).locator('.update-dialog').count()).toBe(0);
     expect(versionFileState(stack.ctx).reads).toBe(1);
   });
 
@@ -143,11 +144,11 @@ describe('home shell', () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
     await openSignedIn(page, '13800000002');
-    await page.getByText('未查询到您的学籍信息').waitFor();
-    await page.getByText('运动', { exact: true }).click();
+    await shown(page).getByText('未查询到您的学籍信息').waitFor();
+    await shown(page).getByText('运动', { exact: true }).click();
     await page.waitForURL((url) => url.search === '?index=1');
-    await page.locator('.sunshine-run-page').first().waitFor();
-    expect(await page.locator('.new-version-dot').count()).toBe(0);
+    await shown(page).locator('.sunshine-run-page').first().waitFor();
+    expect(await shown(page).locator('.new-version-dot').count()).toBe(0);
   });
 });
 
@@ -156,9 +157,9 @@ describe('notice page', () => {
     offerNewerBuild(false);
     const { page } = await stack.newPage();
     await openSignedIn(page);
-    await page.locator('.home-feature-tile', { hasText: '校园公告' }).click();
+    await shown(page).locator('.home-feature-tile', { hasText: '校园公告' }).click();
     await page.waitForURL('**/notice');
-    await page.getByText('校园公告', { exact: true }).first().waitFor();
+    await shown(page).getByText('校园公告', { exact: true }).first().waitFor();
     const frame = page.frameLocator('iframe.notice-web-view');
     await frame.getByText('（第23期）', { exact: false }).waitFor();
     const items = frame.locator('li.notice');
@@ -195,14 +196,16 @@ describe('notice page', () => {
       }),
     );
     const landed = page.waitForEvent('framenavigated', (f) => f.url().startsWith('https://other.example'));
-    await page.locator('iframe.notice-web-view').evaluate(
-      (iframe: HTMLIFrameElement) =>
-        new Promise<void>((resolve) => {
-          // runs after the page's own load handler, which was added when the frame was made
-          iframe.addEventListener('load', () => resolve(), { once: true });
-          iframe.src = 'https://other.example/notice.html';
-        }),
-    );
+    await shown(page)
+      .locator('iframe.notice-web-view')
+      .evaluate(
+        (iframe: HTMLIFrameElement) =>
+          new Promise<void>((resolve) => {
+            // runs after the page's own load handler, which was added when the frame was made
+            iframe.addEventListener('load', () => resolve(), { once: true });
+            iframe.src = 'https://other.example/notice.html';
+          }),
+      );
     const foreign = await landed;
     expect(await foreign.evaluate(() => (window as { handed?: string }).handed ?? null)).toBeNull();
   });

@@ -67,12 +67,13 @@ export function BindEmailPage() {
       },
     );
   };
-  useOverlayEntry(submitting, null);
+  const busyContainer = useOverlayEntry(submitting, null);
   return (
     <CredentialPage
       title="绑定邮箱"
       overlay={
         <Dialog
+          getContainer={busyContainer}
           visible={submitting}
           closeOnMaskClick={false}
           content={

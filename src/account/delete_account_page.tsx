@@ -40,9 +40,10 @@ function WriteOffConfirmDialog({
   onConfirm: () => void;
   onClose: () => void;
 }) {
-  useOverlayEntry(visible, onClose);
+  const container = useOverlayEntry(visible, onClose);
   return (
     <Dialog
+      getContainer={container}
       visible={visible}
       closeOnMaskClick
       onClose={onClose}

@@ -87,8 +87,8 @@ function StudentProfileView() {
   const info = useStudentInfoStore((state) => state.info);
   const sheet = useOverlay();
   const progress = useOverlay();
-  useOverlayEntry(sheet.open, sheet.hide);
-  useOverlayEntry(progress.open, progress.hide);
+  const sheetContainer = useOverlayEntry(sheet.open, sheet.hide);
+  const progressContainer = useOverlayEntry(progress.open, progress.hide);
   const sheetHandle = useRef<Closable>({ close: () => undefined });
 
   const showAvatarSheet = () => {
@@ -137,6 +137,7 @@ function StudentProfileView() {
         <div style={{ height: dp(10) }} />
       </div>
       <Popup
+        getContainer={sheetContainer}
         visible={sheet.open}
         destroyOnClose
         onMaskClick={sheet.hide}
@@ -145,6 +146,7 @@ function StudentProfileView() {
         <AvatarSheet info={info} onClose={sheet.hide} onTakePhoto={() => void takeProfilePhoto(photoIo())} />
       </Popup>
       <Dialog
+        getContainer={progressContainer}
         visible={progress.open}
         destroyOnClose
         closeOnMaskClick

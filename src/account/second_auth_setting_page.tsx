@@ -56,9 +56,10 @@ function CodeEntry({ entries, setEntry, countdown, phone, type }: DialogProps & 
 
 function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
   const { entries, setEntry, visible, onCancel, onSave } = props;
-  useOverlayEntry(visible, null);
+  const container = useOverlayEntry(visible, null);
   return (
     <Dialog
+      getContainer={container}
       visible={visible}
       title="设置二次验证密码"
       content={
@@ -89,9 +90,10 @@ function OpenSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
 
 function CloseSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
   const { entries, visible, onCancel, onSave } = props;
-  useOverlayEntry(visible, null);
+  const container = useOverlayEntry(visible, null);
   return (
     <Dialog
+      getContainer={container}
       visible={visible}
       title="关闭二次验证密码"
       content={<CodeEntry {...props} type={SmsType.disableSecondaryAuth} />}
@@ -106,9 +108,10 @@ function CloseSecondPasswordDialog(props: DialogProps & { visible: boolean }) {
 }
 
 function SettingProgressDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  useOverlayEntry(visible, onClose);
+  const container = useOverlayEntry(visible, onClose);
   return (
     <Dialog
+      getContainer={container}
       visible={visible}
       closeOnMaskClick
       onClose={onClose}

@@ -1,15 +1,25 @@
-import { type ComponentType, Suspense, useEffect, useMemo } from 'react';
-import { createMemoryRouter, redirect, useLocation, useParams, useRouteError } from 'react-router';
+import { type ComponentType, memo, Suspense, useEffect, useMemo, useRef } from 'react';
+import {
+  createMemoryRouter,
+  type Location,
+  type RouteObject,
+  redirect,
+  useLocation,
+  useParams,
+  useRouteError,
+  useRoutes,
+} from 'react-router';
 import type { z } from 'zod/mini';
 import { create } from 'zustand';
 import { reportPageView } from '../platform/analytics';
 import { useLoginUserStore } from '../session/login_user_store';
-import { attachRouter } from '../session/navigation';
+import { attachRouter, useStackLayers } from '../session/navigation';
 import { usePrivacyConsentStore } from '../session/privacy_consent_store';
 import { declareRoutes, redirectToLogin } from '../session/route_names';
 import { lazyPage } from '../ui/code_loader';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
 import { LoadRetry } from '../ui/load_retry';
+import { type PageLayer, PageLayerProvider, setLayerContainer, usePageLayer } from '../ui/page_layer';
 import { type RouteArgs, RouteArgumentError, type RuntimeRoute, routeTable } from './route_table';
 
 type AppRouter = ReturnType<typeof createMemoryRouter>;
@@ -57,7 +67,11 @@ function RoutePage({ Content }: { Content: ComponentType<RouteArgs<unknown>> }) 
   const location = useLocation();
   const query = useMemo(() => new URLSearchParams(location.search), [location.search]);
   const extra = (location.state as { extra?: unknown } | null)?.extra;
-  useEffect(() => reportPageView(location.pathname), [location.pathname]);
+  const covered = usePageLayer()?.covered ?? false;
+  // a page view each time the page is shown: when it opens and when the page above it closes
+  useEffect(() => {
+    if (!covered) reportPageView(location.pathname);
+  }, [location.pathname, covered]);
   return (
     <Suspense fallback={<PageLoading />}>
       <Content params={params} query={query} extra={extra} />
@@ -90,6 +104,61 @@ function RouteErrorPage() {
   );
 }
 
+/**
+ * One page of the stack in a layer of its own. A covered layer stays mounted but hidden, with the
+ * overlays it holds, so the page comes back as it was left: its state, its scroll position, an
+ * open dialog.
+ */
+const StackLayerView = memo(function StackLayerView({
+  routes,
+  location,
+  depth,
+  covered,
+}: {
+  routes: RouteObject[];
+  location: Location;
+  depth: number;
+  covered: boolean;
+}) {
+  const overlays = useRef<HTMLDivElement | null>(null);
+  const page = useRoutes(routes, location);
+  const layer = useMemo<PageLayer>(
+    () => ({ depth, covered, container: () => overlays.current ?? document.body }),
+    [depth, covered],
+  );
+  const holdContainer = useMemo(
+    () => (element: HTMLDivElement | null) => {
+      overlays.current = element;
+      setLayerContainer(depth, element);
+    },
+    [depth],
+  );
+  return (
+    <div className="page-layer" data-covered={covered || undefined} aria-hidden={covered || undefined}>
+      <PageLayerProvider value={layer}>{page}</PageLayerProvider>
+      <div className="page-layer__overlays" ref={holdContainer} />
+    </div>
+  );
+});
+
+/** Every page of the navigation stack, the top one last. */
+function PageStack({ routes }: { routes: RouteObject[] }) {
+  const layers = useStackLayers((state) => state.layers);
+  return (
+    <>
+      {layers.map((layer, index) => (
+        <StackLayerView
+          key={layer.id}
+          routes={routes}
+          location={layer.location}
+          depth={index}
+          covered={index < layers.length - 1}
+        />
+      ))}
+    </>
+  );
+}
+
 function initialLocation(consentOnRecord: boolean): string {
   return consentOnRecord ? '/' : '/init';
 }
@@ -101,20 +170,31 @@ function buildRouter(): AppRouter {
   const start = initialLocation(allowed);
   const rows: readonly RuntimeRoute[] = routeTable;
   declareRoutes(rows);
-  const router = createMemoryRouter(
-    rows.map((row) => ({
+  // the pages are matched in each layer against its own location; the router keeps the top one
+  const pages: RouteObject[] = [
+    ...rows.map((row) => ({
       path: row.path,
       id: row.name ?? row.path,
-      loader: ({ request }: { request: Request }) => {
-        const url = new URL(request.url);
-        const target = redirectToLogin(url.pathname + url.search, loggedIn);
-        if (target !== null && target !== url.pathname) throw redirect(target);
-        return null;
-      },
       element: <RoutePage Content={contentOf(row)} />,
       errorElement: <RouteErrorPage />,
-      hydrateFallbackElement: <div />,
     })),
+    { path: '*', element: <RouteErrorPage /> },
+  ];
+  const router = createMemoryRouter(
+    [
+      {
+        path: '*',
+        loader: ({ request }: { request: Request }) => {
+          const url = new URL(request.url);
+          const target = redirectToLogin(url.pathname + url.search, loggedIn);
+          if (target !== null && target !== url.pathname) throw redirect(target);
+          return null;
+        },
+        element: <PageStack routes={pages} />,
+        errorElement: <RouteErrorPage />,
+        hydrateFallbackElement: <div />,
+      },
+    ],
     { initialEntries: [start] },
   );
   attachRouter(router, start);

@@ -108,7 +108,9 @@ describe('update dialog', () => {
     expect(calls.launchUrl).toHaveBeenCalledWith('https://dl.example.edu.cn/app.apk');
     expect(document.querySelectorAll('.update-dialog')).toHaveLength(1);
 
-    act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    // the system back, as the navigation hands it to the top overlay
+    const { overlayTakesBack } = await import('../ui/overlay_entries');
+    act(() => void overlayTakesBack());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
   });
 
@@ -122,7 +124,8 @@ describe('update dialog', () => {
     });
     act(() => listenForNewVersion());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(1));
-    act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    const { overlayTakesBack } = await import('../ui/overlay_entries');
+    act(() => void overlayTakesBack());
     await waitFor(() => expect(document.querySelectorAll('.update-dialog')).toHaveLength(0));
   });
 });

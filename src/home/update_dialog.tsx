@@ -1,6 +1,7 @@
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { openUpdateUrl, useVersionStore } from '../net/version_check';
 import { activeRouter } from '../session/navigation';
+import { showDialog } from '../ui/overlay_entry';
 
 function UpdateNote() {
   const note = useVersionStore((s) => s.versionInfo?.appInfo.updateNote);
@@ -11,30 +12,35 @@ let open = false;
 
 /**
  * The update offer. A tap outside and the button leave it open; only the system back action
- * closes it, so it takes a history entry of its own for that back action to pop.
+ * closes it, through the history entry every overlay takes.
  */
 function showUpdateDialog(): void {
   if (open || !useVersionStore.getState().hasNewVersion || !activeRouter()) return;
   open = true;
-  window.history.pushState(window.history.state, '', window.location.href);
-  const handler = Dialog.show({
-    title: '新版本',
-    closeOnMaskClick: false,
-    content: (
-      <div className="update-dialog">
-        <UpdateNote />
-        <Button color="primary" fill="solid" block style={{ marginTop: 16 }} onClick={() => openUpdateUrl()}>
-          更新
-        </Button>
-      </div>
-    ),
-  });
-  const onBack = () => {
-    window.removeEventListener('popstate', onBack);
-    open = false;
-    handler.close();
-  };
-  window.addEventListener('popstate', onBack);
+  showDialog(
+    {
+      title: '新版本',
+      closeOnMaskClick: false,
+      onClose: () => {
+        open = false;
+      },
+      content: (
+        <div className="update-dialog">
+          <UpdateNote />
+          <Button
+            color="primary"
+            fill="solid"
+            block
+            style={{ marginTop: 16 }}
+            onClick={() => openUpdateUrl()}
+          >
+            更新
+          </Button>
+        </div>
+      ),
+    },
+    true,
+  );
 }
 
 let listening = false;

@@ -11,6 +11,7 @@ import {
   popPageAndWait,
   pushNamed,
   pushNamedForResult,
+  useStackLayers,
 } from './navigation';
 import { declareRoutes } from './route_names';
 
@@ -125,6 +126,37 @@ describe('navigation stack', () => {
     window.history.back();
     await vi.waitFor(() => expect(path(router)).toBe('/'));
   });
+
+  it('a back guard held by a page that is covered now keeps nothing', async () => {
+    const router = freshRouter();
+    pushNamed('run_records');
+    await vi.waitFor(() => expect(path(router)).toBe('/run-records'));
+    const release = holdBackGuard();
+    pushNamed('student_bind');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+    window.history.back();
+    await vi.waitFor(() => expect(path(router)).toBe('/run-records'));
+    release();
+  });
+
+  it('keeps one layer per page, each with its own location, under the same name while it is on the stack', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    pushNamedForResult('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    const layers = () => useStackLayers.getState().layers;
+    const [bottom, bind] = layers();
+    expect(layers().map((layer) => layer.location.pathname)).toEqual([
+      '/',
+      '/binding',
+      '/binding/school-select',
+    ]);
+    await popPageAndWait();
+    expect(layers()).toEqual([bottom, bind]);
+    goTo('/login');
+    await vi.waitFor(() => expect(layers().map((layer) => layer.location.pathname)).toEqual(['/login']));
+    expect(layers()[0]?.id).not.toBe(bottom?.id);
+  });
 });
 
 describe('overlays over the stack', () => {
@@ -161,6 +193,39 @@ describe('overlays over the stack', () => {
     holdOverlayEntry(() => undefined)();
     await systemBack();
     await vi.waitFor(() => expect(path(router)).toBe('/'));
+  });
+
+  it('an overlay a page is pushed over stays open below it, and takes the back once its page is on top', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+    const closed: string[] = [];
+    const release = holdOverlayEntry(() => closed.push('refusal'));
+    pushNamed('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    await systemBack();
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+    expect(closed).toEqual([]);
+    await systemBack();
+    expect([path(router), closed]).toEqual(['/binding', ['refusal']]);
+    release();
+    await systemBack();
+    await vi.waitFor(() => expect(path(router)).toBe('/'));
+  });
+
+  it('a back button takes only the overlays of its own page, not those of the page below', async () => {
+    const router = freshRouter();
+    pushNamed('student_bind');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+    const closed: string[] = [];
+    holdOverlayEntry(() => closed.push('below'));
+    pushNamed('school_select');
+    await vi.waitFor(() => expect(path(router)).toBe('/binding/school-select'));
+    holdOverlayEntry(null);
+    await popPageAndWait();
+    await vi.waitFor(() => expect(path(router)).toBe('/binding'));
+    await systemBack();
+    expect([path(router), closed]).toEqual(['/binding', ['below']]);
   });
 
   it('a page left by its back button takes its open overlays along', async () => {

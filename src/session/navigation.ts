@@ -1,4 +1,5 @@
-import type { createMemoryRouter } from 'react-router';
+import type { createMemoryRouter, Location } from 'react-router';
+import { create } from 'zustand';
 import {
   dropOverlays,
   overlayTakesBack,
@@ -14,17 +15,44 @@ type Router = ReturnType<typeof createMemoryRouter>;
 /**
  * The navigation stack lives in a memory router; the browser's history mirrors it, so the
  * system back gesture (popstate) pops the top page and the address bar shows the location.
+ * Every entry keeps its own location: the pages below the top stay mounted, each in a layer.
  */
 interface StackEntry {
+  /** Names the entry's layer for as long as the entry is on the stack. */
+  id: number;
+  /** Where the router arrived for this entry; none while its navigation is still under way. */
+  location?: Location;
   resolve?: (result: unknown) => void;
 }
 
+/** A page of the stack as it is rendered: one layer per entry that has arrived, the top one last. */
+export interface StackLayer {
+  id: number;
+  location: Location;
+}
+
+let nextEntryId = 0;
+
+function newEntry(resolve?: (result: unknown) => void): StackEntry {
+  nextEntryId += 1;
+  return resolve ? { id: nextEntryId, resolve } : { id: nextEntryId };
+}
+
+/** The layers of the stack, for the app's page stack view. */
+export const useStackLayers = create<{ layers: readonly StackLayer[] }>(() => ({ layers: [] }));
+
+function publishLayers(): void {
+  const layers: StackLayer[] = [];
+  for (const entry of stack) if (entry.location) layers.push({ id: entry.id, location: entry.location });
+  useStackLayers.setState({ layers });
+}
+
 let router: Router | null = null;
-let stack: StackEntry[] = [{}];
+let stack: StackEntry[] = [newEntry()];
 let pendingResult: unknown;
 let popstateInstalled = false;
-/** Pages that keep themselves against the system back gesture. */
-let backGuards = 0;
+/** The depths of the pages that keep themselves against the system back gesture while on top. */
+const backGuards: number[] = [];
 /** Backs of `popPage` still to arrive as popstate events: they pop whatever the guards say. */
 let codeBacks = 0;
 
@@ -40,16 +68,28 @@ export function activeRouter(): Router | null {
 export function attachRouter(next: Router, initialLocation: string): void {
   for (const entry of stack) entry.resolve?.(undefined);
   router = next;
-  stack = [{}];
+  stack = [newEntry()];
   dropOverlays();
-  setPageBack({ canPop, pop: () => popPage() });
+  setPageBack({ canPop, pop: () => popPage(), depth: () => stack.length - 1 });
   pendingResult = undefined;
-  if (typeof window === 'undefined') return;
-  window.history.replaceState(historyState(0), '', initialLocation);
+  const arrive = (state: Router['state']) => {
+    // the top entry takes the location its navigation ended at (after any redirect)
+    const top = stack[stack.length - 1];
+    if (!state.initialized || state.navigation.state !== 'idle' || !top || top.location) return;
+    top.location = state.location;
+    publishLayers();
+  };
+  arrive(next.state);
+  publishLayers();
   next.subscribe((state) => {
+    if (router !== next) return;
+    arrive(state);
+    if (typeof window === 'undefined') return;
     const { pathname, search } = state.location;
     window.history.replaceState(historyState(stack.length - 1), '', pathname + search);
   });
+  if (typeof window === 'undefined') return;
+  window.history.replaceState(historyState(0), '', initialLocation);
   if (!popstateInstalled) {
     popstateInstalled = true;
     window.addEventListener('popstate', onPopState);
@@ -66,14 +106,14 @@ function onPopState(event: PopStateEvent): void {
     if (taken === 'overlay') return;
     if (taken === 'spare') {
       // the back passed an entry a closed overlay left: it is the page's back all the same
-      if (backGuards > 0 || !canPop()) {
+      if (guarded() || !canPop()) {
         window.history.pushState(window.history.state, '', window.location.href);
         restoreSpareEntry();
       } else popPage();
       return;
     }
   }
-  if (!fromCode && backGuards > 0 && stack.length - 1 > depth && router) {
+  if (!fromCode && guarded() && stack.length - 1 > depth && router) {
     // the page stays: the entry the browser left is put back
     const { pathname, search } = router.state.location;
     window.history.pushState(historyState(stack.length - 1), '', pathname + search);
@@ -90,8 +130,15 @@ function onPopState(event: PopStateEvent): void {
   window.history.replaceState(historyState(stack.length - 1), '', pathname + search);
 }
 
+function guarded(): boolean {
+  return backGuards.includes(stack.length - 1);
+}
+
 function popTop(): void {
   const top = stack.pop();
+  // overlays left open on the popped page go with it
+  dropOverlays(stack.length);
+  publishLayers();
   void router?.navigate(-1);
   const result = pendingResult;
   pendingResult = undefined;
@@ -113,9 +160,10 @@ type PushArguments<N extends RouteName> = keyof ParamsOf<N> extends never
 
 function push(location: string, extra: unknown, entry: StackEntry): void {
   if (!router) throw new Error('no router');
+  const spare = typeof window !== 'undefined' && takeSpareEntry();
   stack.push(entry);
   if (typeof window !== 'undefined') {
-    if (takeSpareEntry()) window.history.replaceState(historyState(stack.length - 1), '', location);
+    if (spare) window.history.replaceState(historyState(stack.length - 1), '', location);
     else window.history.pushState(historyState(stack.length - 1), '', location);
   }
   void router.navigate(location, { state: { extra } });
@@ -129,7 +177,7 @@ function locationOfPush(
 }
 
 export function pushNamed<N extends RouteName>(name: N, ...[options]: PushArguments<N>): void {
-  push(locationOfPush(name, options), options?.extra, {});
+  push(locationOfPush(name, options), options?.extra, newEntry());
 }
 
 /** Pushes a page and resolves with what it pops with (undefined for a plain back). */
@@ -138,9 +186,7 @@ export function pushNamedForResult<N extends RouteName>(
   ...[options]: PushArguments<N>
 ): Promise<unknown> {
   return new Promise((resolve) => {
-    push(locationOfPush(name, options), options?.extra, {
-      resolve: resolve as (result: unknown) => void,
-    });
+    push(locationOfPush(name, options), options?.extra, newEntry(resolve as (result: unknown) => void));
   });
 }
 
@@ -149,16 +195,17 @@ export function pushLocation<P extends PlainPagePath>(
   path: P,
   ...[extra]: ExtraOf<P> extends undefined ? [] : [extra: ExtraOf<P>]
 ): void {
-  push(path, extra, {});
+  push(path, extra, newEntry());
 }
 
 /** Replaces the whole stack by the given location. */
 export function goTo(location: string): void {
   if (!router) throw new Error('no router');
   for (const entry of stack) entry.resolve?.(undefined);
-  stack = [{}];
+  stack = [newEntry()];
   pendingResult = undefined;
   dropOverlays();
+  publishLayers();
   if (typeof window !== 'undefined') window.history.replaceState(historyState(0), '', location);
   void router.navigate(location, { replace: true });
 }
@@ -174,7 +221,7 @@ export function popPage(result?: unknown): void {
   if (typeof window !== 'undefined' && (window.history.state as { appDepth?: number } | null)?.appDepth) {
     codeBacks += 1;
     // overlays still open over the page leave with it: their entries go in the same step
-    const above = dropOverlays();
+    const above = dropOverlays(stack.length - 1);
     if (above > 0) window.history.go(-1 - above);
     else window.history.back();
   } else {
@@ -200,15 +247,16 @@ export function popPageAndWait(result?: unknown): Promise<void> {
 }
 
 /**
- * While held, the system back gesture leaves the top page where it is; `popPage` still pops.
- * Returns the release (a second call does nothing).
+ * While held, the system back gesture leaves the top page (the caller, when it holds the guard)
+ * where it is; `popPage` still pops. Returns the release (a second call does nothing).
  */
 export function holdBackGuard(): () => void {
-  backGuards += 1;
+  const depth = stack.length - 1;
+  backGuards.push(depth);
   let held = true;
   return () => {
     if (!held) return;
     held = false;
-    backGuards -= 1;
+    backGuards.splice(backGuards.indexOf(depth), 1);
   };
 }

@@ -6,13 +6,13 @@ import { setPageBack } from './page_back';
 
 afterEach(() => {
   cleanup();
-  setPageBack({ canPop: () => false, pop: () => undefined });
+  setPageBack({ canPop: () => false, pop: () => undefined, depth: () => 0 });
 });
 
 describe('AppBar back control', () => {
   it('is named 返回 and goes back once, whether its arrow or the control itself takes the click', () => {
     const pop = vi.fn();
-    setPageBack({ canPop: () => true, pop });
+    setPageBack({ canPop: () => true, pop, depth: () => 1 });
     render(<AppBar title="学校规则" />);
     const back = screen.getByRole('button', { name: '返回' });
     // a screen reader clicks the named element itself

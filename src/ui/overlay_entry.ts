@@ -1,32 +1,45 @@
 import { Dialog, type DialogShowProps } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { holdOverlayEntry } from './overlay_entries';
+import { topLayerContainer, usePageLayer } from './page_layer';
+
+/** Where an overlay is rendered: the container of its page's layer, or the document body. */
+export type OverlayContainer = () => HTMLElement;
+
+const documentBody: OverlayContainer = () => document.body;
 
 /**
  * Holds a history entry for an overlay of a component's tree while `open`: the system back action
- * calls `onBack` (which should close it), or, with `onBack` null, leaves it open.
+ * calls `onBack` (which should close it), or, with `onBack` null, leaves it open. Returns where the
+ * overlay is to be rendered (its `getContainer`): in its page's layer, so that a page pushed on top
+ * covers it.
  */
-export function useOverlayEntry(open: boolean, onBack: (() => void) | null): void {
+export function useOverlayEntry(open: boolean, onBack: (() => void) | null): OverlayContainer {
+  const layer = usePageLayer();
   const back = useRef(onBack);
   back.current = onBack;
   const closable = onBack !== null;
+  const depth = layer?.depth;
   useEffect(() => {
     if (!open) return;
-    return holdOverlayEntry(closable ? () => back.current?.() : null);
-  }, [open, closable]);
+    return holdOverlayEntry(closable ? () => back.current?.() : null, depth);
+  }, [open, closable, depth]);
+  return layer?.container ?? documentBody;
 }
 
 /**
  * `Dialog.show` with a history entry of its own: the system back action closes it when `backCloses`
  * (by default: when a tap outside closes it too), and otherwise leaves it open; closed any other way,
- * it takes its entry away.
+ * it takes its entry away. It opens in the top page's layer.
  */
 export function showDialog(
   props: DialogShowProps,
   backCloses: boolean = props.closeOnMaskClick === true,
 ): { close: () => void } {
   let release: () => void = () => {};
+  const container = topLayerContainer();
   const handler = Dialog.show({
+    ...(container ? { getContainer: container } : {}),
     ...props,
     afterClose: () => {
       release();

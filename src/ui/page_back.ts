@@ -2,9 +2,11 @@
 export interface PageBack {
   canPop(): boolean;
   pop(): void;
+  /** The depth of the top page: 0 for the bottom of the stack. */
+  depth(): number;
 }
 
-let back: PageBack = { canPop: () => false, pop: () => undefined };
+let back: PageBack = { canPop: () => false, pop: () => undefined, depth: () => 0 };
 
 export function setPageBack(next: PageBack): void {
   back = next;

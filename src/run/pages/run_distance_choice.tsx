@@ -32,7 +32,7 @@ export function DistanceChoice({
   const [opened, setOpened] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   useOverlayEntry(true, onClose);
-  useOverlayEntry(sheetOpen, () => setSheetOpen(false));
+  const sheetContainer = useOverlayEntry(sheetOpen, () => setSheetOpen(false));
   // the page behind blurs and darkens as the choice opens
   useEffect(() => {
     const frame = requestAnimationFrame(() => setOpened(true));
@@ -83,7 +83,12 @@ export function DistanceChoice({
           <CloseIcon size={28} color="#999999" />
         </button>
       </div>
-      <Popup visible={sheetOpen} onMaskClick={() => setSheetOpen(false)} destroyOnClose>
+      <Popup
+        getContainer={sheetContainer}
+        visible={sheetOpen}
+        onMaskClick={() => setSheetOpen(false)}
+        destroyOnClose
+      >
         <CustomDistanceSheet onClose={() => setSheetOpen(false)} onTake={takeCustomDistance} />
       </Popup>
     </div>

@@ -83,9 +83,10 @@ function PickerSheet({
     setVisible(false);
     onResult(result);
   };
-  useOverlayEntry(visible, () => close());
+  const container = useOverlayEntry(visible, () => close());
   return (
     <Popup
+      getContainer={container}
       visible={visible}
       onMaskClick={() => close()}
       afterClose={onGone}

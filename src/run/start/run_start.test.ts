@@ -414,19 +414,12 @@ describe('onStartRunReply', () => {
     expect(forGood.log).not.toContain('running page');
   });
 
-  it('"查看围栏" opens the fence page and the refusal is back after it', async () => {
+  it('"查看围栏" pushes the fence page over the refusal, which stays open below it', async () => {
     const { flow, log, callbacks, shown } = setup();
     await flow.onStartRunReply(started(refused('不在围栏内')), INSIDE, fakeDialog('starting', log));
     callbacks.viewFences?.(shown['fence 不在围栏内']);
-    await vi.waitFor(() => expect(log.filter((l) => l === 'open fence 不在围栏内')).toHaveLength(2));
-    expect(log).toEqual([
-      'open starting',
-      'close starting',
-      'open fence 不在围栏内',
-      'close fence 不在围栏内',
-      'fence page',
-      'open fence 不在围栏内',
-    ]);
+    await vi.waitFor(() => expect(log).toContain('fence page'));
+    expect(log).toEqual(['open starting', 'close starting', 'open fence 不在围栏内', 'fence page']);
   });
 });
 

@@ -289,11 +289,10 @@ export class RunStartFlow {
     if (answer === 'granted') void this.openRunningPage(config, position);
   }
 
-  /** The fence refusal; it is hidden while the fence page is on top and shown again after it. */
+  /** The fence refusal; "查看围栏" pushes the fence page over it, and it is there again after it. */
   private showFenceRefusal(message: string): void {
-    this.deps.dialogs.fenceRefusal(message, (dialog) => {
-      dialog.close();
-      void this.deps.pushFencePage().then(() => this.showFenceRefusal(message));
+    this.deps.dialogs.fenceRefusal(message, () => {
+      void this.deps.pushFencePage();
     });
   }
 
