@@ -10,8 +10,11 @@ describe('refreshing 我的选课', () => {
     await openSignedIn(page);
     await page.locator('.home-feature-tile').getByText('在线选课', { exact: true }).click();
     await page.waitForURL('**/course-selection');
+    // the opening load's reply, so that the refusal below meets the pull-down alone
+    const opened = page.waitForResponse((r) => r.url().endsWith('/sys/courseStudent/list'));
     await page.getByText('我的选课', { exact: true }).click();
     await page.waitForURL('**/course-selection/mine');
+    await opened;
     // the opening load is over
     await expect.poll(() => page.locator('[data-refresh]').count()).toBe(0);
 

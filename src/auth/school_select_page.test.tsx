@@ -9,6 +9,7 @@ vi.mock('./account_api', () => ({ fetchSchoolList: calls.fetchSchoolList }));
 vi.mock('../session/navigation', () => ({ popPage: calls.popPage, canPop: () => true }));
 
 const { SchoolSelectPage, SEARCH_PAUSE_MS } = await import('./school_select_page');
+const { withQueries } = await import('../test_support/queries');
 // the page loads the pinyin dictionaries with its first list; loaded here, no find waits on that download
 await import('./school_sort_key');
 
@@ -33,7 +34,7 @@ afterEach(() => {
 describe('SchoolSelectPage', () => {
   it('lists the schools under their letters, greys letters without schools, and pops with the tapped one', async () => {
     calls.fetchSchoolList.mockResolvedValue(reply(schools));
-    const { container } = render(<SchoolSelectPage />);
+    const { container } = render(withQueries(<SchoolSelectPage />));
     await screen.findByText('北京大学');
     expect(calls.fetchSchoolList).toHaveBeenCalledWith('');
     const headers = [...container.querySelectorAll('[data-section]')].map((el) => el.textContent);
@@ -48,7 +49,7 @@ describe('SchoolSelectPage', () => {
 
   it('sends one search after a pause in typing, and an empty text asks for all schools again', async () => {
     calls.fetchSchoolList.mockResolvedValue(reply(schools));
-    render(<SchoolSelectPage />);
+    render(withQueries(<SchoolSelectPage />));
     await screen.findByText('北京大学');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const input = screen.getByPlaceholderText('输入学校名称');
@@ -64,10 +65,39 @@ describe('SchoolSelectPage', () => {
     expect(calls.fetchSchoolList).toHaveBeenLastCalledWith('');
   });
 
+  it('drops a reply that a later search has overtaken, also one for the name shown', async () => {
+    const replies = new Map<string, (payload: unknown) => void>();
+    calls.fetchSchoolList.mockImplementation(
+      (name: string) => new Promise((resolve) => replies.set(name, (payload) => resolve(reply(payload)))),
+    );
+    render(withQueries(<SchoolSelectPage />));
+    const input = screen.getByPlaceholderText('输入学校名称');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.change(input, { target: { value: '北' } });
+    act(() => vi.advanceTimersByTime(SEARCH_PAUSE_MS));
+    vi.useRealTimers();
+    const first = replies.get('');
+    await act(async () => replies.get('北')?.([schools[0]]));
+    await act(async () => first?.([schools[1]]));
+    await screen.findByText('北京大学');
+    expect(screen.queryByText('安徽大学')).toBeNull();
+
+    // back to the text shown: a new request, the spinner until its reply
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.change(input, { target: { value: '' } });
+    fireEvent.change(input, { target: { value: '北' } });
+    act(() => vi.advanceTimersByTime(SEARCH_PAUSE_MS));
+    vi.useRealTimers();
+    expect(calls.fetchSchoolList.mock.calls).toEqual([[''], ['北'], ['北']]);
+    await screen.findByTestId('loading');
+    await act(async () => replies.get('北')?.([schools[2]]));
+    await screen.findByText('1号学院');
+  });
+
   it('shows an empty list, not an endless spinner, for a reply that is not a school list', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     calls.fetchSchoolList.mockResolvedValue(reply({ rows: schools }));
-    const { container } = render(<SchoolSelectPage />);
+    const { container } = render(withQueries(<SchoolSelectPage />));
     await waitFor(() => expect(container.querySelector('.school-index')).not.toBeNull());
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(container.querySelectorAll('[data-section]')).toHaveLength(0);
@@ -79,7 +109,7 @@ describe('SchoolSelectPage', () => {
   ])('after %s offers a retry, whose tap loads the list', async (_case, failFirst) => {
     failFirst();
     calls.fetchSchoolList.mockResolvedValue(reply(schools));
-    render(<SchoolSelectPage />);
+    render(withQueries(<SchoolSelectPage />));
     fireEvent.click(await screen.findByText('加载失败，点击重试'));
     await screen.findByText('北京大学');
     expect(screen.queryByTestId('loading')).toBeNull();

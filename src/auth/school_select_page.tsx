@@ -1,3 +1,4 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { List, SearchBar, SpinLoading } from 'antd-mobile';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { dp } from '../platform/screen_adapter';
@@ -5,15 +6,7 @@ import { popPage } from '../session/navigation';
 import { AppBar } from '../ui/gradient_scaffold';
 import { LoadRetry } from '../ui/load_retry';
 import { fetchSchoolList } from './account_api';
-import {
-  buildSchoolIndex,
-  createSchoolListLoader,
-  INDEX_LETTERS,
-  type School,
-  type SchoolListState,
-  type SchoolSection,
-  sortSchools,
-} from './school_list';
+import { buildSchoolIndex, INDEX_LETTERS, type School, type SchoolSection, sortSchools } from './school_list';
 import './school_select_page.css';
 
 export const SEARCH_PAUSE_MS = 500;
@@ -37,34 +30,43 @@ async function fetchSchoolSections(name: string): Promise<SchoolSection[]> {
   return buildSchoolIndex(sorted, (name) => keys.indexLetterOfKey(sortKey(name)));
 }
 
+const schoolListKey = (name: string) => ['school list', name] as const;
+
 function useSchoolSelectPage() {
+  const client = useQueryClient();
   const [searchText, setSearchText] = useState('');
-  const [list, setList] = useState<SchoolListState>({ loading: true, sections: [] });
-  const loaderRef = useRef<ReturnType<typeof createSchoolListLoader> | null>(null);
+  /** The name whose list is shown. */
+  const [listed, setListed] = useState('');
+  const query = useQuery({ queryKey: schoolListKey(listed), queryFn: () => fetchSchoolSections(listed) });
   const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    const loader = createSchoolListLoader(fetchSchoolSections, setList);
-    loaderRef.current = loader;
-    void loader.load('');
-    return () => {
-      loader.dispose();
+  useEffect(
+    () => () => {
       if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
       searchDebounce.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
+
+  // each load starts from a spinner, also for the name shown: a reply still out for it is dropped
+  const load = (name: string) => {
+    void client.resetQueries({ queryKey: schoolListKey(name), exact: true });
+    setListed(name);
+  };
 
   const onSchoolSearchChanged = (text: string) => {
     setSearchText(text);
     if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
     searchDebounce.current = setTimeout(() => {
       searchDebounce.current = null;
-      void loaderRef.current?.load(text);
+      load(text);
     }, SEARCH_PAUSE_MS);
   };
 
-  const retry = () => void loaderRef.current?.load(searchText);
+  const retry = () => load(searchText);
 
+  // a failed load offers a retry instead of spinning (the reply hook has said why)
+  const list = { loading: query.isPending, failed: query.isError, sections: query.data ?? [] };
   return { searchText, list, onSchoolSearchChanged, retry };
 }
 
