@@ -1,13 +1,13 @@
 import { useMutation } from '@tanstack/react-query';
 import { Button, Checkbox, Input, SpinLoading } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showToast } from '../platform/toast';
 import { pushNamed } from '../session/navigation';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { GradientScaffold } from '../ui/gradient_scaffold';
 import { createEntryForm, useEntryForm } from '../ui/page_state';
 import { EmailType, isValidEmail, isValidPhone, SmsType } from './account_api';
-import { requestEmailCode, requestSmsCode } from './code_request';
+import { prefetchCaptcha, requestEmailCode, requestSmsCode } from './code_request';
 import { PolicyLink } from './policy_link';
 import './sign_in_pages.css';
 
@@ -32,6 +32,7 @@ function useLoginPage() {
   // busy from the tap until the captcha has closed and the code request has settled
   const [sending, setSending] = useState(false);
   const accountText = useRef(account);
+  useEffect(prefetchCaptcha, []);
   // what follows a reply is the page's: it is dropped once the page has gone
   const codeRequest = useMutation({
     mutationFn: ({ text, road }: { text: string; road: CodeRoad }) =>
