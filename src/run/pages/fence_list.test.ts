@@ -4,7 +4,7 @@ import { createFakeLocationSource } from '../../test_support/fakes/location';
 import { createFakePermissions } from '../../test_support/fakes/permissions';
 import { fenceJson } from '../../test_support/run_plan_json';
 import { type Fence, type FenceOpenTime, readFenceList } from '../run_records';
-import { chosenFenceIndex, fenceOpenTimeText, loadFences } from './fence_list';
+import { chosenFenceIndex, fenceOpenTimeText, whereToAskFences } from './fence_list';
 
 const range = (startTime: string, endTime: string) => ({ startTime, endTime });
 const day = (
@@ -63,48 +63,32 @@ describe('the fence list', () => {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(
-  status: PermissionStatus,
-  reply: Promise<Fence[]> = Promise.resolve(readFenceList([fenceJson('A')])),
-) {
+function setUp(status: PermissionStatus) {
   const location = createFakeLocationSource();
   const asked: [number, number][] = [];
-  const events = { positions: [] as unknown[], fences: [] as string[][] };
-  const stop = loadFences(
-    {
-      permissions: createFakePermissions({ location: status }),
-      source: location.source,
-      fetchFences: (lat, lng) => {
-        asked.push([lat, lng]);
-        return reply;
-      },
-    },
-    {
-      onPosition: (p) => events.positions.push(p),
-      onFences: (fences) => events.fences.push(fences.map((f) => f.fenceCode)),
-    },
+  const stop = whereToAskFences(
+    { permissions: createFakePermissions({ location: status }), source: location.source },
+    (lat, lng) => asked.push([lat, lng]),
   );
-  return { location, asked, events, stop };
+  return { location, asked, stop };
 }
 
-describe('loadFences', () => {
+describe('where the fences are asked for', () => {
   it('asks at (0, 0) without a watch when the location is not permitted', async () => {
-    const { location, asked, events } = setUp('denied');
+    const { location, asked } = setUp('denied');
     await flush();
     expect(location.watches).toBe(0);
     expect(asked).toEqual([[0, 0]]);
-    expect(events.fences).toEqual([['A']]);
   });
 
   it('asks at the first fix only, whatever its accuracy, and then stops watching', async () => {
-    const { location, asked, events } = setUp('granted');
+    const { location, asked } = setUp('granted');
     await flush();
     expect(location.watching).toBe(true);
     location.give({ latitude: 30.5206, longitude: 114.3906, accuracy: 800 });
     location.give({ latitude: 31, longitude: 115, accuracy: 5 });
     await flush();
     expect(asked).toEqual([[30.5206, 114.3906]]);
-    expect(events.positions).toEqual([{ latitude: 30.5206, longitude: 114.3906 }]);
     expect(location.watching).toBe(false);
   });
 
@@ -124,13 +108,5 @@ describe('loadFences', () => {
     expect(location.watching).toBe(false);
     location.give({ latitude: 30, longitude: 114 });
     expect(asked).toEqual([]);
-  });
-
-  it('ends the loading with no fences when the request is lost', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { events } = setUp('denied', Promise.reject(new Error('offline')));
-    await flush();
-    expect(events.fences).toEqual([[]]);
-    log.mockRestore();
   });
 });

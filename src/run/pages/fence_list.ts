@@ -1,6 +1,6 @@
 import type { LocationSource } from '../../platform/location';
 import type { PermissionsLayer } from '../../platform/permissions';
-import { errorText, type GeoPoint } from '../../utils';
+import type { GeoPoint } from '../../utils';
 import type { Fence, FenceOpenTime } from '../run_records';
 
 const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
@@ -34,38 +34,20 @@ export function chosenFenceIndex(fences: readonly Fence[]): number {
   );
 }
 
-export interface FenceLoadDeps {
+export interface FenceLocateDeps {
   permissions: Pick<PermissionsLayer, 'status'>;
   /** The source of the first fix. */
   source: LocationSource;
-  fetchFences(lat: number, lng: number): Promise<Fence[]>;
-}
-
-export interface FenceLoadEvents {
-  /** The student's first fix, before the fences are asked for there. */
-  onPosition(position: GeoPoint): void;
-  /** The fences read from the reply; none when it failed. */
-  onFences(fences: Fence[]): void;
 }
 
 /**
- * Asks for the fences once: at the student's first fix when the location is permitted (the
- * status is only read), else at (0, 0). Returns the stop of the page, which stops the watch of
+ * Where the fences are asked for, once: the student's first fix when the location is permitted
+ * (the status is only read), else (0, 0). Returns the stop of the page, which stops the watch of
  * the first fix when it is still open.
  */
-export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => void {
+export function whereToAskFences(deps: FenceLocateDeps, ask: (lat: number, lng: number) => void): () => void {
   let stopped = false;
   let stopWatch: (() => void) | null = null;
-
-  const ask = (lat: number, lng: number) => {
-    deps.fetchFences(lat, lng).then(
-      (fences) => !stopped && events.onFences(fences),
-      (error) => {
-        console.log(`fences not loaded: ${errorText(error)}`);
-        if (!stopped) events.onFences([]);
-      },
-    );
-  };
 
   const stopLocation = () => {
     stopWatch?.();
@@ -84,7 +66,6 @@ export function loadFences(deps: FenceLoadDeps, events: FenceLoadEvents): () => 
       ask(0, 0);
       return;
     }
-    events.onPosition({ latitude: fix.latitude, longitude: fix.longitude });
     ask(fix.latitude, fix.longitude);
   };
 

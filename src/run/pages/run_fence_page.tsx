@@ -1,14 +1,14 @@
+import { skipToken, useQuery } from '@tanstack/react-query';
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { type LocationSource, selectLocationSource } from '../../platform/location';
 import { leafletMapView, type MapView, type MapViewFactory } from '../../platform/map_view';
 import { type PermissionsLayer, permissionsLayer } from '../../platform/permissions';
 import { AppBar, GradientScaffold } from '../../ui/gradient_scaffold';
-import type { GeoPoint } from '../../utils';
 import { toLatLng } from '../../utils/geo';
 import { fetchFences } from '../run_api';
 import type { Fence } from '../run_records';
-import { chosenFenceIndex, fenceOpenTimeText, loadFences } from './fence_list';
+import { chosenFenceIndex, fenceOpenTimeText, whereToAskFences } from './fence_list';
 import './run_fence_page.css';
 
 const START_CAMERA = {
@@ -28,12 +28,6 @@ export interface RunFencePageProps {
   mapViewFactory?: MapViewFactory;
 }
 
-interface FencePage {
-  loaded: boolean;
-  fences: Fence[];
-  selectedIndex: number;
-}
-
 /** The school's fences on a map and in a list, with their opening times and check-point modes. */
 export function RunFencePage({
   permissions,
@@ -41,40 +35,34 @@ export function RunFencePage({
   fetch = fetchFences,
   mapViewFactory = leafletMapView,
 }: RunFencePageProps) {
-  const [page, setPage] = useState<FencePage>({ loaded: false, fences: [], selectedIndex: -1 });
-  const position = useRef<GeoPoint | null>(null);
-  const map = useRef<MapView | null>(null);
   const first = useRef({ permissions, source, fetch });
+  const [askAt, setAskAt] = useState<{ lat: number; lng: number } | null>(null);
+  const query = useQuery({
+    queryKey: ['fences', askAt?.lat ?? null, askAt?.lng ?? null],
+    queryFn: askAt === null ? skipToken : () => first.current.fetch(askAt.lat, askAt.lng),
+  });
+  // the card tapped last; until a tap, the fence the reply marks
+  const [tapped, setTapped] = useState<number | null>(null);
+  const map = useRef<MapView | null>(null);
 
   useEffect(() => {
     const deps = first.current;
-    return loadFences(
-      {
-        permissions: deps.permissions ?? permissionsLayer(),
-        source: deps.source ?? selectLocationSource(),
-        fetchFences: deps.fetch,
-      },
-      {
-        onPosition(at) {
-          position.current = at;
-          map.current?.moveCamera({ target: at, zoom: FENCE_ZOOM, bearing: 0, tilt: 0 });
-        },
-        onFences(fences) {
-          const selectedIndex = chosenFenceIndex(fences);
-          const chosen = fences[selectedIndex];
-          if (chosen) {
-            position.current = toLatLng(chosen);
-            map.current?.moveCamera({ target: position.current, zoom: 10, bearing: 0, tilt: 0 });
-          }
-          setPage({ loaded: true, fences, selectedIndex });
-        },
-      },
+    return whereToAskFences(
+      { permissions: deps.permissions ?? permissionsLayer(), source: deps.source ?? selectLocationSource() },
+      (lat, lng) => setAskAt({ lat, lng }),
     );
   }, []);
 
+  // a failed reply (shown or logged by the client) leaves no fences: "暂无围栏"
+  const page = {
+    loaded: query.isSuccess || query.isError,
+    fences: query.data ?? [],
+    selectedIndex: tapped ?? chosenFenceIndex(query.data ?? []),
+  };
+
   const select = (index: number) => {
     map.current?.moveCamera({ target: toLatLng(page.fences[index]), zoom: FENCE_ZOOM, bearing: 0, tilt: 0 });
-    setPage((current) => ({ ...current, selectedIndex: index }));
+    setTapped(index);
   };
 
   let body: React.ReactNode;
@@ -94,8 +82,9 @@ export function RunFencePage({
           mapViewFactory={mapViewFactory}
           onCreated={(view) => {
             map.current = view;
-            const at = position.current;
-            if (at) view.moveCamera({ target: at, zoom: FENCE_ZOOM, bearing: 0, tilt: 0 });
+            // the map comes with the fences: it opens on the chosen one
+            const at = page.fences[page.selectedIndex];
+            if (at) view.moveCamera({ target: toLatLng(at), zoom: FENCE_ZOOM, bearing: 0, tilt: 0 });
           }}
           onGone={() => {
             map.current = null;

@@ -66,12 +66,14 @@ describe('RunFencePage', () => {
       fences(200, [fenceAt('A', 30.5, false, 0), fenceAt('B', 30.6, true)]),
     );
     render(
-      <RunFencePage
-        permissions={createFakePermissions({ location: 'denied' })}
-        source={createFakeLocationSource().source}
-        fetch={fetch}
-        mapViewFactory={maps}
-      />,
+      withQueries(
+        <RunFencePage
+          permissions={createFakePermissions({ location: 'denied' })}
+          source={createFakeLocationSource().source}
+          fetch={fetch}
+          mapViewFactory={maps}
+        />,
+      ),
     );
     await screen.findByText('围栏B');
     expect(fetch).toHaveBeenCalledWith(0, 0);
@@ -89,14 +91,19 @@ describe('RunFencePage', () => {
     expect(map.camera()).toMatchObject({ target: { latitude: 30.5 }, zoom: 18 });
   });
 
-  it('shows 暂无围栏 for a reply without fences', async () => {
+  it.each([
+    ['a refused reply', () => fences(500, null)],
+    ['a lost request', () => Promise.reject(new Error('offline'))],
+  ])('shows 暂无围栏 after %s', async (_case, fetch) => {
     render(
-      <RunFencePage
-        permissions={createFakePermissions()}
-        source={createFakeLocationSource().source}
-        fetch={() => fences(500, null)}
-        mapViewFactory={createFakeMapViewFactory()}
-      />,
+      withQueries(
+        <RunFencePage
+          permissions={createFakePermissions()}
+          source={createFakeLocationSource().source}
+          fetch={fetch}
+          mapViewFactory={createFakeMapViewFactory()}
+        />,
+      ),
     );
     expect(await screen.findByText('暂无围栏')).toBeTruthy();
   });
