@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { addDetailedRecord } from '../devserver/areas/run_record_details';
 import { loopTrack, stepSamples } from '../devserver/areas/run_record_details_fixture';
-import { openRunRecordsPage, startStack } from '../e2e/harness';
+import { openRunRecordsPage, shown, startStack } from '../e2e/harness';
 import { reportBounds } from './bounds';
 import { buildReplayApp } from './replay_build';
 
@@ -20,14 +20,16 @@ function median(values: number[]): number {
 
 /** Milliseconds from the tap on the record's card to the first frame with everything drawn. */
 async function openDetail(page: Page, code: string): Promise<number> {
-  const card = page.locator(`.run-record-card[data-record="${code}"]`);
+  const card = shown(page).locator(`.run-record-card[data-record="${code}"]`);
   await card.scrollIntoViewIfNeeded();
   await page.evaluate(() => {
+    // the pages below the detail stay mounted, hidden, with maps of their own: only the top one counts
+    const top = () => document.querySelector('.page-layer:not([data-covered])');
     const drawn = () =>
-      document.querySelector('.leaflet-overlay-pane path') !== null &&
-      document.querySelectorAll('.leaflet-marker-icon').length === 2 &&
-      document.querySelector('.record-split') !== null &&
-      document.querySelector('.step-chart path.step-chart__line') !== null;
+      top()?.querySelector('.leaflet-overlay-pane path') != null &&
+      top()?.querySelectorAll('.leaflet-marker-icon').length === 2 &&
+      top()?.querySelector('.record-split') != null &&
+      top()?.querySelector('.step-chart path.step-chart__line') != null;
     const measured = new Promise<number>((resolve, reject) => {
       document.addEventListener(
         'click',
@@ -51,7 +53,7 @@ async function openDetail(page: Page, code: string): Promise<number> {
 
 /** Back from the detail to the list, by the page's back button. */
 async function closeDetail(page: Page): Promise<void> {
-  await page.locator('.app-bar').getByRole('button', { name: '返回' }).click();
+  await shown(page).locator('.app-bar').getByRole('button', { name: '返回' }).click();
   await page.waitForURL('**/run-records');
   await page.locator('.run-record-detail-page').waitFor({ state: 'detached' });
 }
