@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, shown, stackForFile } from './harness';
+import { openCourseList, shown, stackForFile } from './harness';
 
 const stack = stackForFile();
 
 describe('sports courses', () => {
   it('searches, chooses a class time, shows it among my courses and cancels it', async () => {
     const { page } = await stack.newPage();
-    const searches: unknown[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/sys/courseInfo/list')) searches.push(request.postDataJSON());
-    });
-    await openSignedIn(page);
-    await shown(page).locator('.home-feature-tile', { hasText: '在线选课' }).click();
-    await page.waitForURL('**/course-selection');
+    const searches = await openCourseList(page);
 
     const cards = shown(page).locator('.course-card');
     const headings = shown(page).locator('.course-card__heading');

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storageArea } from '../devserver/areas/object_storage';
 import { runArea } from '../devserver/areas/run';
@@ -23,28 +23,30 @@ function systemBack(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Starts a face-checked run on the 运动 tab of a student who has not allowed the camera yet; the
+ * start asks for it first, and the student allows it. Resolves with the start's reply.
+ */
+async function startAllowingCamera(context: BrowserContext, page: Page, phone?: string) {
+  await openRunTabReplaying(
+    context,
+    page,
+    { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1' },
+    { camera: false, phone },
+  );
+  const reply = await askToStart(page, '确定');
+  await page.getByText('此围栏开启了本人检测，请授权摄像头权限').waitFor();
+  await context.grantPermissions(['geolocation', 'notifications', 'accelerometer', 'gyroscope', 'camera']);
+  await page.getByRole('button', { name: '授权' }).click();
+  return reply;
+}
+
 describe('the face check of a run', () => {
   it('shows the front camera under the countdown, stores the photo it takes and reports its key', async () => {
     const { context, page } = await stack.newPage();
     await page.request.post('/__test/run/settings', { data: FACE_SETTINGS });
     try {
-      await openRunTabReplaying(
-        context,
-        page,
-        { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1' },
-        { camera: false },
-      );
-      const code = (await askToStart(page, '确定')).payload.runRecordCode;
-      // the camera has not been allowed yet: the start asks for it first, and the student allows it
-      await page.getByText('此围栏开启了本人检测，请授权摄像头权限').waitFor();
-      await context.grantPermissions([
-        'geolocation',
-        'notifications',
-        'accelerometer',
-        'gyroscope',
-        'camera',
-      ]);
-      await page.getByRole('button', { name: '授权' }).click();
+      const code = (await startAllowingCamera(context, page)).payload.runRecordCode;
 
       await page.getByText('请在 30 秒内进行本人验证').waitFor({ timeout: 60_000 });
       const preview = page.locator('video.face-check-preview');
@@ -93,23 +95,8 @@ describe('the face check of a run', () => {
     });
     await page.request.post('/__test/run/settings', { data: FACE_SETTINGS });
     try {
-      await openRunTabReplaying(
-        context,
-        page,
-        { url: '/__dev/replay_track.json?shape=check_points&speed=3&laps=1' },
-        // another student than the first check's, whose run is still open on the server
-        { camera: false, phone: '13800000003' },
-      );
-      await askToStart(page, '确定');
-      await page.getByText('此围栏开启了本人检测，请授权摄像头权限').waitFor();
-      await context.grantPermissions([
-        'geolocation',
-        'notifications',
-        'accelerometer',
-        'gyroscope',
-        'camera',
-      ]);
-      await page.getByRole('button', { name: '授权' }).click();
+      // another student than the first check's, whose run is still open on the server
+      await startAllowingCamera(context, page, '13800000003');
       await page.getByTestId('run-sheet').waitFor();
       await page.evaluate(() => {
         (window as unknown as { __cameraRefused?: boolean }).__cameraRefused = true;

@@ -325,3 +325,24 @@ export async function openRunRecordsPage(page: Page, phone = '13800000001'): Pro
   await page.waitForURL('**/run-records');
   await shown(page).getByText('累计距离').waitFor();
 }
+
+/** The record pages the server was asked for since devserver's record hook was last set. */
+export async function askedRecordPages(page: Page): Promise<number[]> {
+  const reply = await page.request.get('/__test/run-records/asked');
+  return ((await reply.json()) as { asked: number[] }).asked;
+}
+
+/**
+ * Signs in and opens the course list by the home tile; resolves with the list requests' bodies,
+ * which fill up as the page asks.
+ */
+export async function openCourseList(page: Page): Promise<unknown[]> {
+  const searches: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/sys/courseInfo/list')) searches.push(request.postDataJSON());
+  });
+  await openSignedIn(page);
+  await shown(page).locator('.home-feature-tile', { hasText: '在线选课' }).click();
+  await page.waitForURL('**/course-selection');
+  return searches;
+}

@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addRunRecord, recordsOf } from '../devserver/areas/run_records';
-import { openRunRecordsPage, openSignedIn, shown, stackForFile } from './harness';
+import { askedRecordPages, openCourseList, openRunRecordsPage, shown, stackForFile } from './harness';
 
 const stack = stackForFile();
-
-/** The record pages the server was asked for since the hook was last set. */
-async function askedPages(page: Page): Promise<number[]> {
-  const reply = await page.request.get('/__test/run-records/asked');
-  return ((await reply.json()) as { asked: number[] }).asked;
-}
 
 const backButton = (page: Page) => shown(page).locator('.app-bar').getByRole('button', { name: '返回' });
 
@@ -41,7 +35,7 @@ describe('a page comes back as it was left', () => {
     const codes = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-record')));
     const scrollTop = await list.evaluate((element) => element.scrollTop);
     expect(scrollTop).toBeGreaterThan(0);
-    const asked = await askedPages(page);
+    const asked = await askedRecordPages(page);
 
     await cards.nth(19).click();
     await page.waitForURL('**/run-record/**');
@@ -55,18 +49,12 @@ describe('a page comes back as it was left', () => {
       codes,
     );
     expect(await list.evaluate((element) => element.scrollTop)).toBe(scrollTop);
-    expect(await askedPages(page)).toEqual(asked);
+    expect(await askedRecordPages(page)).toEqual(asked);
   });
 
   it('the course list keeps a search typed just before a course was opened, and its rows after a choice', async () => {
     const { page } = await stack.newPage();
-    const searches: unknown[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/sys/courseInfo/list')) searches.push(request.postDataJSON());
-    });
-    await openSignedIn(page);
-    await shown(page).locator('.home-feature-tile', { hasText: '在线选课' }).click();
-    await page.waitForURL('**/course-selection');
+    const searches = await openCourseList(page);
     const headings = shown(page).locator('.course-card__heading');
     await expect.poll(() => headings.count()).toBe(5);
 

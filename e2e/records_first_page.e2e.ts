@@ -1,15 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordsOf } from '../devserver/areas/run_records';
-import { openMineTab, openSignedIn, stackForFile } from './harness';
+import { askedRecordPages, openMineTab, openSignedIn, stackForFile } from './harness';
 
 const stack = stackForFile();
-
-/** The record pages the server was asked for since the hook was last set. */
-async function askedPages(page: Page): Promise<number[]> {
-  const reply = await page.request.get('/__test/run-records/asked');
-  return ((await reply.json()) as { asked: number[] }).asked;
-}
 
 describe('the records list after its first page was refused', () => {
   it('asks for nothing more, shows its retry, and a tap on it loads the list', async () => {
@@ -30,13 +23,13 @@ describe('the records list after its first page was refused', () => {
     });
     await page.clock.install();
     await page.clock.runFor(5000);
-    expect(await askedPages(page)).toEqual([1]);
+    expect(await askedRecordPages(page)).toEqual([1]);
 
     await retry.click();
     const shown = Math.min(10, recordsOf(stack.ctx, 'U1001', 'S2024001').length);
     await expect.poll(() => page.locator('.run-record-card').count()).toBe(shown);
     await expect.poll(() => retry.count()).toBe(0);
     // only the page asked for again: none was sent between the refusal and the tap
-    expect(await askedPages(page)).toEqual([1, 1]);
+    expect(await askedRecordPages(page)).toEqual([1, 1]);
   });
 });

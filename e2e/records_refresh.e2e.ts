@@ -1,18 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addRunRecord, recordsOf } from '../devserver/areas/run_records';
-import { openMineTab, openSignedIn, stackForFile } from './harness';
+import { askedRecordPages, openMineTab, openSignedIn, stackForFile } from './harness';
 import { pullDown } from './run_gestures';
 
 const stack = stackForFile();
 
 const cards = (page: Page) => page.locator('.run-record-card');
-
-/** The record pages the server was asked for since the hook was last set. */
-async function askedPages(page: Page): Promise<number[]> {
-  const reply = await page.request.get('/__test/run-records/asked');
-  return ((await reply.json()) as { asked: number[] }).asked;
-}
 
 const refuseNext = (page: Page, refusals: number) =>
   page.request.post('/__test/run-records/refuse', { data: { refusals } });
@@ -49,19 +43,19 @@ describe('refreshing the records list', () => {
     await pullDown(page, '.run-record-list');
     await page.getByText('刷新失败').waitFor();
     expect(await cards(page).count()).toBe(30);
-    expect(await askedPages(page)).toEqual([1]);
+    expect(await askedRecordPages(page)).toEqual([1]);
 
     // the next pull-down once the failed one has let go
     await page.getByText('刷新失败').waitFor({ state: 'hidden' });
     await refuseNext(page, 0);
     await pullDown(page, '.run-record-list');
     await expect.poll(() => cards(page).count()).toBe(10);
-    expect(await askedPages(page)).toEqual([1]);
+    expect(await askedRecordPages(page)).toEqual([1]);
 
     await page.getByRole('tab', { name: '有效', exact: true }).click();
     await expect
       .poll(() => page.locator('.run-record-list[data-status="true"] .run-record-card').count())
       .toBe(10);
-    expect(await askedPages(page)).toEqual([1, 1]);
+    expect(await askedRecordPages(page)).toEqual([1, 1]);
   });
 });
