@@ -1,7 +1,6 @@
-import { QueryClientProvider, useMutation } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { Button, PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { queryClient } from '../net/query_client';
 import { showToast } from '../platform/toast';
 import { popPage } from '../session/navigation';
 import { AppBar, GradientScaffold } from '../ui/gradient_scaffold';
@@ -85,19 +84,16 @@ export function CourseDetailPage({ course }: { course: Course }) {
   const showSelectionConfirm = (slot: CourseTimeSlot) => {
     const handle = showDialog({
       title: selectionQuestion(course, slot),
-      // the dialog is a root of its own, under the app's query client
       content: (
-        <QueryClientProvider client={queryClient}>
-          <SelectionConfirmActions
-            course={course}
-            slot={slot}
-            close={(saved) => {
-              handle.close();
-              dialogRef.current = null;
-              if (saved) popPage();
-            }}
-          />
-        </QueryClientProvider>
+        <SelectionConfirmActions
+          course={course}
+          slot={slot}
+          close={(saved) => {
+            handle.close();
+            dialogRef.current = null;
+            if (saved) popPage();
+          }}
+        />
       ),
       closeOnMaskClick: true,
       onClose: () => {

@@ -1,7 +1,6 @@
-import { QueryClientProvider, useMutation } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { Button, TextArea, type TextAreaRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { queryClient } from '../net/query_client';
 import { showToast } from '../platform/toast';
 import { dismissKeyboard } from '../ui/dismiss_keyboard';
 import { submitRunAppeal } from './run_appeal_api';
@@ -106,15 +105,12 @@ function InvalidResultSection({ detail, page }: { detail: RunRecordDetail; page:
 
   const showAppealDialog = () => {
     const handle = showDialog({
-      // the dialog is a root of its own, under the app's query client
       content: (
-        <QueryClientProvider client={queryClient}>
-          <RunAppealSheet
-            recordCode={page.recordCode}
-            reasonController={page.reasonController}
-            close={() => handle.close()}
-          />
-        </QueryClientProvider>
+        <RunAppealSheet
+          recordCode={page.recordCode}
+          reasonController={page.reasonController}
+          close={() => handle.close()}
+        />
       ),
       closeOnMaskClick: true,
       afterClose: () => {

@@ -1,5 +1,7 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Dialog, type DialogShowProps } from 'antd-mobile';
-import { useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef } from 'react';
+import { queryClient } from '../net/query_client';
 import { holdOverlayEntry } from './overlay_entries';
 import { topLayerContainer, usePageLayer } from './page_layer';
 
@@ -30,7 +32,8 @@ export function useOverlayEntry(open: boolean, onBack: (() => void) | null): Ove
 /**
  * `Dialog.show` with a history entry of its own: the system back action closes it when `backCloses`
  * (by default: when a tap outside closes it too), and otherwise leaves it open; closed any other way,
- * it takes its entry away. It opens in the top page's layer.
+ * it takes its entry away. It opens in the top page's layer. `Dialog.show` renders in a root of its
+ * own, so the content is given the app's query client there.
  */
 export function showDialog(
   props: DialogShowProps,
@@ -41,6 +44,7 @@ export function showDialog(
   const handler = Dialog.show({
     ...(container ? { getContainer: container } : {}),
     ...props,
+    content: createElement(QueryClientProvider, { client: queryClient }, props.content),
     afterClose: () => {
       release();
       props.afterClose?.();
